@@ -1,0 +1,40 @@
+// The persistent change queue "dv.q": at most one write per record, the latest, oldest first.
+import { ls } from './store.ts';
+import type { SyncColName } from './records.ts';
+
+export interface Write {
+  col: SyncColName;
+  id: string;
+  data: Record<string, unknown> | null;
+}
+
+const KEY = 'dv.q';
+
+export const Q = {
+  get(): Write[] {
+    const raw = ls.get(KEY);
+    if (!raw) return [];
+    try {
+      const v: unknown = JSON.parse(raw);
+      return Array.isArray(v) ? (v as Write[]) : [];
+    } catch {
+      return [];
+    }
+  },
+  set(list: Write[]): void {
+    if (list.length) ls.set(KEY, JSON.stringify(list));
+    else ls.del(KEY);
+  },
+  push(w: Write): void {
+    const list = Q.get().filter((x) => !(x.col === w.col && x.id === w.id));
+    list.push(w);
+    Q.set(list);
+  },
+  /** Push many writes with one store rewrite. */
+  pushAll(ws: Write[]): void {
+    if (!ws.length) return;
+    const keys = new Set(ws.map((w) => w.col + '\u0000' + w.id));
+    const list = Q.get().filter((x) => !keys.has(x.col + '\u0000' + x.id));
+    Q.set(list.concat(ws));
+  },
+};

@@ -1,0 +1,83 @@
+// Record shapes. Records are open objects: fields this client does not know survive a round trip.
+
+export type ColorName = 'coral' | 'indigo' | 'emerald' | 'purple' | 'amber';
+export type Category = 'work' | 'meeting' | 'health' | 'personal';
+export type RecRule = '' | 'daily' | 'weekdays' | 'weekly' | 'monthly' | 'yearly';
+
+export interface Buffer { type: string; mins: number }
+export interface AgendaItem { text: string; done: boolean }
+export interface AudioRef { id: string; dur: number; at: number; mime: string }
+export interface PhotoRef { id: string; at: number; mime: string; w: number; h: number }
+
+export interface CalEvent {
+  id: string;
+  title?: string;
+  date?: string;
+  startHour: number;
+  duration: number;
+  location?: string;
+  category?: string;
+  color?: string;
+  highFocus?: boolean;
+  buffer?: Buffer | null;
+  agenda: AgendaItem[];
+  voiceNotes: string[];
+  audio?: AudioRef[];
+  photos?: PhotoRef[];
+  rec?: string;
+  until?: string;
+  ex?: string[];
+  lead?: number;
+  allDay?: boolean;
+  ct?: number;
+  [extra: string]: unknown;
+}
+
+export interface ChecklistItem {
+  id: string;
+  text: string;
+  timeHint?: string;
+  done: boolean;
+  date?: string;
+  ct?: number;
+  doneAt?: number | null;
+  evId?: string;
+  [extra: string]: unknown;
+}
+
+export interface Checklist {
+  id: string;
+  name: string;
+  color?: string;
+  daily?: boolean;
+  ct?: number;
+  items: ChecklistItem[];
+  [extra: string]: unknown;
+}
+
+export interface GroceryItem {
+  id: string;
+  name: string;
+  category?: string;
+  price?: number;
+  checked?: boolean;
+  ct?: number;
+  [extra: string]: unknown;
+}
+
+export interface PaymentRow {
+  id: string;
+  bank: string;
+  amount: number;
+  due: string;
+  paid?: boolean;
+  ct?: number;
+  [extra: string]: unknown;
+}
+
+export interface AiEntry { role: 'user' | 'ai'; text: string }
+
+export interface SyncUser { name: string; email: string; [extra: string]: unknown }
+
+/** Any synced record: an object with an id. */
+export type AnyRecord = { id: string; [field: string]: unknown };
