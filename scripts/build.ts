@@ -1,0 +1,65 @@
+// Builds the client into dist/: hashed bundles, entry pages pointing at them, static files.
+import { build, type Metafile } from 'esbuild';
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+export const OUT = 'dist';
+
+function outputOf(meta: Metafile | undefined, entry: string): string {
+  for (const [file, info] of Object.entries(meta?.outputs ?? {})) {
+    if (info.entryPoint === entry) return file.slice(OUT.length + 1);
+  }
+  throw new Error('no output for ' + entry);
+}
+
+export async function buildClient(opts: { minify?: boolean } = {}): Promise<Metafile> {
+  const minify = opts.minify ?? true;
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  cpSync('public', OUT, {
+    recursive: true,
+    filter: (src) => !src.startsWith(join('public', 'css')) && basename(src) !== 'index.html',
+  });
+
+  const common = { bundle: true, minify, sourcemap: false, logLevel: 'warning' as const, metafile: true,
+    target: ['chrome100', 'safari15', 'firefox100'], outdir: OUT, legalComments: 'none' as const };
+
+  const app = await build({
+    ...common,
+    entryPoints: { app: 'ui/main.ts', 'app-style': 'public/css/app.css' },
+    entryNames: 'assets/[name]-[hash]',
+    assetNames: 'assets/[name]-[hash]',
+    format: 'esm',
+    loader: { '.woff2': 'file', '.svg': 'file' },
+  });
+  const boot = await build({
+    ...common,
+    entryPoints: { 'theme-boot': 'ui/boot/theme-boot.ts' },
+    entryNames: 'assets/[name]-[hash]',
+    format: 'iife',
+  });
+  const native = await build({
+    ...common,
+    entryPoints: { 'native-config': 'ui/boot/native-config.ts' },
+    entryNames: 'assets/[name]-[hash]',
+    format: 'iife',
+    define: { __DV_API_BASE__: JSON.stringify(process.env.DV_API_BASE ?? '/') },
+  });
+
+  const js = outputOf(app.metafile, 'ui/main.ts');
+  const css = outputOf(app.metafile, 'public/css/app.css');
+  const themeBoot = outputOf(boot.metafile, 'ui/boot/theme-boot.ts');
+  const nativeCfg = outputOf(native.metafile, 'ui/boot/native-config.ts');
+
+  const page = readFileSync('public/index.html', 'utf8').replace('%APP_JS%', js).replace('%APP_CSS%', css);
+  const tag = (src: string): string => `<script src="${src}"></script>`;
+  writeFileSync(join(OUT, 'index.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(themeBoot)));
+  writeFileSync(join(OUT, 'native.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(nativeCfg) + '\n' + tag(themeBoot)));
+  writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, css, themeBoot, nativeCfg, builtAt: Date.now() }));
+  return app.metafile as Metafile;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  await buildClient();
+  console.log('built into', OUT + '/');
+}

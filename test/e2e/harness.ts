@@ -1,0 +1,92 @@
+// Browser-test harness: a real server on a free loopback port with a fresh data folder, and
+// Debian's chromium driven by playwright-core.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../server/main.ts';
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* not on PATH */ }
+  }
+  throw new Error('Chromium bulunamadı: CHROMIUM_PATH ayarla ya da chromium kur (apt-get install -y chromium)');
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+  '--disable-component-update', '--disable-sync',
+];
+
+export interface TestServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dv-test-'));
+  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', ...env });
+  return {
+    url: `http://127.0.0.1:${srv.port}/`,
+    port: srv.port,
+    dataDir,
+    async close() {
+      await srv.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught exceptions seen on the page. */
+  errors: string[];
+}
+
+export async function openPage(
+  browser: Browser,
+  url: string,
+  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; context?: BrowserContext; hasTouch?: boolean } = {},
+): Promise<OpenedPage> {
+  const context = opts.context ?? await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    colorScheme: opts.colorScheme ?? 'light',
+    hasTouch: opts.hasTouch ?? false,
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+/** The newest mail in the server's outbox (written when no SMTP is set). */
+export function lastMail(dataDir: string): string {
+  const dir = join(dataDir, 'outbox');
+  if (!existsSync(dir)) return '';
+  const files = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort();
+  const last = files[files.length - 1];
+  return last ? readFileSync(join(dir, last), 'utf8') : '';
+}
+
+/** The 6-digit code of the newest mail to an address. */
+export function lastCode(dataDir: string): string {
+  const m = /\b(\d{6})\b/.exec(lastMail(dataDir).replace(/=\r?\n/g, ''));
+  return m?.[1] ?? '';
+}

@@ -1,0 +1,85 @@
+// Start-up: restore preferences, install listeners and timers, load the cache, first sync.
+import { state } from '../../core/state.ts';
+import { D } from '../../core/sync-status.ts';
+import { todayKey } from '../../core/dates.ts';
+import { loadCache, sync, syncRunner } from '../../core/sync.ts';
+import { registerUiHooks } from '../../core/hooks.ts';
+import { resetAccountFields } from '../../core/state.ts';
+import { installActionDelegation } from '../dom/actions.ts';
+import { replaceIconPlaceholders } from './icons.ts';
+import { restorePrefs } from './prefs.ts';
+import { applyTheme, installThemeListener } from './theme.ts';
+import { installResizeListener, modeForWidth, setDeviceMode } from './device-mode.ts';
+import { installModalListeners, isModalOpen } from './modal.ts';
+import { afterDataChange, render } from './render.ts';
+import { showToast } from './toast.ts';
+import { updateSyncLine } from './header.ts';
+import { installChromeActions } from './chrome-actions.ts';
+import { slots } from './slots.ts';
+
+let lastToday = '';
+
+function focusInField(): boolean {
+  const el = document.activeElement;
+  return !!el && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT');
+}
+
+/** One tick of the minute timer: follow midnight, then repaint the day views when nothing is in the way. */
+export function minuteTick(): void {
+  const today = todayKey();
+  if (today !== lastToday) {
+    if (state.selectedDay === lastToday) state.selectedDay = today;
+    lastToday = today;
+  }
+  if (!D.auth || !D.loaded || isModalOpen()) return;
+  if (slots.dragActive() || slots.holdMinuteRepaint.some((f) => f())) return;
+  if (state.activeView !== 'daily' && state.deviceMode !== 'desktop') return;
+  if (focusInField()) return;
+  render();
+}
+
+function installSyncWrapper(): void {
+  const engineRun = syncRunner.run;
+  syncRunner.run = async (full: boolean) => {
+    await engineRun(full);
+    if (D.auth && D.loaded && !D.offline && D.lastSync !== 0) {
+      D.fetched = true;
+      afterDataChange();
+    }
+  };
+}
+
+export async function boot(): Promise<void> {
+  const hadCache = loadCache();
+  applyTheme();
+  slots.updateAvailabilityPreview();
+  if (hadCache) {
+    D.loaded = true;
+    D.fetched = true;
+  }
+  setDeviceMode(state.deviceMode);
+  await sync(!hadCache || D.since === 0);
+  if (D.auth) for (const fn of slots.afterSessionStart) fn();
+}
+
+/** The interface's load step: state, preferences, listeners, timers, then boot. */
+export function startInterface(): Promise<void> {
+  state.deviceMode = modeForWidth(window.innerWidth);
+  restorePrefs();
+  registerUiHooks({
+    afterDataChange,
+    showToast,
+    updateSyncLine,
+    resetUiState: resetAccountFields,
+  });
+  installActionDelegation();
+  installChromeActions();
+  installThemeListener();
+  installResizeListener();
+  installModalListeners();
+  replaceIconPlaceholders();
+  lastToday = todayKey();
+  setInterval(minuteTick, 60_000);
+  installSyncWrapper();
+  return boot();
+}

@@ -1,0 +1,49 @@
+// Desktop zoom: a base factor by window width times the stored text size.
+import { ls } from '../../core/store.ts';
+
+export const DESK_THRESHOLD = 1024;
+
+export const DESK_SIZES = [
+  { value: '', label: 'Normal', factor: 1 },
+  { value: 'l', label: 'Büyük', factor: 1.1 },
+  { value: 'xl', label: 'Çok büyük', factor: 1.2 },
+] as const;
+
+export function storedDeskSize(): string {
+  const v = ls.get('dv.deskSize') ?? '';
+  return DESK_SIZES.some((s) => s.value === v) ? v : '';
+}
+
+/** Zoom for a window width and a stored size value (pure, for tests). */
+export function deskZoomFor(width: number, size: string): number {
+  if (width < DESK_THRESHOLD) return 1;
+  const base = width >= 1920 ? 1.3 : width >= 1600 ? 1.2 : width >= 1280 ? 1.1 : 1;
+  const f = DESK_SIZES.find((s) => s.value === size)?.factor ?? 1;
+  return Math.round(base * f * 100) / 100;
+}
+
+export function deskZoom(): number {
+  return deskZoomFor(window.innerWidth, storedDeskSize());
+}
+
+/** Pointer distances on a desktop are divided by this; 1 on phones. */
+export function uiZoom(): number {
+  return window.innerWidth >= DESK_THRESHOLD ? deskZoom() : 1;
+}
+
+export function applyDeskScale(): void {
+  const wide = window.innerWidth >= DESK_THRESHOLD;
+  const z = deskZoom();
+  const root = document.documentElement;
+  root.classList.toggle('desk-wide', wide);
+  const frame = document.getElementById('app-frame');
+  if (!frame) return;
+  if (wide && z !== 1) {
+    // CSS zoom scales layout and hit testing together, so the shell still fills the window
+    frame.style.setProperty('zoom', String(z));
+    frame.style.height = `${100 / z}vh`;
+  } else {
+    frame.style.removeProperty('zoom');
+    frame.style.height = '';
+  }
+}

@@ -1,0 +1,79 @@
+// The live pieces of the chrome: titles, "Bugüne dön", profile initials, tabs, dock, sync line.
+import { state, type ViewId } from '../../core/state.ts';
+import { D } from '../../core/sync-status.ts';
+import { Q } from '../../core/change-queue.ts';
+import { MONTHS, dNice, dayName, dayNum, monthTitle, todayKey, weekStart } from '../../core/dates.ts';
+import { initialOf } from '../../core/text.ts';
+import { slots } from './slots.ts';
+
+const $ = (id: string): HTMLElement | null => document.getElementById(id);
+
+function setText(id: string, text: string): void {
+  const el = $(id);
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+export function userInitial(): string {
+  return initialOf(D.user?.name, D.user?.email);
+}
+
+export function updateHeader(): void {
+  const today = todayKey();
+  const sel = state.selectedDay;
+  setText('ph-eyebrow', dNice(today) + ' • ' + dayName(today));
+  const title = $('ph-title');
+  if (title) {
+    const year = sel.slice(0, 4);
+    const month = MONTHS[Number(sel.slice(5, 7)) - 1] ?? '';
+    const yearPart = year !== today.slice(0, 4) ? `<span class="ph-year">${year}</span>` : '';
+    const markup = month + (yearPart ? ' ' + yearPart : '');
+    if (title.innerHTML !== markup) title.innerHTML = markup; // month names and digits only
+  }
+  const v = state.activeView;
+  const calView = v === 'daily' || v === 'weekly' || v === 'monthly';
+  const sameWeek = v === 'weekly' && weekStart(sel) === weekStart(today);
+  const showBack = sel !== today && calView && !sameWeek;
+  $('ph-today')?.toggleAttribute('hidden', !showBack);
+  $('ph-eyebrow')?.toggleAttribute('hidden', showBack);
+  setText('db-badge', String(dayNum(today)));
+  setText('db-sub', monthTitle(sel));
+  const initial = userInitial();
+  document.querySelectorAll<HTMLElement>('[data-profile-initial]').forEach((el) => {
+    if (el.textContent !== initial) el.textContent = initial;
+    el.setAttribute('aria-label', 'Hesap ve ayarlar');
+  });
+  $('ph-tabs')?.toggleAttribute('hidden', !calView);
+}
+
+/** Writes waiting to be sent: calendar queue plus companion writes and media uploads. */
+export function pendingCount(): number {
+  return Q.get().length + slots.extraPending.reduce((n, f) => n + f(), 0);
+}
+
+export function syncLineText(offline: boolean, n: number): string {
+  if (!offline && n === 0) return '';
+  const first = offline ? 'İnternet yok' : 'Gönderiliyor';
+  const second = n > 0
+    ? ` • ${n} değişiklik bağlantı gelince gönderilecek`
+    : ' • uygulamayı kullanmaya devam edebilirsin';
+  return first + second;
+}
+
+export function updateSyncLine(): void {
+  const line = $('sync-line');
+  if (!line) return;
+  const text = D.auth ? syncLineText(D.offline, pendingCount()) : '';
+  line.toggleAttribute('hidden', !text);
+  setText('sync-line-text', text);
+}
+
+/** Tabs and dock items of the active view; the week view lights the calendar dock item. */
+export function markActiveView(view: ViewId): void {
+  document.querySelectorAll<HTMLElement>('[data-view-tab]').forEach((el) => {
+    el.classList.toggle('active', el.dataset.viewTab === view);
+  });
+  const dockView = view === 'weekly' ? 'monthly' : view;
+  document.querySelectorAll<HTMLElement>('[data-dock]').forEach((el) => {
+    el.classList.toggle('active', el.dataset.dock === dockView);
+  });
+}

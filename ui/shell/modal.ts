@@ -1,0 +1,49 @@
+// The one modal sheet: a bottom sheet under 1024 px, a centred dialog from 1024 px (CSS decides).
+import { slots } from './slots.ts';
+import { trusted, type Html } from '../dom/html.ts';
+
+const backdrop = (): HTMLElement | null => document.getElementById('modal-backdrop');
+const sheet = (): HTMLElement | null => document.getElementById('modal-sheet');
+
+export function isModalOpen(): boolean {
+  const b = backdrop();
+  return !!b && !b.hidden;
+}
+
+/** What the sheet shows now ("pad", "editor", "profile", …), from its content's data-sheet. */
+export function modalKind(): string {
+  if (!isModalOpen()) return '';
+  return sheet()?.querySelector<HTMLElement>('[data-sheet]')?.dataset.sheet ?? '';
+}
+
+export function openModal(content: Html | string): void {
+  const b = backdrop();
+  const s = sheet();
+  if (!b || !s) return;
+  s.innerHTML = typeof content === 'string' ? trusted(content).s : content.s;
+  b.hidden = false;
+  b.classList.add('open');
+  s.scrollTop = 0;
+}
+
+export function closeModal(): void {
+  for (const fn of slots.onModalClose) fn();
+  const b = backdrop();
+  if (!b) return;
+  b.classList.remove('open');
+  b.hidden = true;
+}
+
+/** Other layers (the photo viewer) can take Escape first by returning true. */
+export const escapeTakers: Array<() => boolean> = [];
+
+export function installModalListeners(): void {
+  backdrop()?.addEventListener('click', (ev) => {
+    if (ev.target === ev.currentTarget) closeModal();
+  });
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') return;
+    for (const take of escapeTakers) if (take()) return;
+    if (isModalOpen()) closeModal();
+  });
+}

@@ -1,0 +1,80 @@
+// The one repaint function and the navigation between views.
+import { D } from '../../core/sync-status.ts';
+import { state, type ViewId } from '../../core/state.ts';
+import { schedulePersist } from '../../core/sync.ts';
+import { uid } from '../../core/ids.ts';
+import { html, setHtml, type Html } from '../dom/html.ts';
+import { slots } from './slots.ts';
+import { saveAiHistory, saveUi } from './prefs.ts';
+import { updateHeader, updateSyncLine, markActiveView } from './header.ts';
+import { applyTheme } from './theme.ts';
+
+/** Entry fields that keep the focus across a repaint (they are painted anew, empty). */
+const REFOCUS_IDS = ['cl-new-item-input', 'gr-name', 'ai-cmd-input', 'fp-bank'];
+
+const VIEW_TITLES: Record<ViewId, string> = {
+  daily: 'Günlük', weekly: 'Hafta', monthly: 'Ay', tilvi: 'Kartlar & Analiz', notes: 'Listeler', ai: 'Asistan',
+};
+
+function placeholder(view: ViewId): Html {
+  return html`<div class="view-placeholder"><p>${VIEW_TITLES[view]}</p><p class="muted">Bu bölüm hazırlanıyor.</p></div>`;
+}
+
+export function paintView(view: ViewId): Html {
+  const painter = slots.views.get(view);
+  return painter ? painter() : placeholder(view);
+}
+
+function paintViewport(): Html {
+  if (!D.loaded) return html`<div class="loading">Yükleniyor…</div>`;
+  if (state.deviceMode === 'desktop') {
+    return slots.desktop ? slots.desktop() : paintView(state.activeView === 'notes' ? 'daily' : state.activeView);
+  }
+  return paintView(state.activeView);
+}
+
+export function render(): void {
+  if (!D.auth) {
+    slots.showAuth();
+    return;
+  }
+  slots.hideAuth();
+  if (slots.dragActive()) return;
+  slots.renderMiniBudgetRing();
+  document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
+  const focusedId = (document.activeElement as HTMLElement | null)?.id ?? '';
+  setHtml(document.getElementById('app-viewport'), paintViewport());
+  if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
+  updateHeader();
+  updateSyncLine();
+  saveUi();
+  schedulePersist();
+  saveAiHistory();
+}
+
+export function seedDefaults(): void {
+  state.seeded = true;
+  if (state.checklists.length === 0) {
+    state.checklists.push({
+      id: uid('cl'), name: 'Günlük Rutin & İşler', color: 'emerald', daily: true, ct: Date.now(), items: [],
+    });
+  }
+}
+
+export function afterDataChange(): void {
+  if (D.auth && D.loaded && D.fetched && !state.seeded) seedDefaults();
+  applyTheme();
+  render();
+}
+
+export function switchView(view: ViewId): void {
+  if (state.deviceMode === 'desktop' && view === 'notes') {
+    render();
+    return;
+  }
+  if (view !== state.activeView) document.getElementById('app-viewport')?.scrollTo?.(0, 0);
+  state.activeView = view;
+  if (view === 'tilvi') slots.tilviLoad(false);
+  markActiveView(view);
+  render();
+}

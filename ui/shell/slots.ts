@@ -1,0 +1,41 @@
+// Late-bound entry points. Screens that the shell shows or calls register themselves here when
+// they load, so the shell never imports them and no import cycle can form.
+import type { Html } from '../dom/html.ts';
+import type { ViewId } from '../../core/state.ts';
+
+type Fn = () => void;
+
+export const slots = {
+  /** Painters of the main viewport, by view id; missing views paint a placeholder. */
+  views: new Map<ViewId, () => Html>(),
+  /** The three-column desktop workspace; falls back to the active view alone. */
+  desktop: null as null | (() => Html),
+  showAuth: (() => {}) as Fn,
+  hideAuth: (() => {}) as Fn,
+  renderMiniBudgetRing: (() => {}) as Fn,
+  /** Number of carried-over checklist items (the dot on the lists dock item). */
+  rolloverCount: (() => 0) as () => number,
+  updateAvailabilityPreview: (() => {}) as Fn,
+  toggleAvailabilityMode: (() => {}) as Fn,
+  toggleBudgetPopover: (() => {}) as Fn,
+  openProfileModal: (() => {}) as Fn,
+  openQuickAdd: (() => {}) as Fn,
+  openNewEvent: (() => {}) as Fn,
+  goToday: (() => {}) as Fn,
+  /** Companion data load: force skips the 60 s freshness rule. */
+  tilviLoad: ((_force: boolean) => {}) as (force: boolean) => void,
+  /** Run after the first sync of a session (media upload, prefetch, push refresh, reminders). */
+  afterSessionStart: [] as Fn[],
+  /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */
+  onModalClose: [] as Fn[],
+  /** Conditions that hold the minute timer's repaint back (a pending drag, for example). */
+  holdMinuteRepaint: [] as Array<() => boolean>,
+  /** Writes waiting beside the calendar queue (companion writes, media uploads). */
+  extraPending: [] as Array<() => number>,
+  /** Repaint must stop while this says a drag is active. */
+  dragActive: (() => false) as () => boolean,
+};
+
+export function registerView(id: ViewId, painter: () => Html): void {
+  slots.views.set(id, painter);
+}
