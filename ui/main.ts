@@ -1,5 +1,6 @@
 // Browser and phone-shell entry: the bridge, the data core, then the interface, in this order.
 import { installBrowserPlatform } from './platform-browser.ts';
+import './calendar/day-nav.ts';
 import { startInterface } from './shell/boot.ts';
 
 installBrowserPlatform();
