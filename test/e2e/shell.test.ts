@@ -1,0 +1,71 @@
+// The page frame: layouts either side of 1024 px, the theme following the system.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const visible = (page: Page, sel: string) => page.locator(sel).isVisible();
+
+describe('page frame', () => {
+  it('loads without console errors, in Turkish, with the manifest and icons', async () => {
+    const { page, errors, context } = await openPage(browser, server.url);
+    await page.waitForSelector('#app-viewport');
+    expect(await page.title()).toBe('Tilvi Takvim');
+    expect(await page.getAttribute('html', 'lang')).toBe('tr');
+    const manifest = await (await page.request.get(server.url + 'manifest.webmanifest')).json();
+    expect(manifest.short_name).toBe('Tilvi Takvim');
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512', '512x512']);
+    for (const i of manifest.icons) expect((await page.request.get(server.url + i.src)).status()).toBe(200);
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('uses the phone layout at 1023 px and the desktop layout from 1024 px, switching on resize', async () => {
+    const { page, context } = await openPage(browser, server.url, { width: 1023, height: 800 });
+    await page.waitForSelector('#app-viewport');
+    expect(await visible(page, '#phone-header')).toBe(true);
+    expect(await visible(page, '#dock')).toBe(true);
+    expect(await visible(page, '#desk-bar')).toBe(false);
+
+    await page.setViewportSize({ width: 1024, height: 800 });
+    await page.waitForFunction(() => document.documentElement.classList.contains('mode-desktop'));
+    expect(await visible(page, '#desk-bar')).toBe(true);
+    expect(await visible(page, '#phone-header')).toBe(false);
+    expect(await visible(page, '#dock')).toBe(false);
+    // exactly 1024 px: zoom 1, so the shell is not scaled
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('app-frame')!).zoom)).toBe('1');
+
+    await page.setViewportSize({ width: 1920, height: 1000 });
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('app-frame')!).zoom === '1.3');
+
+    await page.setViewportSize({ width: 700, height: 800 });
+    await page.waitForFunction(() => document.documentElement.classList.contains('mode-mobile'));
+    expect(await visible(page, '#phone-header')).toBe(true);
+    await context.close();
+  });
+
+  it('follows the system colour scheme while no theme is chosen, without a repaint', async () => {
+    const { page, context } = await openPage(browser, server.url, { colorScheme: 'dark' });
+    await page.waitForSelector('#app-viewport');
+    expect(await page.evaluate(() => document.documentElement.className)).toContain('dark');
+    expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#09090D');
+    await page.evaluate(() => { (document.getElementById('app-viewport') as HTMLElement).dataset.marker = 'kept'; });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForFunction(() => document.documentElement.classList.contains('light'));
+    expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#F4F8F3');
+    expect(await page.evaluate(() => document.getElementById('app-viewport')!.dataset.marker)).toBe('kept');
+    await context.close();
+  });
+});
