@@ -2,6 +2,8 @@
 import { installBrowserPlatform } from './platform-browser.ts';
 import './calendar/day-nav.ts';
 import { startInterface } from './shell/boot.ts';
+import { slots } from './shell/slots.ts';
 
 installBrowserPlatform();
 void startInterface();
+slots.registerPushHandler();

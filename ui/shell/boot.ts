@@ -59,7 +59,16 @@ export async function boot(): Promise<void> {
   }
   setDeviceMode(state.deviceMode);
   await sync(!hadCache || D.since === 0);
-  if (D.auth) for (const fn of slots.afterSessionStart) fn();
+  if (D.auth) startSessionServices(true);
+}
+
+/** What follows the first sync of a session, at start-up and after every sign-in. */
+export function startSessionServices(scheduleReminders: boolean): void {
+  slots.tilviLoad(true);
+  slots.flushPendingAudio();
+  setTimeout(() => slots.prefetchMedia(), 4000);
+  setTimeout(() => slots.refreshWebPush(), 3000);
+  if (scheduleReminders) slots.scheduleWebReminders();
 }
 
 /** The interface's load step: state, preferences, listeners, timers, then boot. */

@@ -43,6 +43,7 @@ export function updateHeader(): void {
     el.setAttribute('aria-label', 'Hesap ve ayarlar');
   });
   $('ph-tabs')?.toggleAttribute('hidden', !calView);
+  $('ph-avail')?.classList.toggle('on', state.availabilityMode);
 }
 
 /** Writes waiting to be sent: calendar queue plus companion writes and media uploads. */

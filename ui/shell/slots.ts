@@ -24,8 +24,14 @@ export const slots = {
   goToday: (() => {}) as Fn,
   /** Companion data load: force skips the 60 s freshness rule. */
   tilviLoad: ((_force: boolean) => {}) as (force: boolean) => void,
-  /** Run after the first sync of a session (media upload, prefetch, push refresh, reminders). */
-  afterSessionStart: [] as Fn[],
+  /** Media waiting for upload is sent; media for offline use is fetched. */
+  flushPendingAudio: (() => {}) as Fn,
+  prefetchMedia: (() => {}) as Fn,
+  /** Web push subscription refresh and the in-page reminder timers. */
+  refreshWebPush: (() => {}) as Fn,
+  scheduleWebReminders: (() => {}) as Fn,
+  /** Background push handler registration (browser build only). */
+  registerPushHandler: (() => {}) as Fn,
   /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */
   onModalClose: [] as Fn[],
   /** Conditions that hold the minute timer's repaint back (a pending drag, for example). */
