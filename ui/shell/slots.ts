@@ -30,6 +30,24 @@ export const slots = {
   /** Web push subscription refresh and the in-page reminder timers. */
   refreshWebPush: (() => {}) as Fn,
   scheduleWebReminders: (() => {}) as Fn,
+  /** Notifications (browser: web push; phone: the shell's local reminders). */
+  notif: {
+    webNotifOn: () => false,
+    webPushHelp: () => '',
+    toggleWebNotif: () => {},
+    testWebNotif: () => {},
+    disableWebPush: async () => {},
+    toggleNotif: () => {},
+  } as {
+    webNotifOn(): boolean;
+    webPushHelp(): string;
+    toggleWebNotif(): void;
+    testWebNotif(): void;
+    disableWebPush(): Promise<void>;
+    toggleNotif(): void;
+  },
+  /** A write to the companion application; queued: it waits for the network. */
+  tilvWrite: null as null | ((action: string, body: Record<string, unknown>, key?: string) => Promise<{ queued: boolean }>),
   /** Background push handler registration (browser build only). */
   registerPushHandler: (() => {}) as Fn,
   /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */
