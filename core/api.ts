@@ -3,6 +3,8 @@
 import { ls } from './store.ts';
 import { API, NATIVE, platform, type FetchInit } from './platform.ts';
 
+export { API, NATIVE };
+
 const TOK_KEY = 'dv.tok';
 
 /** Session token of the phone build; the browser build never stores one. */

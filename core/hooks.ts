@@ -14,6 +14,10 @@ export interface UiHooks {
   lastLoginAt(): number;
   /** Rebuild the page reminders after a cache save. */
   scheduleWebReminders(): void;
+  /** Companion data: load (force skips the freshness rule), send its write queue, wipe it. */
+  tilviLoad(force: boolean): void;
+  flushTilv(): void;
+  resetCompanion(): void;
 }
 
 const noop = (): void => {};
@@ -27,6 +31,9 @@ export const hooks: UiHooks = {
   setAuthNotice: noop,
   lastLoginAt: () => 0,
   scheduleWebReminders: noop,
+  tilviLoad: noop,
+  flushTilv: noop,
+  resetCompanion: noop,
 };
 
 export function registerUiHooks(h: Partial<UiHooks>): void {

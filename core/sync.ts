@@ -1,30 +1,464 @@
-// Sync engine entry points. Interim: a local-only engine until the server exchange lands.
+// The sync engine: change detection into the queue "dv.q", sending it with "put", pulling with
+// "sync" from a cursor, the device cache "dv.cache", the wipe and the reaction to a lost session.
 import { D } from './sync-status.ts';
 import { hooks } from './hooks.ts';
+import { Q, type Write } from './change-queue.ts';
+import { ls } from './store.ts';
+import { state } from './state.ts';
+import { COLMAP, COL_NAMES, SETTING_KEYS, normalize, settingsDoc, sortCol, type ColName } from './records.ts';
+import { ApiError, api, isApiError, tok } from './api.ts';
+import { onPlatformInstalled, platform } from './platform.ts';
+import { clearSaved, markSaved, saved, serialize, unchangedSince } from './sync-saved.ts';
+import type { AnyRecord, SyncUser } from './types.ts';
 
-let persistT: ReturnType<typeof setTimeout> | null = null;
+export { saved, serialize };
 
-export function persistDiff(): void {
-  /* change detection arrives with the sync engine */
+export const PERSIST_MS = 250;
+export const BATCH = 50;
+export const SYNC_EVERY_MS = 45_000;
+/**
+ * Writing the whole cache costs tens of milliseconds with thousands of records, too much for
+ * every change. Change detection queues its writes at once (the queue is small and persistent)
+ * and saves the cache this long afterwards; loading the cache replays the queue over it, so a
+ * change is never lost in between. Hiding or leaving the page saves at once.
+ */
+export const CACHE_SAVE_MS = 1000;
+/** A refused session this soon after a password sign-in gets the explaining notice. */
+export const LOGIN_NOTICE_MS = 30_000;
+
+const CACHE_KEY = 'dv.cache';
+/** Keys wiped with the account's data; per-device preferences are not among them. */
+const WIPED_KEYS = ['dv.cache', 'dv.q', 'dv.tilv', 'dv.ai', 'dv.kq', 'dv.wpush'];
+export const MEDIA_DB = 'dv-audio';
+
+type Json = Record<string, unknown>;
+
+interface SyncRow { col: string; id: string; data: Json | null }
+interface SyncReply { full?: boolean; rows?: unknown; now?: unknown; user?: unknown }
+
+const isObj = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
+const keyOf = (col: string, id: string): string => col + '\u0000' + id;
+const isCol = (col: string): col is ColName => Object.prototype.hasOwnProperty.call(COLMAP, col);
+
+/** Bumped by every wipe: work started for the previous account applies nothing afterwards. */
+let epoch = 0;
+
+function bridge(): ReturnType<typeof platform.bridge> {
+  try {
+    return platform.bridge();
+  } catch {
+    return null;
+  }
 }
 
+function tellBridge(member: 'onData' | 'onLogout'): void {
+  const b = bridge();
+  try {
+    b?.[member]?.();
+  } catch {
+    /* the bridge's failure is its own */
+  }
+}
+
+// ---------------------------------------------------------------- applying records
+
+/** Apply rows of one collection in order: one index of the list instead of a search per row. */
+function applyRowsTo(col: ColName, rows: ReadonlyArray<{ id: string; data: Json | null }>): void {
+  const list = COLMAP[col].get() as Array<AnyRecord | null>;
+  const index = new Map<string, number>();
+  for (let i = 0; i < list.length; i++) {
+    const id = list[i]?.id;
+    if (typeof id === 'string' && !index.has(id)) index.set(id, i);
+  }
+  let removed = false;
+  for (const { id, data } of rows) {
+    const i = index.get(id);
+    if (!data) {
+      saved[col].delete(id);
+      if (i !== undefined) {
+        list[i] = null;
+        index.delete(id);
+        removed = true;
+      }
+      continue;
+    }
+    const rec = normalize(col, { ...data, id } as AnyRecord);
+    markSaved(col, rec);
+    if (i !== undefined) list[i] = rec;
+    else {
+      index.set(id, list.length);
+      list.push(rec);
+    }
+  }
+  if (removed) COLMAP[col].set(list.filter((r): r is AnyRecord => r !== null));
+}
+
+function applySettings(data: Json): void {
+  const st = state as unknown as Json;
+  for (const k of SETTING_KEYS) if (k in data) st[k] = data[k];
+  saved.settings.set('main', serialize(settingsDoc()));
+}
+
+/** Apply one record, or its deletion (data null), from the server or the cache. */
+export function applyRow(col: string, id: string, data: Json | null | undefined): void {
+  if (col === 'settings') {
+    if (id === 'main' && isObj(data)) applySettings(data);
+    return;
+  }
+  if (!isCol(col)) return;
+  applyRowsTo(col, [{ id, data: isObj(data) ? data : null }]);
+}
+
+// ---------------------------------------------------------------- change detection
+
+let persistT: unknown = null;
+
+/** (Re)start the change-detection timer; every repaint calls it. */
 export function schedulePersist(): void {
-  if (persistT) clearTimeout(persistT);
-  persistT = setTimeout(() => { persistT = null; persistDiff(); }, 250);
+  if (persistT !== null) platform.clearTimeout(persistT);
+  persistT = platform.setTimeout(() => {
+    persistT = null;
+    persistDiff();
+  }, PERSIST_MS);
 }
 
-export function loadCache(): boolean {
-  return false;
+/** Compare every record with `saved` and queue one write per new, changed or deleted record. */
+export function persistDiff(): void {
+  if (!D.auth || !D.loaded) return;
+  const writes: Write[] = [];
+  for (const col of COL_NAMES) {
+    const texts = saved[col];
+    const seen = new Set<string>();
+    for (const rec of COLMAP[col].get()) {
+      const id = rec?.id;
+      if (typeof id !== 'string' || !id) continue;
+      seen.add(id);
+      const before = texts.get(id);
+      if (unchangedSince(rec, before)) continue;
+      const text = serialize(rec);
+      if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json });
+      markSaved(col, rec, text);
+    }
+    if (texts.size > seen.size) {
+      for (const id of [...texts.keys()]) {
+        if (seen.has(id)) continue;
+        writes.push({ col, id, data: null });
+        texts.delete(id);
+      }
+    }
+  }
+  const settingsText = serialize(settingsDoc());
+  if (settingsText !== saved.settings.get('main')) {
+    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json });
+    saved.settings.set('main', settingsText);
+  }
+  if (!writes.length) return;
+  Q.pushAll(writes);
+  scheduleCacheSave();
+  hooks.updateSyncLine();
+  void flush();
 }
 
-async function syncRun(_full: boolean): Promise<void> {
+// ---------------------------------------------------------------- sending
+
+let flushing: Promise<boolean> | null = null;
+let flushEpoch = -1;
+/** While a pull is under way: records whose writes the server accepted meanwhile. */
+let sentDuringPull: Set<string> | null = null;
+
+type Outcome = 'sent' | 'stop';
+
+function removeSent(batch: readonly Write[]): void {
+  const sent = new Set(batch.map((w) => keyOf(w.col, w.id) + '\u0001' + serialize(w.data)));
+  const now = Q.get();
+  const keep = now.filter((w) => !sent.has(keyOf(w.col, w.id) + '\u0001' + serialize(w.data)));
+  if (keep.length !== now.length) Q.set(keep);
+  if (sentDuringPull) for (const w of batch) sentDuringPull.add(keyOf(w.col, w.id));
+}
+
+/** No answer, a server fault or too many requests: keep everything and try again later. */
+function isRetryable(e: unknown): boolean {
+  if (!isApiError(e) || e.status === undefined) return true;
+  return e.status >= 500 || e.status === 429;
+}
+
+async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
+  try {
+    await api('put', { ops: batch });
+    if (epoch !== runEpoch) return 'stop';
+    D.offline = false;
+    removeSent(batch);
+    return 'sent';
+  } catch (e) {
+    if (epoch !== runEpoch) return 'stop';
+    if (isRetryable(e)) {
+      D.offline = true;
+      return 'stop';
+    }
+    const err = e as ApiError;
+    D.offline = false;
+    if (err.status === 401) {
+      onAuthLost(err);
+      return 'stop';
+    }
+    if (err.status === 403 && err.code === 'verify') {
+      // not a refusal of the data: keep it until the address is verified
+      D.auth = false;
+      hooks.setAuthMode('dogrula');
+      return 'stop';
+    }
+    if (batch.length === 1) {
+      hooks.showToast('Bir değişiklik kaydedilemedi: ' + err.message);
+      removeSent(batch);
+      return 'sent';
+    }
+    // The server applies a batch whole or not at all, so nothing of it was stored. Send its
+    // writes one by one: only those refused on their own are dropped.
+    for (const w of batch) {
+      if ((await sendBatch([w], runEpoch)) === 'stop') return 'stop';
+    }
+    return 'sent';
+  }
+}
+
+async function sendQueue(runEpoch: number): Promise<boolean> {
+  for (;;) {
+    const queue = Q.get();
+    if (!queue.length) return true;
+    if ((await sendBatch(queue.slice(0, BATCH), runEpoch)) === 'stop') return false;
+  }
+}
+
+/** Send the queue; true when it was emptied, false when sending stopped. Callers share one run. */
+export function flush(): Promise<boolean> {
+  if (flushing && flushEpoch === epoch) return flushing;
+  if (!Q.get().length) return Promise.resolve(true);
+  const runEpoch = epoch;
+  const run = Promise.resolve()
+    .then(() => sendQueue(runEpoch))
+    .finally(() => {
+      if (flushing === run) flushing = null;
+      hooks.updateSyncLine();
+    });
+  flushing = run;
+  flushEpoch = runEpoch;
+  return run;
+}
+
+// ---------------------------------------------------------------- pulling
+
+function pendingKeys(): Set<string> {
+  const keys = new Set(Q.get().map((w) => keyOf(w.col, w.id)));
+  if (sentDuringPull) for (const k of sentDuringPull) keys.add(k);
+  return keys;
+}
+
+function readRows(v: unknown): SyncRow[] {
+  if (!Array.isArray(v)) return [];
+  const rows: SyncRow[] = [];
+  for (const r of v) {
+    if (!isObj(r) || typeof r.col !== 'string' || typeof r.id !== 'string' || !r.id) continue;
+    rows.push({ col: r.col, id: r.id, data: isObj(r.data) ? r.data : null });
+  }
+  return rows;
+}
+
+function applyReply(reply: SyncReply, pending: Set<string>): void {
+  const rows = readRows(reply.rows);
+  if (reply.full === true) {
+    for (const col of COL_NAMES) {
+      const present = new Set(rows.filter((r) => r.col === col).map((r) => r.id));
+      const gone = COLMAP[col].get()
+        .map((r) => r?.id)
+        .filter((id): id is string => typeof id === 'string' && !!id && !present.has(id) && !pending.has(keyOf(col, id)));
+      if (gone.length) applyRowsTo(col, gone.map((id) => ({ id, data: null })));
+    }
+  }
+  const byCol = new Map<ColName, SyncRow[]>();
+  for (const row of rows) {
+    if (pending.has(keyOf(row.col, row.id))) continue;
+    if (row.col === 'settings') applyRow('settings', row.id, row.data);
+    else if (isCol(row.col)) {
+      const list = byCol.get(row.col) ?? [];
+      list.push(row);
+      byCol.set(row.col, list);
+    }
+  }
+  for (const [col, list] of byCol) applyRowsTo(col, list);
+  for (const col of COL_NAMES) sortCol(col);
+  if (isObj(reply.user)) D.user = reply.user as SyncUser;
+  if (typeof reply.now === 'number') D.since = reply.now;
+  D.lastSync = Date.now();
+  D.offline = false;
+  D.auth = true;
   D.loaded = true;
-  hooks.afterDataChange();
+  saveCache();
+}
+
+async function syncRun(full: boolean): Promise<void> {
+  if (D.syncing) return;
+  D.syncing = true;
+  const runEpoch = epoch;
+  try {
+    persistDiff();
+    hooks.flushTilv();
+    const sent = await flush();
+    if (epoch !== runEpoch || !D.auth) return;
+    // unsent local changes must not be overwritten by an older server state
+    if (!sent && Q.get().length) return;
+    sentDuringPull = new Set();
+    const reply = await api<SyncReply>('sync', null, '&since=' + (full ? 0 : D.since));
+    if (epoch !== runEpoch) return;
+    if (!reply) throw new ApiError('sync reply is not JSON', 'sync'); // counts as no usable answer
+    // A record created while the pull was under way is in neither the reply nor the queue yet;
+    // detecting changes now queues it, so the pending set protects it from removal.
+    persistDiff();
+    applyReply(reply, pendingKeys());
+  } catch (e) {
+    if (epoch !== runEpoch) return;
+    if (isApiError(e) && e.status === 401) onAuthLost(e);
+    else if (isApiError(e) && e.status === 403 && e.code === 'verify') {
+      D.auth = false;
+      hooks.setAuthMode('dogrula');
+    } else {
+      D.offline = true;
+      D.loaded = true;
+      if (!isApiError(e)) throw e; // a fault of this code, not of the network: let it be seen
+    }
+  } finally {
+    sentDuringPull = null;
+    if (epoch === runEpoch) D.syncing = false;
+    hooks.afterDataChange();
+  }
 }
 
 /** Every caller goes through the runner, so the interface can wrap the run. */
 export const syncRunner: { run: (full: boolean) => Promise<void> } = { run: syncRun };
 
+/** A sync run; full pulls everything from cursor 0. */
 export function sync(full: boolean): Promise<void> {
   return syncRunner.run(full);
 }
+
+// ---------------------------------------------------------------- device cache
+
+let cacheT: unknown = null;
+
+function scheduleCacheSave(): void {
+  if (cacheT === null) cacheT = platform.setTimeout(() => { cacheT = null; saveCache(); }, CACHE_SAVE_MS);
+}
+
+function cancelCacheSave(): void {
+  if (cacheT !== null) platform.clearTimeout(cacheT);
+  cacheT = null;
+}
+
+/** Write "dv.cache" from state and D, then let the reminders follow the data. */
+export function saveCache(): void {
+  cancelCacheSave();
+  const data: Json = {};
+  for (const col of COL_NAMES) data[col] = COLMAP[col].get();
+  data.settings = { main: settingsDoc() };
+  ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+  tellBridge('onData');
+  hooks.scheduleWebReminders();
+}
+
+/** Change detection now, and the cache written before the page may go away. */
+export function persistNow(): void {
+  persistDiff();
+  if (cacheT !== null) saveCache();
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Fill state, saved and D from "dv.cache"; false when there is none or it does not decode. */
+export function loadCache(): boolean {
+  const raw = ls.get(CACHE_KEY);
+  if (!raw) return false;
+  let cache: unknown;
+  try {
+    cache = JSON.parse(raw);
+  } catch {
+    return false;
+  }
+  if (!isObj(cache)) return false;
+  const data = isObj(cache.data) ? cache.data : {};
+  clearSaved();
+  for (const col of COL_NAMES) {
+    COLMAP[col].set([]);
+    const list = Array.isArray(data[col]) ? (data[col] as unknown[]) : [];
+    const rows: Array<{ id: string; data: Json }> = [];
+    for (const r of list) if (isObj(r) && typeof r.id === 'string' && r.id) rows.push({ id: r.id, data: r });
+    applyRowsTo(col, rows);
+  }
+  const settings = isObj(data.settings) && isObj(data.settings.main) ? data.settings.main : {};
+  applySettings(settings);
+  // The queue is newer than the cache (the cache is saved a moment after a change is queued).
+  for (const w of Q.get()) if (isObj(w)) applyRow(w.col, w.id, w.data);
+  for (const col of COL_NAMES) sortCol(col);
+  D.user = isObj(cache.user) ? (cache.user as SyncUser) : null;
+  D.since = num(cache.since);
+  D.lastSync = num(cache.lastSync);
+  return true;
+}
+
+// ---------------------------------------------------------------- wipe and lost session
+
+/** Wipe the account's data from the device; per-device preferences stay. */
+export function clearLocal(): void {
+  epoch++;
+  D.syncing = false; // a run of the previous account applies nothing any more
+  if (persistT !== null) platform.clearTimeout(persistT);
+  persistT = null;
+  cancelCacheSave();
+  for (const k of WIPED_KEYS) ls.del(k);
+  platform.deleteDatabase(MEDIA_DB).catch(() => { /* nothing to delete, or blocked */ });
+  for (const col of COL_NAMES) COLMAP[col].set([]);
+  clearSaved();
+  D.since = 0;
+  D.user = null;
+  tok.del();
+  hooks.resetCompanion();
+  hooks.resetUiState();
+  // no reminder of the previous account may ring after a wipe
+  tellBridge('onLogout');
+}
+
+export function authLostNotice(err: Pick<ApiError, 'act' | 'v'> | null | undefined): string {
+  const head = 'Giriş yapıldı ama sunucu oturumu tanımadı (' + (err?.act || '?') + ', sunucu ';
+  return err?.v
+    ? head + 'v' + err.v + '). Bu ekranın görüntüsünü gönder.'
+    : head + 'eski sürüm). Sunucudaki api.php dosyasını güncelle.';
+}
+
+/** The server refused the session: sign out and wipe; unsent writes are lost with it. */
+export function onAuthLost(err?: ApiError | null): void {
+  const hadWrites = Q.get().length > 0;
+  D.auth = false;
+  hooks.setAuthMode('giris');
+  clearLocal();
+  const loginAt = hooks.lastLoginAt();
+  if (loginAt > 0 && Date.now() - loginAt < LOGIN_NOTICE_MS) hooks.setAuthNotice(authLostNotice(err));
+  hooks.afterDataChange();
+  if (hadWrites) hooks.showToast('Oturum kapandı. Tekrar giriş yap.');
+}
+
+// ---------------------------------------------------------------- timers and listeners
+
+onPlatformInstalled((p) => {
+  ls.del('dv.wx'); // obsolete key of an earlier version
+  p.setInterval(() => {
+    if (p.pageVisible() && D.auth && D.loaded) void sync(false);
+  }, SYNC_EVERY_MS);
+  p.on('hidden', persistNow);
+  p.on('leave', persistNow);
+  p.on('visible', () => {
+    if (!D.auth || !D.loaded) return;
+    void sync(false);
+    hooks.tilviLoad(false);
+  });
+  p.on('online', () => {
+    if (D.auth) void sync(false);
+  });
+});

@@ -1,0 +1,118 @@
+// What the server holds (or will hold once the queue is sent), as text per record, and the
+// snapshots that let change detection skip records that cannot have changed.
+//
+// `serialize` is the one text form of a record. JSON.stringify is deterministic for a given
+// record (same fields in the same order give the same text); field order is part of the text,
+// so a record rebuilt with another order costs one harmless extra write.
+//
+// Serialising 10,000 records takes longer than a change-detection run may take. Every time a
+// record's text is stored in `saved`, a snapshot of the record is kept beside it: its values in
+// walk order, flat. A record that still walks equal to its snapshot has the same JSON text, and
+// if `saved` still holds that same text, it cannot have changed; only the others are serialised.
+// The walk compares every field of every record, so a changed record is always found.
+import type { SyncColName } from './records.ts';
+import type { AnyRecord } from './types.ts';
+
+export function serialize(v: unknown): string {
+  return JSON.stringify(v) ?? 'null';
+}
+
+/** col → (record id → text last received, cached or queued). Settings use the one id "main". */
+export const saved: Record<SyncColName, Map<string, string>> = {
+  events: new Map(),
+  lists: new Map(),
+  grocery: new Map(),
+  payments: new Map(),
+  settings: new Map(),
+};
+
+export function clearSaved(): void {
+  for (const m of Object.values(saved)) m.clear();
+}
+
+// Markers of the flat walk. They are objects, so no field value can be mistaken for one.
+const OBJ = { m: 'obj' };
+const ARR = { m: 'arr' };
+const END = { m: 'end' };
+const PLAIN = Object.prototype;
+
+interface Snapshot {
+  flat: unknown[];
+  /** The `saved` text the record had when the snapshot was taken. */
+  text: string;
+}
+
+const snapshots = new WeakMap<object, Snapshot>();
+
+/** Flat walk of a value; false when it holds something JSON does not treat as plain data. */
+function flatten(v: object, out: unknown[]): boolean {
+  if (Array.isArray(v)) {
+    out.push(ARR, v.length);
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'object' && x !== null) { if (!flatten(x, out)) return false; }
+      else out.push(x);
+    }
+    return true;
+  }
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto !== PLAIN && proto !== null) return false; // dates and the like: always serialise
+  out.push(OBJ);
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    out.push(k);
+    const x = o[k];
+    if (typeof x === 'object' && x !== null) { if (!flatten(x, out)) return false; }
+    else out.push(x);
+  }
+  out.push(END);
+  return true;
+}
+
+let pos = 0;
+
+function walkEquals(v: object, f: unknown[]): boolean {
+  if (Array.isArray(v)) {
+    if (f[pos++] !== ARR || f[pos++] !== v.length) return false;
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'object' && x !== null) { if (!walkEquals(x, f)) return false; }
+      else if (f[pos++] !== x) return false;
+    }
+    return true;
+  }
+  if (f[pos++] !== OBJ) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto !== PLAIN && proto !== null) return false;
+  const o = v as Record<string, unknown>;
+  for (const k in o) {
+    if (f[pos++] !== k) return false;
+    const x = o[k];
+    if (typeof x === 'object' && x !== null) { if (!walkEquals(x, f)) return false; }
+    else if (f[pos++] !== x) return false;
+  }
+  return f[pos++] === END;
+}
+
+/** Keep a snapshot of rec beside its text in `saved`. */
+export function remember(rec: object, text: string): void {
+  const flat: unknown[] = [];
+  if (flatten(rec, flat)) snapshots.set(rec, { flat, text });
+  else snapshots.delete(rec);
+}
+
+/** True when rec provably still serialises to `text`, the text `saved` holds for it now. */
+export function unchangedSince(rec: object, text: string | undefined): boolean {
+  if (text === undefined) return false;
+  const s = snapshots.get(rec);
+  if (!s || s.text !== text) return false;
+  pos = 0;
+  return walkEquals(rec, s.flat) && pos === s.flat.length;
+}
+
+/** Store rec's text in saved[col] and keep its snapshot; returns the text. */
+export function markSaved(col: SyncColName, rec: AnyRecord, text = serialize(rec)): string {
+  saved[col].set(rec.id, text);
+  remember(rec, text);
+  return text;
+}
