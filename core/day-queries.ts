@@ -61,18 +61,22 @@ export interface ReminderItem {
 
 /** Reminder entries for today and the 29 following days, day by day in day order. */
 export function dvReminderItems(events: readonly CalEvent[] = state.events, from: string = todayKey()): ReminderItem[] {
-  const withLead = events.filter((e) => typeof e.lead === 'number' && e.lead >= 0);
+  const last = addDays(from, 29);
+  // only events that can occur in the window: a lead, a first day not after the window, and
+  // either a rule or a first day inside it
+  const candidates = events.filter((e) => typeof e.lead === 'number' && e.lead >= 0 && !!e.date
+    && e.date <= last && (!!e.rec || e.date >= from));
   const items: ReminderItem[] = [];
   for (let i = 0; i < 30; i++) {
     const k = addDays(from, i);
-    for (const e of getEventsForDay(k, withLead)) {
-      const time = e.allDay ? '09:00' : formatHourFloat(e.startHour);
-      let body = e.allDay ? 'Tüm gün' : formatHourFloat(e.startHour) + '–' + formatHourFloat(e.startHour + e.duration);
+    for (const e of getEventsForDay(k, candidates)) {
+      const start = formatHourFloat(e.startHour);
+      let body = e.allDay ? 'Tüm gün' : start + '–' + formatHourFloat(e.startHour + e.duration);
       if (e.location) body += ' · ' + e.location;
       items.push({
         key: `e|${e.id}|${k}`,
         date: k,
-        time,
+        time: e.allDay ? '09:00' : start,
         lead: e.allDay ? 0 : (e.lead as number),
         title: e.title || 'Etkinlik',
         body,

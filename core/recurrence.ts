@@ -1,5 +1,6 @@
 // Does an event occur on a day? Pure: used by the day queries, the calendar feed and reminders.
-import { daysInMonth, weekday } from './dates.ts';
+// Called for every event on every day query, so it reads the date keys as digits and builds no
+// Date objects.
 
 /** The fields the occurrence test reads. */
 export interface Occurring {
@@ -9,10 +10,35 @@ export interface Occurring {
   ex?: string[];
 }
 
+const num = (k: string, from: number, to: number): number => {
+  let n = 0;
+  for (let i = from; i < to; i++) n = n * 10 + (k.charCodeAt(i) - 48);
+  return n;
+};
+
+const MONTH_OFFSET = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+/** Weekday of a date key, Sunday = 0 (proleptic Gregorian calendar). */
+export function weekdayOf(k: string): number {
+  let y = num(k, 0, 4);
+  const m = num(k, 5, 7);
+  const d = num(k, 8, 10);
+  if (m < 3) y -= 1;
+  return (y + Math.floor(y / 4) - Math.floor(y / 100) + Math.floor(y / 400) + (MONTH_OFFSET[m - 1] ?? 0) + d) % 7;
+}
+
+const isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function monthLength(y: number, m: number): number {
+  return m === 2 && isLeap(y) ? 29 : (MONTH_DAYS[m - 1] ?? 31);
+}
+
 export function occursOn(e: Occurring, k: string): boolean {
   const date = e.date;
   if (!date || k < date) return false;
-  if (e.ex && e.ex.length && e.ex.includes(k)) return false;
+  const ex = e.ex;
+  if (ex && ex.length && ex.includes(k)) return false;
   if (k === date) return true;
   const rec = e.rec;
   if (!rec) return false;
@@ -21,14 +47,15 @@ export function occursOn(e: Occurring, k: string): boolean {
     case 'daily':
       return true;
     case 'weekdays': {
-      const w = weekday(k);
+      const w = weekdayOf(k);
       return w >= 1 && w <= 5;
     }
     case 'weekly':
-      return weekday(k) === weekday(date);
+      return weekdayOf(k) === weekdayOf(date);
     case 'monthly': {
-      const dim = daysInMonth(+k.slice(0, 4), +k.slice(5, 7));
-      return +k.slice(8, 10) === Math.min(+date.slice(8, 10), dim);
+      const day = num(k, 8, 10);
+      const dim = monthLength(num(k, 0, 4), num(k, 5, 7));
+      return day === Math.min(num(date, 8, 10), dim);
     }
     case 'yearly':
       return k.slice(5) === date.slice(5);

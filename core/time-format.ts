@@ -29,9 +29,13 @@ export function nowHour(d: Date = new Date()): number {
   return d.getHours() + d.getMinutes() / 60;
 }
 
-/** Round to two decimals, halves upwards (money sums). */
+/**
+ * Round to two decimals, halves upwards (money sums). The product is first cut to 15 significant
+ * digits so that a half that binary floating point stores a hair below (2.675 × 100 =
+ * 267.49999999999997) still rounds up.
+ */
 export function r2(v: number): number {
-  return Math.round(v * 100) / 100;
+  return Math.round(Number((v * 100).toPrecision(15))) / 100;
 }
 
 const TRY = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0, minimumFractionDigits: 0 });

@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { todayKey } from '../../core/dates.ts';
 import { render } from '../shell/render.ts';
 import { slots } from '../shell/slots.ts';
+import { arg, onAction } from '../dom/actions.ts';
 
 /** Hooks run by goToday before selecting today (the companion month flow clears its day). */
 export const beforeGoToday: Array<() => void> = [];
@@ -18,3 +19,4 @@ export function goToday(): void {
 }
 
 slots.goToday = goToday;
+onAction('selectDay', (el) => selectDay(arg(el)));

@@ -16,6 +16,14 @@ export const slots = {
   /** Number of carried-over checklist items (the dot on the lists dock item). */
   rolloverCount: (() => 0) as () => number,
   updateAvailabilityPreview: (() => {}) as Fn,
+  /** Home payments card of the daily view (companion data); nothing until it is built. */
+  homePaymentsCard: (() => null) as () => Html | null,
+  /** Companion payment chips of a day in the daily view. */
+  tilvDayChips: ((_k: string) => null) as (k: string) => Html | null,
+  /** Today's carried-over checklist items, for the daily view's banner. */
+  rolloverItems: (() => []) as () => readonly unknown[],
+  /** Open the lists screen on one of its sub-tabs. */
+  openListsTab: ((_tab: string) => {}) as (tab: string) => void,
   toggleAvailabilityMode: (() => {}) as Fn,
   toggleBudgetPopover: (() => {}) as Fn,
   openProfileModal: (() => {}) as Fn,

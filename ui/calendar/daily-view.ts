@@ -1,0 +1,159 @@
+// The home screen: the selected day's week strip, all-day chips and hourly timeline.
+import { state } from '../../core/state.ts';
+import { DSHORT, addDays, dNice, dayName, dayNum, pad, todayKey, weekStart, weekday } from '../../core/dates.ts';
+import { getEventsForDay, hasEventsOn } from '../../core/day-queries.ts';
+import { formatHourFloat, nowHour } from '../../core/time-format.ts';
+import { hasBuffer } from '../../core/event-options.ts';
+import type { CalEvent } from '../../core/types.ts';
+import { html, nothing, type Html } from '../dom/html.ts';
+import { onAction } from '../dom/actions.ts';
+import { DUOTONE_ICONS, ic } from '../shell/icons.ts';
+import { registerView, slots } from '../shell/slots.ts';
+import './day-nav.ts';
+import { freeSlotKey } from './focus-availability.ts';
+import { layoutColumns } from './layout-columns.ts';
+import { bufferHtml, categoryIcon, eventLookStyle } from './event-look.ts';
+import {
+  CARD_INSET, CARD_LEFT, NOW_LINE_LEFT, ROW_H, SHORT_CARD_H, cardHeight, hourOccupied, hourRange,
+} from './timeline-geometry.ts';
+
+export { ROW_H };
+
+const DEEP_FOCUS = [9, 10, 11];
+const LOW_ENERGY = [14, 15, 16];
+
+function weekStrip(k: string, today: string): Html {
+  const mon = weekStart(k);
+  const days: Html[] = [];
+  for (let i = 0; i < 7; i++) {
+    const d = addDays(mon, i);
+    const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '');
+    const label = `${dNice(d)} ${dayName(d)}`;
+    days.push(html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}" aria-label="${label}"${d === k ? html` aria-current="date"` : nothing}>
+      <span class="ws-name">${DSHORT[weekday(d)]}</span><span class="ws-num">${dayNum(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span>
+    </button>`);
+  }
+  return html`<div class="week-strip panel">${days}</div>`;
+}
+
+function dayRow(k: string, today: string): Html {
+  const on = state.showFocusAura;
+  const todayBtn = k !== today && state.deviceMode === 'desktop'
+    ? html`<button type="button" class="btn-ghost dr-today" data-click="selectDay" data-a="${today}">Bugün</button>`
+    : nothing;
+  return html`<div class="day-row">
+    <div class="dr-nav">
+      <button type="button" class="icon-btn" data-click="selectDay" data-a="${addDays(k, -1)}" aria-label="Önceki gün" title="Önceki gün">${ic('chevL')}</button>
+      <h2 class="dr-title">${dNice(k)} • ${dayName(k)}</h2>
+      <button type="button" class="icon-btn" data-click="selectDay" data-a="${addDays(k, 1)}" aria-label="Sonraki gün" title="Sonraki gün">${ic('chevR')}</button>
+      ${todayBtn}
+    </div>
+    <button type="button" class="aura-chip${on ? ' on' : ''}" data-click="toggleFocusAura" aria-pressed="${on ? 'true' : 'false'}">${ic('bolt', 'ic-14')}<span>Odak Isı Haritası: ${on ? 'Açık' : 'Kapalı'}</span></button>
+  </div>`;
+}
+
+function rolloverBanner(k: string, today: string): Html {
+  if (state.deviceMode !== 'mobile' || k !== today) return nothing;
+  const n = slots.rolloverItems().length;
+  if (!n) return nothing;
+  return html`<button type="button" class="rollover-banner" data-click="openRolloverLists">
+    <span class="rb-icon">${DUOTONE_ICONS.rollover}</span><span class="rb-text">Dünden kalan ${n} iş var</span>
+    <span class="rb-go">Takvime diz${ic('chevR', 'ic-14')}</span>
+  </button>`;
+}
+
+function allDayChips(list: readonly CalEvent[], k: string): Html {
+  if (!list.length) return nothing;
+  return html`<div class="allday-list">${list.map((e) => html`<button type="button" class="allday-chip" style="${eventLookStyle(e.color)}" data-click="openPad" data-a="${e.id}" data-b="${k}">
+    <span class="ad-title">${e.title ?? ''}</span><span class="ad-tag">Tüm gün</span>
+  </button>`)}</div>`;
+}
+
+function hourRows(k: string, h0: number, h1: number, timed: readonly CalEvent[]): Html {
+  const aura = state.showFocusAura;
+  const avail = state.availabilityMode;
+  const rows: Html[] = [];
+  for (let h = h0; h <= h1; h++) {
+    const zone = !aura ? '' : DEEP_FOCUS.includes(h) ? ' zone-deep' : LOW_ENERGY.includes(h) ? ' zone-low' : '';
+    let label: Html = nothing;
+    if (aura && h === 9) label = html`<span class="zone-label deep">${ic('bolt', 'ic-12')}Derin Odak</span>`;
+    else if (aura && h === 14) label = html`<span class="zone-label low">${ic('timer', 'ic-12')}Düşük Enerji</span>`;
+    let free: Html = nothing;
+    if (avail && !hourOccupied(h, timed)) {
+      const chosen = state.selectedFreeSlots.includes(freeSlotKey(k, h));
+      free = chosen
+        ? html`<button type="button" class="free-btn chosen" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">${ic('check', 'ic-14')}Müsait Seçildi (${pad(h)}:00)</button>`
+        : html`<button type="button" class="free-btn" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">+ Müsait Aralığı Seç</button>`;
+    }
+    rows.push(html`<div class="tl-row${zone}" data-drop="daily-hour" data-hour="${h}" style="height:${ROW_H}px">
+      <span class="tl-label">${pad(h)}:00</span><div class="tl-slot" data-slot data-hour="${h}">${free}</div>${label}
+    </div>`);
+  }
+  return html`${rows}`;
+}
+
+function nowLine(k: string, today: string, h0: number): Html {
+  if (k !== today) return nothing;
+  const top = (nowHour() - h0) * ROW_H;
+  return html`<div class="now-line" style="top:${top.toFixed(1)}px;left:${NOW_LINE_LEFT}px" aria-hidden="true"><span class="now-dot"></span></div>`;
+}
+
+/** Horizontal place of column i of n, as CSS lengths of the timeline's inner width. */
+function columnStyle(i: number, n: number): string {
+  return `left:calc(${CARD_LEFT}px + (100% - ${CARD_INSET}px) * ${i} / ${n});`
+    + `width:calc((100% - ${CARD_INSET}px) / ${n} - 2px);`;
+}
+
+function eventCard(e: CalEvent, k: string, h0: number, i: number, n: number): Html {
+  const top = (e.startHour - h0) * ROW_H;
+  const height = cardHeight(e.duration);
+  const short = height < SHORT_CARD_H;
+  const hor = columnStyle(i, n);
+  let buffer: Html = nothing;
+  if (hasBuffer(e.buffer)) {
+    const bh = (e.buffer.mins / 60) * ROW_H;
+    if (top - bh >= 0) {
+      buffer = html`<div class="ev-buffer" style="top:${top - bh}px;height:${Math.max(20, bh - 2)}px;${hor}" aria-hidden="true">${bufferHtml(e.buffer)}</div>`;
+    }
+  }
+  const sub = short ? nothing : html`<div class="ev-sub"><span data-time>${formatHourFloat(e.startHour)} – ${formatHourFloat(e.startHour + e.duration)}</span>${e.location ? html`<span class="ev-loc"> • ${e.location}</span>` : nothing}${e.rec ? html`<span> • tekrar</span>` : nothing}</div>`;
+  return html`${buffer}<div class="ev-card${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" style="top:${top}px;height:${height}px;${hor}${eventLookStyle(e.color)}">
+    <div class="ev-top"><span class="ev-cat">${categoryIcon(e.category)}</span><span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle">${DUOTONE_ICONS.grip}</span></div>
+    ${sub}
+    <div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"><span></span></div>
+  </div>`;
+}
+
+export function renderDailyView(): Html {
+  const k = state.selectedDay;
+  const today = todayKey();
+  const events = getEventsForDay(k);
+  const allDay = events.filter((e) => e.allDay);
+  const timed = events.filter((e) => !e.allDay);
+  const [h0, h1] = hourRange(timed, k === today ? nowHour() : null);
+  const cols = layoutColumns(timed);
+  const cards = timed.map((e) => {
+    const c = cols.get(e.id) ?? { i: 0, n: 1 };
+    return eventCard(e, k, h0, c.i, c.n);
+  });
+  return html`<div class="daily-view">
+    ${slots.homePaymentsCard()}
+    ${weekStrip(k, today)}
+    ${dayRow(k, today)}
+    ${rolloverBanner(k, today)}
+    ${slots.tilvDayChips(k)}
+    ${allDayChips(allDay, k)}
+    <section class="panel tl-panel">
+      <div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">
+        ${hourRows(k, h0, h1, timed)}
+        ${cards}
+        ${nowLine(k, today, h0)}
+      </div>
+    </section>
+    ${events.length ? nothing : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`}
+  </div>`;
+}
+
+registerView('daily', renderDailyView);
+onAction('openRolloverLists', () => slots.openListsTab('checklists'));
+

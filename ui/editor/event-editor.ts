@@ -1,0 +1,144 @@
+// The event editor: open it for a new or an existing event, save the form, delete.
+import { state } from '../../core/state.ts';
+import { todayKey } from '../../core/dates.ts';
+import { newEvent } from '../../core/event-options.ts';
+import { nowHour, parseHM } from '../../core/time-format.ts';
+import { deleteUnlistedMedia, mediaIdsOf } from '../../core/media-refs.ts';
+import type { Buffer, CalEvent } from '../../core/types.ts';
+import { arg, onAction } from '../dom/actions.ts';
+import { closeModal, openModal } from '../shell/modal.ts';
+import { render } from '../shell/render.ts';
+import { showToast } from '../shell/toast.ts';
+import { slots } from '../shell/slots.ts';
+import { editorFormHtml } from './editor-form.ts';
+import { editorValues } from './editor-prefill.ts';
+
+const findEvent = (id: string | undefined): CalEvent | undefined =>
+  id ? state.events.find((e) => e.id === id) : undefined;
+
+export function openEventModal(eventId?: string, defaultDay?: string, defaultHour?: number, occK?: string): void {
+  const ev = findEvent(eventId);
+  const values = editorValues(ev, defaultDay, defaultHour, {
+    selectedDay: state.selectedDay, today: todayKey(), now: nowHour(), defLead: state.defLead,
+  });
+  openModal(editorFormHtml({ ev, values, occK: ev ? occK : undefined }));
+  if (!ev) setTimeout(() => document.getElementById('ev-title')?.focus(), 60);
+}
+
+const field = (id: string): HTMLInputElement | HTMLSelectElement | null =>
+  document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+const valueOf = (id: string): string => field(id)?.value ?? '';
+
+/** The buffer of a choice value ("travel-25"); minutes that are no number count as 15. */
+export function parseBufferValue(v: string): Buffer | null {
+  if (!v) return null;
+  const at = v.indexOf('-');
+  const type = at < 0 ? v : v.slice(0, at);
+  const mins = at < 0 ? NaN : parseInt(v.slice(at + 1), 10);
+  return { type, mins: Number.isFinite(mins) ? mins : 15 };
+}
+
+/** Duration read from the form: 1 when missing or zero, cut to 24 minus the start, at least 0.25. */
+export function formDuration(raw: string, start: number): number {
+  const d = Number(raw) || 1;
+  return Math.max(0.25, Math.min(d, 24 - start));
+}
+
+type EditorFields = Pick<CalEvent, 'title' | 'location' | 'date' | 'startHour' | 'duration' | 'allDay' | 'buffer'
+  | 'rec' | 'until' | 'lead' | 'category' | 'color' | 'highFocus'>;
+
+function readForm(): EditorFields | null {
+  const title = valueOf('ev-title').trim();
+  if (!title) return null;
+  const startHour = parseHM(valueOf('ev-start')) ?? 14;
+  const category = document.querySelector<HTMLElement>('.ev-editor .cat-tile.sel')?.dataset.a || 'work';
+  const color = document.querySelector<HTMLElement>('.ev-editor .swatch.sel')?.dataset.a || 'emerald';
+  const rec = valueOf('ev-rec');
+  return {
+    title,
+    location: valueOf('ev-location').trim(),
+    date: valueOf('ev-date') || state.selectedDay,
+    allDay: !!(field('ev-allday') as HTMLInputElement | null)?.checked,
+    startHour,
+    duration: formDuration(valueOf('ev-dur'), startHour),
+    category,
+    color,
+    buffer: parseBufferValue(valueOf('ev-buffer')),
+    rec,
+    until: rec ? valueOf('ev-until') : '',
+    lead: Number(valueOf('ev-lead')),
+    highFocus: category === 'work' || category === 'meeting',
+  };
+}
+
+export function saveEventForm(existingId?: string): void {
+  const f = readForm();
+  if (!f) {
+    showToast('Lütfen etkinlik başlığı girin');
+    return;
+  }
+  if (existingId) {
+    const ev = findEvent(existingId);
+    if (ev) {
+      Object.assign(ev, f);
+      showToast(`"${f.title}" güncellendi`);
+    }
+  } else {
+    newEvent(f);
+    showToast(`"${f.title}" takvime eklendi`);
+  }
+  state.selectedDay = f.date as string;
+  closeModal();
+  render();
+}
+
+export function deleteEventItem(id: string, occK?: string): void {
+  const ev = findEvent(id);
+  if (!ev) return;
+  if (occK && ev.rec) {
+    if (!Array.isArray(ev.ex)) ev.ex = [];
+    if (!ev.ex.includes(occK)) ev.ex.push(occK);
+    showToast('Yalnızca bu gün silindi');
+  } else {
+    const media = mediaIdsOf(ev);
+    state.events = state.events.filter((e) => e !== ev);
+    deleteUnlistedMedia(media, state.events);
+    showToast('Etkinlik silindi');
+  }
+  closeModal();
+  render();
+}
+
+function pickOne(el: HTMLElement, selector: string): void {
+  el.closest('.ev-editor')?.querySelectorAll<HTMLElement>(selector).forEach((b) => {
+    const on = b === el;
+    b.classList.toggle('sel', on);
+    b.setAttribute('aria-pressed', on ? 'true' : 'false');
+  });
+}
+
+/** Dims and disables start and duration while all-day is on. */
+function syncAllDay(): void {
+  const on = !!(field('ev-allday') as HTMLInputElement | null)?.checked;
+  for (const id of ['ev-start', 'ev-dur']) {
+    const el = field(id);
+    if (!el) continue;
+    el.disabled = on;
+    el.closest('.ed-timefield')?.classList.toggle('dim', on);
+  }
+}
+
+function syncRepeatEnd(): void {
+  document.getElementById('ev-until-row')?.toggleAttribute('hidden', !valueOf('ev-rec'));
+}
+
+onAction('evSave', (el) => saveEventForm(arg(el)));
+onAction('evCancel', () => closeModal());
+onAction('evDelete', (el) => deleteEventItem(arg(el)));
+onAction('evDeleteDay', (el) => deleteEventItem(arg(el), arg(el, 'b')));
+onAction('pickCategory', (el) => pickOne(el, '.cat-tile'));
+onAction('pickColor', (el) => pickOne(el, '.swatch'));
+onAction('evAllDay', () => syncAllDay());
+onAction('evRec', () => syncRepeatEnd());
+
+slots.openNewEvent = () => openEventModal();
