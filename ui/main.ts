@@ -1,6 +1,11 @@
 // Browser and phone-shell entry: the bridge, the data core, then the interface, in this order.
 import { installBrowserPlatform } from './platform-browser.ts';
 import './calendar/day-nav.ts';
+import './calendar/week-view.ts';
+import './calendar/month-view.ts';
+import './calendar/calendar-actions.ts';
+import './calendar/drag/index.ts';
+import './pad/pad-actions.ts';
 import './calendar/daily-view.ts';
 import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';

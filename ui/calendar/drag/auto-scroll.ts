@@ -1,0 +1,20 @@
+// Scrolling the view under a drag when the pointer nears its top or bottom edge.
+import { state } from '../../../core/state.ts';
+import { autoScrollDelta } from './drag-math.ts';
+
+/** The scrolled container: the desktop workspace's centre column, otherwise the main area. */
+export function scrollContainer(): HTMLElement | null {
+  if (state.deviceMode === 'desktop') {
+    const centre = document.querySelector<HTMLElement>('[data-scroll-col="center"]');
+    if (centre) return centre;
+  }
+  return document.getElementById('app-viewport');
+}
+
+export function autoScroll(y: number): void {
+  const box = scrollContainer();
+  if (!box) return;
+  const r = box.getBoundingClientRect();
+  const d = autoScrollDelta(y, r.top, r.bottom);
+  if (d) box.scrollTop += d;
+}

@@ -1,0 +1,216 @@
+// Page-wide pointer handling for the calendar cards: one press, one move and one release
+// handler serve the daily timeline, the week view and the month view. The views only mark
+// their regions (data-drag on cards, data-drop on regions, data-grip, data-resize).
+import { state } from '../../../core/state.ts';
+import { slots } from '../../shell/slots.ts';
+import { openEventActionPad } from '../../pad/action-pad.ts';
+import { openEventModal } from '../../editor/event-editor.ts';
+import {
+  dragContext, isDragKind, setDragContext, setSuppressClickUntil, suppressClickUntil, type DragContext,
+} from './drag-context.ts';
+import { beyondThreshold, CLICK_SWALLOW_MS, dropHour, LONG_PRESS_MS, VIBRATE_MS } from './drag-math.ts';
+import { fillGhost, hideGhost, placeGhost, showGhost } from './ghost.ts';
+import { autoScroll } from './auto-scroll.ts';
+import { startEventResize } from './resize.ts';
+import { moveEventToDay, moveEventToHour } from './move-event.ts';
+
+const CONTROL = 'button, a, input, select, textarea';
+const HOT = 'drop-hot';
+const DIM = 'drag-src';
+
+let highlighted: HTMLElement | null = null;
+
+function setHighlight(el: HTMLElement | null): void {
+  if (el === highlighted) return;
+  highlighted?.classList.remove(HOT);
+  el?.classList.add(HOT);
+  highlighted = el;
+}
+
+function clearHighlights(): void {
+  highlighted = null;
+  document.querySelectorAll('.' + HOT).forEach((n) => n.classList.remove(HOT));
+}
+
+export function onPress(ev: PointerEvent): void {
+  if (ev.pointerType === 'mouse' && ev.button !== 0) return;
+  if (!ev.isPrimary) return;
+  const t = ev.target instanceof Element ? ev.target : null;
+  if (!t) return;
+  const handle = t.closest<HTMLElement>('[data-resize]');
+  if (handle) {
+    startEventResize(ev, handle.dataset.resize ?? '');
+    return;
+  }
+  const card = t.closest<HTMLElement>('[data-drag]');
+  if (!card || !isDragKind(card.dataset.drag)) return;
+  const grip = !!t.closest('[data-grip]');
+  const control = t.closest(CONTROL);
+  if (control && control !== card && card.contains(control) && !grip) return;
+  if (dragContext) discard(dragContext);
+  const ctx: DragContext = {
+    src: card,
+    type: card.dataset.drag,
+    evId: card.dataset.ev ?? '',
+    k: card.dataset.k ?? '',
+    startX: ev.clientX,
+    startY: ev.clientY,
+    x: ev.clientX,
+    y: ev.clientY,
+    touch: ev.pointerType === 'touch',
+    grip,
+    active: false,
+    moved: false,
+    drop: null,
+    timer: null,
+  };
+  setDragContext(ctx);
+  if (ctx.touch && !grip) {
+    ctx.timer = setTimeout(() => {
+      ctx.timer = null;
+      if (dragContext === ctx && !ctx.moved) activateDrag();
+    }, LONG_PRESS_MS);
+  }
+  if (!ctx.touch) ev.preventDefault();
+}
+
+/** The drop region of the drag's kind under a screen point; the ghost never counts. */
+export function findDrop(kind: string, x: number, y: number): HTMLElement | null {
+  // all layers: a pointer over a timeline card still finds the hour row beneath it
+  for (const el of document.elementsFromPoint(x, y)) {
+    const region = el.closest<HTMLElement>('[data-drop]');
+    if (region) {
+      if (region.dataset.drop === kind) return region;
+      if (!region.closest('[data-timeline]')) return null;
+    }
+  }
+  return null;
+}
+
+export function onMove(ev: PointerEvent): void {
+  const ctx = dragContext;
+  if (!ctx) return;
+  ctx.x = ev.clientX;
+  ctx.y = ev.clientY;
+  if (!ctx.active) {
+    if (!beyondThreshold(ctx.startX, ctx.startY, ctx.x, ctx.y)) return;
+    ctx.moved = true;
+    if (ctx.touch && !ctx.grip) {
+      // a swipe before the long press: let the page scroll
+      discard(ctx);
+      return;
+    }
+    activateDrag();
+    if (!ctx.active || dragContext !== ctx) return;
+  }
+  if (ev.cancelable) ev.preventDefault();
+  ctx.moved = true;
+  placeGhost(ctx.x, ctx.y);
+  const drop = findDrop(ctx.type, ctx.x, ctx.y);
+  setHighlight(drop);
+  ctx.drop = drop;
+  autoScroll(ctx.y);
+}
+
+export function activateDrag(): void {
+  const ctx = dragContext;
+  if (!ctx || ctx.active) return;
+  ctx.active = true;
+  const ev = state.events.find((e) => e.id === ctx.evId);
+  if (!ev) {
+    discard(ctx);
+    return;
+  }
+  ctx.src.classList.add(DIM);
+  fillGhost(ev, ctx.type);
+  showGhost(ctx.x, ctx.y);
+  if (ctx.touch) {
+    try { navigator.vibrate?.(VIBRATE_MS); } catch { /* no vibration on this device */ }
+  }
+}
+
+/** Drop the context without acting: timer, ghost, dimming and highlights go. */
+function discard(ctx: DragContext): void {
+  if (ctx.timer) clearTimeout(ctx.timer);
+  ctx.timer = null;
+  if (dragContext === ctx) setDragContext(null);
+  hideGhost();
+  ctx.src.classList.remove(DIM);
+  clearHighlights();
+}
+
+export function endDrag(cancel: boolean, at?: { x: number; y: number }): void {
+  const ctx = dragContext;
+  if (!ctx) return;
+  if (at && Number.isFinite(at.x) && Number.isFinite(at.y) && ctx.active) {
+    ctx.x = at.x;
+    ctx.y = at.y;
+  }
+  discard(ctx);
+  if (cancel) return;
+  if (!ctx.active) {
+    setSuppressClickUntil(Date.now() + CLICK_SWALLOW_MS);
+    openEventActionPad(ctx.evId, ctx.k);
+    return;
+  }
+  const drop = ctx.drop;
+  if (!drop || !drop.isConnected) return;
+  if (ctx.type === 'daily-hour') {
+    const r = drop.getBoundingClientRect();
+    moveEventToHour(ctx.evId, ctx.k, dropHour(Number(drop.dataset.hour), r.top, r.height, ctx.y));
+  } else {
+    moveEventToDay(ctx.evId, ctx.k, drop.dataset.k ?? '');
+  }
+}
+
+/** Swallows the platform's click that follows a tap, so it cannot close or hit the pad. */
+function swallowClick(ev: MouseEvent): void {
+  if (!suppressClickUntil) return;
+  const live = Date.now() < suppressClickUntil;
+  setSuppressClickUntil(0);
+  if (!live) return;
+  ev.stopImmediatePropagation();
+  ev.preventDefault();
+}
+
+/** A click on an empty hour of the timeline opens the editor for a new event there. */
+export function onEmptyHourClick(ev: MouseEvent): void {
+  if (state.availabilityMode) return;
+  const t = ev.target instanceof Element ? ev.target : null;
+  if (!t || !t.closest('#app-viewport')) return;
+  const slot = t.closest<HTMLElement>('[data-slot], [data-drop="daily-hour"]');
+  if (!slot || t.closest(CONTROL) || t.closest('[data-drag]')) return;
+  const timeline = slot.closest<HTMLElement>('[data-timeline]');
+  if (!timeline) return;
+  const row = slot.closest<HTMLElement>('[data-drop="daily-hour"]') ?? slot;
+  const hour = Number(row.dataset.hour ?? slot.dataset.hour);
+  if (!Number.isFinite(hour)) return;
+  const r = row.getBoundingClientRect();
+  openEventModal(undefined, timeline.dataset.timeline, dropHour(hour, r.top, r.height, ev.clientY));
+}
+
+let installed = false;
+
+export function installDragHandlers(): void {
+  if (installed) return;
+  installed = true;
+  // capture on window runs before every other click listener of the page
+  window.addEventListener('click', swallowClick, true);
+  document.addEventListener('pointerdown', onPress);
+  document.addEventListener('pointermove', onMove, { passive: false });
+  document.addEventListener('pointerup', (e) => endDrag(false, { x: e.clientX, y: e.clientY }));
+  document.addEventListener('pointercancel', () => endDrag(true));
+  document.addEventListener('touchmove', (e) => {
+    const ctx = dragContext;
+    if (ctx && (ctx.active || ctx.grip) && e.cancelable) e.preventDefault();
+  }, { passive: false });
+  document.addEventListener('contextmenu', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-drag]')) e.preventDefault();
+  });
+  document.addEventListener('dragstart', (e) => {
+    if (e.target instanceof Element && e.target.closest('[data-drag]')) e.preventDefault();
+  });
+  document.addEventListener('click', onEmptyHourClick);
+  slots.dragActive = () => !!dragContext?.active;
+  slots.holdMinuteRepaint.push(() => dragContext !== null);
+}

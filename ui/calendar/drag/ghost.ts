@@ -1,0 +1,37 @@
+// The floating copy of a dragged card. It never takes pointer hits (CSS: pointer-events none).
+import type { CalEvent } from '../../../core/types.ts';
+import { COLOR_STYLES } from '../../../core/event-options.ts';
+import { html, setHtml } from '../../dom/html.ts';
+import type { DragKind } from './drag-context.ts';
+
+const ghostEl = (): HTMLElement | null => document.getElementById('drag-ghost');
+
+export function fillGhost(ev: CalEvent, kind: DragKind): void {
+  const el = ghostEl();
+  if (!el) return;
+  const edge = (COLOR_STYLES[ev.color ?? ''] ?? COLOR_STYLES.coral)?.light.border ?? '#FF5A4E';
+  const title = ev.title ?? '';
+  setHtml(el, kind === 'daily-hour'
+    ? html`<div class="ghost-card" style="border-left-color:${edge}"><div class="ghost-title">${title}</div><div class="ghost-sub">Yeni saate bırak</div></div>`
+    : html`<div class="ghost-chip" style="border-left-color:${edge}">${title}</div>`);
+}
+
+export function placeGhost(x: number, y: number): void {
+  const el = ghostEl();
+  if (!el) return;
+  el.style.transform = `translate(${x}px, ${y}px)`;
+}
+
+export function showGhost(x: number, y: number): void {
+  const el = ghostEl();
+  if (!el) return;
+  placeGhost(x, y);
+  el.hidden = false;
+}
+
+export function hideGhost(): void {
+  const el = ghostEl();
+  if (!el) return;
+  el.hidden = true;
+  el.textContent = '';
+}

@@ -1,0 +1,75 @@
+// The month view: the month grid with event dots and pay-day marks, and the selected day's list.
+import { state } from '../../core/state.ts';
+import { daysInMonth, dayName, dNice, MONTHS, pad, todayKey, weekday } from '../../core/dates.ts';
+import { getEventsForDay } from '../../core/day-queries.ts';
+import { html, nothing, type Html } from '../dom/html.ts';
+import { ic } from '../shell/icons.ts';
+import { registerView } from '../shell/slots.ts';
+import { calCard, dotColor } from './cal-card.ts';
+
+export const WEEKDAY_HEADS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
+
+/**
+ * Days of a month on which a companion statement or fixed bill falls due unpaid. The companion
+ * store replaces this when it loads; until then no day is marked.
+ */
+export const monthMarks = {
+  payDays: (_monthKey: string): ReadonlySet<string> => new Set<string>(),
+};
+
+/** Leading empty cells and the date keys of the month, Monday-first columns. */
+export function monthCells(monthKey: string): { lead: number; days: string[] } {
+  const y = Number(monthKey.slice(0, 4));
+  const m = Number(monthKey.slice(5, 7));
+  const first = `${monthKey}-01`;
+  const lead = (weekday(first) + 6) % 7;
+  const days = Array.from({ length: daysInMonth(y, m) }, (_, i) => `${monthKey}-${pad(i + 1)}`);
+  return { lead, days };
+}
+
+function dayCell(k: string, sel: string, today: string, payDays: ReadonlySet<string>): Html {
+  const dots = getEventsForDay(k).slice(0, 3);
+  const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '');
+  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">
+    <span class="mo-num">${Number(k.slice(8, 10))}</span>
+    <span class="mo-marks">${dots.map((e) => html`<i class="mo-dot" style="background:${dotColor(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span>
+  </button>`;
+}
+
+export function renderMonthlyView(): Html {
+  const sel = state.selectedDay;
+  const monthKey = sel.slice(0, 7);
+  const today = todayKey();
+  const { lead, days } = monthCells(monthKey);
+  const payDays = monthMarks.payDays(monthKey);
+  const events = getEventsForDay(sel);
+  const title = (MONTHS[Number(monthKey.slice(5, 7)) - 1] ?? '') + ' ' + monthKey.slice(0, 4);
+  return html`<div class="mo-view">
+    <section class="panel mo-panel">
+      <div class="cal-head mo-head">
+        <button type="button" class="icon-btn" aria-label="Önceki ay" title="Önceki ay" data-click="calShiftMonth" data-a="-1">${ic('chevL')}</button>
+        <h2 class="cal-title">${title}</h2>
+        <button type="button" class="icon-btn" aria-label="Sonraki ay" title="Sonraki ay" data-click="calShiftMonth" data-a="1">${ic('chevR')}</button>
+      </div>
+      <div class="mo-grid mo-wd">${WEEKDAY_HEADS.map((d) => html`<span>${d}</span>`)}</div>
+      <div class="mo-grid">
+        ${Array.from({ length: lead }, () => html`<span class="mo-cell empty"></span>`)}
+        ${days.map((k) => dayCell(k, sel, today, payDays))}
+      </div>
+    </section>
+    <section class="panel mo-day">
+      <div class="mo-day-head">
+        <h3>${dNice(sel)} • ${dayName(sel)}</h3>
+        <div class="mo-day-actions">
+          <button type="button" class="btn-ghost" data-click="switchView" data-a="daily">Gün</button>
+          <button type="button" class="btn-ghost" data-click="calAddEvent" data-a="${sel}">+ Ekle</button>
+        </div>
+      </div>
+      ${events.length
+        ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'monthly-day', sel))}</div>`
+        : html`<p class="wk-empty">Bu günde etkinlik yok.</p>`}
+    </section>
+  </div>`;
+}
+
+registerView('monthly', renderMonthlyView);

@@ -1,0 +1,31 @@
+// Controls of the action pad, and the all-day chips of the daily view that open it.
+import { state } from '../../core/state.ts';
+import { arg, onAction } from '../dom/actions.ts';
+import { closeModal } from '../shell/modal.ts';
+import { openEventModal } from '../editor/event-editor.ts';
+import { openEventActionPad } from './action-pad.ts';
+import { clearPadCtx, padCtx } from './pad-ctx.ts';
+import {
+  addAgendaItem, deleteAgendaItem, deleteVoiceNote, pushAgendaToTasks, saveTypedNote, toggleAgendaItem,
+  toggleEventBuffer, toggleNoteBox,
+} from './pad-ops.ts';
+
+const index = (el: HTMLElement): number => Number(arg(el, 'b'));
+
+onAction('openPad', (el) => openEventActionPad(arg(el), arg(el, 'b') || undefined));
+onAction('padClose', () => closeModal());
+onAction('padEdit', (el) => {
+  const k = padCtx.k;
+  // the editor takes the sheet: the pad's context ends here
+  clearPadCtx();
+  state.voiceFallback = false;
+  openEventModal(arg(el), undefined, undefined, k);
+});
+onAction('padBuffer', (el) => toggleEventBuffer(arg(el)));
+onAction('padAgendaAdd', (el) => addAgendaItem(arg(el)));
+onAction('padAgendaToggle', (el) => toggleAgendaItem(arg(el), index(el)));
+onAction('padAgendaDel', (el) => deleteAgendaItem(arg(el), index(el)));
+onAction('padPush', (el) => pushAgendaToTasks(arg(el)));
+onAction('padNoteMode', (el) => toggleNoteBox(arg(el)));
+onAction('padNoteSave', (el) => saveTypedNote(arg(el)));
+onAction('padNoteDel', (el) => deleteVoiceNote(arg(el), index(el)));

@@ -1,0 +1,121 @@
+// What the action pad does to an event: buffer, agenda, typed notes, sending points to a list.
+import { state } from '../../core/state.ts';
+import { todayKey } from '../../core/dates.ts';
+import { uid } from '../../core/ids.ts';
+import { hasBuffer } from '../../core/event-options.ts';
+import { formatHourFloat } from '../../core/time-format.ts';
+import { currentChecklist } from '../../core/checklists.ts';
+import type { CalEvent, Checklist } from '../../core/types.ts';
+import { render, switchView } from '../shell/render.ts';
+import { closeModal } from '../shell/modal.ts';
+import { showToast } from '../shell/toast.ts';
+import { AGENDA_INPUT_ID, NOTE_INPUT_ID, openEventActionPad } from './action-pad.ts';
+import { padCtx } from './pad-ctx.ts';
+
+export const DAILY_LIST_NAME = 'Günlük Rutin & İşler';
+
+const findEvent = (id: string): CalEvent | undefined => state.events.find((e) => e.id === id);
+
+/** Repaint the main area, then rebuild the pad for the same occurrence day. */
+function refresh(ev: CalEvent): void {
+  render();
+  openEventActionPad(ev.id, padCtx.id === ev.id ? padCtx.k : undefined);
+}
+
+function fieldText(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+  return (el?.value ?? '').trim();
+}
+
+export function toggleEventBuffer(eventId: string): void {
+  const ev = findEvent(eventId);
+  if (!ev) return;
+  ev.buffer = hasBuffer(ev.buffer) ? null : { type: 'travel', mins: 25 };
+  refresh(ev);
+}
+
+export function addAgendaItem(eventId: string): void {
+  const ev = findEvent(eventId);
+  const text = fieldText(AGENDA_INPUT_ID);
+  if (!ev || !text) return;
+  ev.agenda.push({ text, done: false });
+  refresh(ev);
+  document.getElementById(AGENDA_INPUT_ID)?.focus();
+}
+
+export function toggleAgendaItem(eventId: string, index: number): void {
+  const ev = findEvent(eventId);
+  const item = ev?.agenda[index];
+  if (!ev || !item) return;
+  item.done = !item.done;
+  refresh(ev);
+}
+
+export function deleteAgendaItem(eventId: string, index: number): void {
+  const ev = findEvent(eventId);
+  if (!ev || !ev.agenda[index]) return;
+  ev.agenda.splice(index, 1);
+  refresh(ev);
+}
+
+/** The list agenda points go to: the first daily list, else the current one, else a new daily list. */
+export function agendaTargetList(): Checklist {
+  const daily = state.checklists.find((l) => l.daily);
+  if (daily) return daily;
+  const current = currentChecklist();
+  if (current) return current;
+  const made: Checklist = { id: uid('cl'), name: DAILY_LIST_NAME, color: 'emerald', daily: true, ct: Date.now(), items: [] };
+  state.checklists.push(made);
+  return made;
+}
+
+export function pushAgendaToTasks(eventId: string): void {
+  const ev = findEvent(eventId);
+  if (!ev) return;
+  const open = ev.agenda.filter((a) => !a.done);
+  if (!open.length) {
+    showToast('Aktarılacak açık gündem maddesi yok');
+    return;
+  }
+  const list = agendaTargetList();
+  const hint = formatHourFloat(Math.min(ev.startHour + ev.duration, 23.5));
+  const date = list.daily ? todayKey() : '';
+  for (const a of open) {
+    list.items.unshift({
+      id: uid('it'), text: `${a.text} (${ev.title ?? ''})`, timeHint: hint, done: false, date, ct: Date.now(),
+    });
+  }
+  state.activeChecklistId = list.id;
+  state.listsSubTab = 'checklists';
+  closeModal();
+  if (state.deviceMode === 'desktop') render();
+  else switchView('notes');
+  showToast(`${open.length} gündem maddesi "${list.name}" listene aktarıldı`);
+}
+
+/** "Yaz": open or close the typed-note box, then focus it. */
+export function toggleNoteBox(eventId: string): void {
+  const ev = findEvent(eventId);
+  if (!ev) return;
+  state.voiceFallback = !state.voiceFallback;
+  openEventActionPad(ev.id, padCtx.id === ev.id ? padCtx.k : undefined);
+  setTimeout(() => document.getElementById(NOTE_INPUT_ID)?.focus(), 50);
+}
+
+export function saveTypedNote(eventId: string): void {
+  const ev = findEvent(eventId);
+  const text = fieldText(NOTE_INPUT_ID);
+  if (!ev || !text) return;
+  if (!Array.isArray(ev.voiceNotes)) ev.voiceNotes = [];
+  ev.voiceNotes.push(text);
+  state.voiceFallback = false;
+  refresh(ev);
+  showToast('Not eklendi');
+}
+
+export function deleteVoiceNote(eventId: string, index: number): void {
+  const ev = findEvent(eventId);
+  if (!ev || !Array.isArray(ev.voiceNotes) || index < 0 || index >= ev.voiceNotes.length) return;
+  ev.voiceNotes.splice(index, 1);
+  refresh(ev);
+}
