@@ -1,19 +1,22 @@
 // The HTTP application: the API endpoint, the calendar feed and the built client on one origin.
 import { Hono } from 'hono';
-import type { Config } from './config.ts';
-import { handleApi } from './api/endpoint.ts';
+import type { Services } from './services.ts';
+import { apiHandler } from './api/endpoint.ts';
+import './api/actions/index.ts';
+import { mountFeed } from './feed/route.ts';
 import { staticHandler } from './http/static-files.ts';
 
 export interface AppExtras {
-  /** Extra routes (the calendar feed) mounted before the static files. */
+  /** Extra routes mounted before the static files. */
   routes?: (app: Hono) => void;
 }
 
-export function createApp(cfg: Config, extras: AppExtras = {}): Hono {
+export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   const app = new Hono();
-  app.all('/api.php', handleApi);
+  app.all('/api.php', apiHandler(svc));
+  mountFeed(app, svc);
   extras.routes?.(app);
-  const files = staticHandler(cfg);
+  const files = staticHandler(svc.cfg);
   app.on(['GET', 'HEAD'], '*', files);
   app.all('*', (c) => c.text('Bulunamadı', 404));
   return app;

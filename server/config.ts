@@ -16,11 +16,21 @@ export interface Config {
   operatorContact: string;
   sessionIdleDays: number;
   sessionMaxDays: number;
+  /** One reverse proxy in front: take the client address and scheme from its X-Forwarded-* headers. */
+  trustProxy: boolean;
+  /** Deletions are kept this long for incremental syncs; an older cursor gets a full sync. */
+  tombstoneDays: number;
+  /** log2 of the scrypt cost parameter N for new password hashes. */
+  scryptLogN: number;
 }
 
 function num(v: string | undefined, d: number): number {
   const n = Number(v);
   return v !== undefined && v !== '' && Number.isFinite(n) ? n : d;
+}
+
+function flag(v: string | undefined): boolean {
+  return v !== undefined && /^(1|true|yes|on)$/i.test(v.trim());
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -38,7 +48,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tilviUrl: env.TILVI_URL ?? 'https://tilvi.app/',
     operatorName: env.OPERATOR_NAME ?? 'Tilvi Takvim işletmecisi',
     operatorContact: env.OPERATOR_CONTACT ?? 'destek@tilvi.app',
-    sessionIdleDays: num(env.SESSION_IDLE_DAYS, 30),
-    sessionMaxDays: num(env.SESSION_MAX_DAYS, 365),
+    sessionIdleDays: Math.max(num(env.SESSION_IDLE_DAYS, 30), 0),
+    sessionMaxDays: Math.max(num(env.SESSION_MAX_DAYS, 365), 0),
+    trustProxy: flag(env.TRUST_PROXY),
+    tombstoneDays: Math.max(num(env.TOMBSTONE_DAYS, 90), 0),
+    scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
   };
+}
+
+/** Problems that must stop the start-up rather than surface later as server errors. */
+export function checkConfig(cfg: Config): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: cfg.timeZone });
+  } catch {
+    throw new Error(`CALENDAR_TZ geçersiz bir saat dilimi: ${cfg.timeZone}`);
+  }
+  if (cfg.publicUrl && !/^https?:\/\/[^/]+/i.test(cfg.publicUrl)) {
+    throw new Error(`PUBLIC_URL http:// ya da https:// ile başlamalı: ${cfg.publicUrl}`);
+  }
 }

@@ -1,19 +1,66 @@
-// Starts the server: settings, storage, actions, HTTP.
+// Starts the server: settings, storage, mail, actions, HTTP, and hourly housekeeping.
 import { serve } from '@hono/node-server';
 import { mkdirSync } from 'node:fs';
-import { loadConfig } from './config.ts';
+import { checkConfig, loadConfig } from './config.ts';
 import { createApp } from './app.ts';
+import { createMailer } from './mail/mailer.ts';
+import { openStorage } from './store/open.ts';
+import { DAY_MS, sessionLimits, type Services } from './services.ts';
 
-export async function startServer(env: NodeJS.ProcessEnv = process.env) {
+export interface StartOptions {
+  /** Replaces the clock (tests move time forward with it). */
+  now?: () => number;
+}
+
+export interface RunningServer {
+  port: number;
+  /** The live services of this server: storage, settings, mailer, clock. */
+  services: Services;
+  close: () => Promise<void>;
+}
+
+const HOUSEKEEPING_MS = 3_600_000;
+
+export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: StartOptions = {}): Promise<RunningServer> {
   const cfg = loadConfig(env);
+  checkConfig(cfg);
   mkdirSync(cfg.dataDir, { recursive: true });
-  const app = createApp(cfg);
-  return await new Promise<{ port: number; close: () => Promise<void> }>((resolve) => {
+  const store = openStorage(cfg);
+  const mailer = createMailer(cfg);
+  const now = opts.now ?? Date.now;
+  const svc: Services = {
+    cfg,
+    store,
+    mailer,
+    now,
+    async housekeeping() {
+      const { idleMs, maxMs } = sessionLimits(cfg);
+      await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS });
+    },
+  };
+  if (cfg.scryptLogN < 15) console.warn(`Uyarı: SCRYPT_LOG_N=${cfg.scryptLogN} düşük; şifre özetleri zayıf olur (yalnızca test için).`);
+  await svc.housekeeping();
+  const timer = setInterval(() => {
+    svc.housekeeping().catch((e: unknown) => console.error('housekeeping failed', e));
+  }, HOUSEKEEPING_MS);
+  timer.unref();
+  const app = createApp(svc);
+  return await new Promise<RunningServer>((resolve) => {
     const server = serve({ fetch: app.fetch, port: cfg.port, hostname: cfg.host }, (info) => {
-      console.log(`Tilvi Takvim: http://localhost:${info.port}/  (veri klasörü: ${cfg.dataDir})`);
+      console.log(`Tilvi Takvim: http://localhost:${info.port}/  (veri klasörü: ${cfg.dataDir}, veritabanı: ${store.kind})`);
+      console.log(mailer.local
+        ? `E-postalar gönderilmiyor, .eml dosyası olarak şuraya yazılıyor: ${mailer.where}`
+        : `E-postalar ${mailer.where} üzerinden gönderiliyor`);
       resolve({
         port: info.port,
-        close: () => new Promise<void>((r) => server.close(() => r())),
+        services: svc,
+        close: () => new Promise<void>((r) => {
+          clearInterval(timer);
+          server.close(() => {
+            mailer.close();
+            void store.close().then(() => r());
+          });
+        }),
       });
     });
   });

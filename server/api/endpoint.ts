@@ -1,14 +1,20 @@
 // "api.php": header check, body parsing, dispatch, and one error shape for every failure.
 import type { Context } from 'hono';
 import { API_VERSION } from '../version.ts';
+import type { Services } from '../services.ts';
+import { clientIp, isHttps } from '../http/request-info.ts';
 import { ApiError, getAction, type ActionContext } from './registry.ts';
 
 export const MAX_BODY_BYTES = 12 * 1024 * 1024; // media uploads travel as base64 inside JSON
 
-function errorReply(c: Context, status: number, message: string, code?: string): Response {
+export function errorBody(message: string, code?: string): Record<string, unknown> {
   const body: Record<string, unknown> = { error: message, v: API_VERSION };
   if (code) body.code = code;
-  return c.json(body, status as 400);
+  return body;
+}
+
+function errorReply(c: Context, status: number, message: string, code?: string): Response {
+  return c.json(errorBody(message, code), status as 400);
 }
 
 async function readBody(c: Context): Promise<Record<string, unknown>> {
@@ -28,28 +34,41 @@ async function readBody(c: Context): Promise<Record<string, unknown>> {
   return v as Record<string, unknown>;
 }
 
-export async function handleApi(c: Context): Promise<Response> {
-  c.header('Cache-Control', 'no-store');
-  try {
-    if (c.req.header('x-dv') !== '1') throw new ApiError(403, 'İstek reddedildi: uygulama başlığı eksik');
-    const name = c.req.query('a') ?? '';
-    const def = getAction(name);
-    if (!def) throw new ApiError(400, 'Bilinmeyen işlem');
-    const method = c.req.method as 'GET' | 'POST';
-    if (def.methods && !def.methods.includes(method)) throw new ApiError(405, 'Bu işlem için yöntem uygun değil');
-    const ctx: ActionContext = {
-      c,
-      body: await readBody(c),
-      query: (n) => c.req.query(n),
-      locals: {},
-    };
-    for (const g of def.guards ?? []) await g(ctx);
-    const result = await def.handler(ctx);
-    if (result instanceof Response) return result;
-    return c.json((result ?? { ok: true }) as Record<string, unknown>);
-  } catch (e) {
-    if (e instanceof ApiError) return errorReply(c, e.status, e.message, e.code);
-    console.error('api error', c.req.query('a'), e instanceof Error ? e.stack : e);
-    return errorReply(c, 500, 'Sunucu hatası, lütfen tekrar dene');
-  }
+export function apiHandler(svc: Services) {
+  return async function handleApi(c: Context): Promise<Response> {
+    const started = performance.now();
+    c.header('Cache-Control', 'no-store');
+    let res: Response;
+    let name = '';
+    try {
+      if (c.req.header('x-dv') !== '1') throw new ApiError(403, 'İstek reddedildi: uygulama başlığı eksik');
+      name = c.req.query('a') ?? '';
+      const def = getAction(name);
+      if (!def) throw new ApiError(400, 'Bilinmeyen işlem');
+      const method = c.req.method as 'GET' | 'POST';
+      if (def.methods && !def.methods.includes(method)) throw new ApiError(405, 'Bu işlem için yöntem uygun değil');
+      const ctx: ActionContext = {
+        c,
+        svc,
+        body: await readBody(c),
+        query: (n) => c.req.query(n),
+        ip: clientIp(c, svc.cfg),
+        https: isHttps(c, svc.cfg),
+        locals: {},
+      };
+      for (const g of def.guards ?? []) await g(ctx);
+      const result = await def.handler(ctx);
+      res = result instanceof Response ? result : c.json((result ?? { ok: true }) as Record<string, unknown>);
+    } catch (e) {
+      if (e instanceof ApiError) res = errorReply(c, e.status, e.message, e.code);
+      else if (e instanceof URIError) res = errorReply(c, 400, 'İstek adresi okunamadı');
+      else {
+        // The action name only: query strings (tokens travel there) never reach the log.
+        console.error('api error', name.replace(/[^a-z_]/g, '').slice(0, 40), e instanceof Error ? e.stack : e);
+        res = errorReply(c, 500, 'Sunucu hatası, lütfen tekrar dene');
+      }
+    }
+    res.headers.set('Server-Timing', `app;dur=${(performance.now() - started).toFixed(2)}`);
+    return res;
+  };
 }

@@ -1,5 +1,6 @@
 // The action table behind "api.php". Adding an action is one defineAction call in its own module.
 import type { Context } from 'hono';
+import type { Services } from '../services.ts';
 
 export class ApiError extends Error {
   constructor(readonly status: number, message: string, readonly code?: string) {
@@ -11,9 +12,14 @@ export type Method = 'GET' | 'POST';
 
 export interface ActionContext {
   c: Context;
+  svc: Services;
   /** The parsed JSON body of a POST (an object), or an empty object for a GET. */
   body: Record<string, unknown>;
   query: (name: string) => string | undefined;
+  /** The client's address (from the proxy header when TRUST_PROXY is on). */
+  ip: string;
+  /** Whether the client reached us over HTTPS. */
+  https: boolean;
   /** Filled by the session layer when the action needs a signed-in account. */
   locals: Record<string, unknown>;
 }

@@ -1,0 +1,179 @@
+// Accounts: register, verify, resend, login, forgot, reset, logout, delete_data.
+import { defineAction, ApiError, type ActionContext } from '../registry.ts';
+import * as input from '../input.ts';
+import { hashPassword, verifyPassword, verifyNothing } from '../../auth/passwords.ts';
+import { codeHash, codeMatches, newCode } from '../../auth/secrets.ts';
+import { checkLimits, countLimits, limits, mailLimits } from '../../auth/limits.ts';
+import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
+import { resetMail, verifyMail } from '../../mail/texts.ts';
+import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
+
+export const CODE_MINUTES = 10;
+export const CODE_MAX_TRIES = 5;
+
+const WRONG_LOGIN = 'E-posta ya da şifre hatalı.';
+const WRONG_PASSWORD = 'Şifre hatalı.';
+const RESET_FAILED = 'Kod yanlış ya da süresi dolmuş. Kodu kontrol et ya da yeni kod iste.';
+
+const CODE_MESSAGES: Record<Exclude<CodeResult, 'ok'>, string> = {
+  wrong: 'Kod yanlış. Kontrol edip tekrar dene.',
+  dead: 'Bu kod için deneme hakkın bitti. Yeni kod iste.',
+  expired: 'Kodun süresi doldu. Yeni kod iste.',
+  none: 'Geçerli bir kod yok. Yeni kod iste.',
+};
+
+function publicUser(u: UserRow): { name: string; email: string } {
+  return { name: u.name, email: u.email };
+}
+
+/** Makes a new code (replacing the old one) and mails it. */
+async function sendCode(ctx: ActionContext, user: UserRow, kind: CodeKind, background: boolean): Promise<void> {
+  const { store, mailer, now } = ctx.svc;
+  const code = newCode();
+  const t = now();
+  await store.saveCode(user.id, kind, codeHash(code, kind), t + CODE_MINUTES * 60_000, t);
+  const mail = kind === 'verify' ? verifyMail(user.email, user.name, code, CODE_MINUTES) : resetMail(user.email, user.name, code, CODE_MINUTES);
+  const sending = mailer.send(mail).catch((e: unknown) => {
+    console.error('mail not sent:', kind, e instanceof Error ? e.message : e);
+  });
+  // Outbox files are written before the reply, so a local user can read them at once.
+  if (!background || mailer.local) await sending;
+}
+
+/** One attempt at a code, with the limits that stop guessing across codes and addresses. */
+async function tryCode(ctx: ActionContext, user: UserRow | null, who: string, kind: CodeKind, code: string): Promise<CodeResult> {
+  const ls = [limits.codeAccount(who), limits.codeIp(ctx.ip)];
+  await checkLimits(ctx, ls);
+  const result = user
+    ? await ctx.svc.store.useCode(user.id, kind, (h) => codeMatches(code, kind, h), ctx.svc.now(), CODE_MAX_TRIES)
+    : 'none';
+  if (result !== 'ok') await countLimits(ctx, ls);
+  return result;
+}
+
+defineAction('register', {
+  methods: ['POST'],
+  async handler(ctx) {
+    const b = ctx.body;
+    const name = input.name(b);
+    const email = input.email(b);
+    const password = input.newPassword(b);
+    if (b.consent !== true) throw new ApiError(400, 'Devam etmek için Gizlilik Politikası ve KVKK Aydınlatma Metni onayını işaretle.');
+    const trap = input.optionalString(b, 'website');
+    const ipLimit = limits.registerIp(ctx.ip);
+    await checkLimits(ctx, [ipLimit]);
+    await countLimits(ctx, [ipLimit]);
+    // A filled trap field is a robot: it gets the reply of a success, and nothing is made.
+    if (trap.trim() !== '') return { ok: true, needVerify: true, ...fakeSession(ctx) };
+    const passHash = await hashPassword(password, ctx.svc.cfg.scryptLogN);
+    const user = await ctx.svc.store.createUser({ email, name, passHash, now: ctx.svc.now() });
+    if (!user) throw new ApiError(409, 'Bu e-posta adresiyle bir hesap zaten var. Giriş yap ya da şifreni sıfırla.');
+    await countLimits(ctx, mailLimits(email, ctx.ip));
+    await sendCode(ctx, user, 'verify', false);
+    return { ok: true, needVerify: true, user: publicUser(user), ...(await startSession(ctx, user.id)) };
+  },
+});
+
+defineAction('login', {
+  methods: ['POST'],
+  async handler(ctx) {
+    const email = input.email(ctx.body);
+    const password = input.givenPassword(ctx.body);
+    const ls = [limits.loginAccount(email), limits.loginIp(ctx.ip)];
+    await checkLimits(ctx, ls);
+    const user = await ctx.svc.store.userByEmail(email);
+    const ok = user ? await verifyPassword(password, user.passHash) : await verifyNothing(password, ctx.svc.cfg.scryptLogN);
+    if (!user || !ok) {
+      await countLimits(ctx, ls);
+      throw new ApiError(400, WRONG_LOGIN);
+    }
+    const session = await startSession(ctx, user.id);
+    return { ok: true, needVerify: !user.verifiedAt, user: publicUser(user), ...session };
+  },
+});
+
+defineAction('verify', {
+  methods: ['POST'],
+  guards: [requireSession],
+  async handler(ctx) {
+    const user = userOf(ctx);
+    if (user.verifiedAt) return { ok: true, user: publicUser(user) };
+    const code = input.code(ctx.body);
+    const result = await tryCode(ctx, user, String(user.id), 'verify', code);
+    if (result !== 'ok') throw new ApiError(400, CODE_MESSAGES[result]);
+    await ctx.svc.store.markVerified(user.id, ctx.svc.now());
+    return { ok: true, user: publicUser(user) };
+  },
+});
+
+defineAction('resend', {
+  methods: ['POST'],
+  guards: [requireSession],
+  async handler(ctx) {
+    const user = userOf(ctx);
+    if (user.verifiedAt) return { ok: true, verified: true };
+    const ls = mailLimits(user.email, ctx.ip);
+    await checkLimits(ctx, ls);
+    await countLimits(ctx, ls);
+    await sendCode(ctx, user, 'verify', false);
+    return { ok: true };
+  },
+});
+
+defineAction('forgot', {
+  methods: ['POST'],
+  async handler(ctx) {
+    const email = input.email(ctx.body);
+    // Counted per address whether or not it has an account, so the limits reveal nothing either.
+    const ls = mailLimits(email, ctx.ip);
+    await checkLimits(ctx, ls);
+    await countLimits(ctx, ls);
+    const user = await ctx.svc.store.userByEmail(email);
+    if (user) await sendCode(ctx, user, 'reset', true);
+    return { ok: true };
+  },
+});
+
+defineAction('reset', {
+  methods: ['POST'],
+  async handler(ctx) {
+    const email = input.email(ctx.body);
+    const code = input.code(ctx.body);
+    const password = input.newPassword(ctx.body);
+    const user = await ctx.svc.store.userByEmail(email);
+    const result = await tryCode(ctx, user, email, 'reset', code);
+    if (!user || result !== 'ok') throw new ApiError(400, RESET_FAILED);
+    await ctx.svc.store.setPassword(user.id, await hashPassword(password, ctx.svc.cfg.scryptLogN));
+    // The code reached the mailbox, so the address is proven as well.
+    await ctx.svc.store.markVerified(user.id, ctx.svc.now());
+    await ctx.svc.store.deleteUserSessions(user.id);
+    return { ok: true, user: publicUser(user), ...(await startSession(ctx, user.id)) };
+  },
+});
+
+defineAction('logout', {
+  methods: ['POST'],
+  async handler(ctx) {
+    await endSession(ctx);
+    return { ok: true };
+  },
+});
+
+defineAction('delete_data', {
+  methods: ['POST'],
+  guards: [requireVerified],
+  async handler(ctx) {
+    const user = userOf(ctx);
+    const password = input.givenPassword(ctx.body);
+    // A stolen session must not become a password oracle: failures count like failed sign-ins.
+    const ls = [limits.loginAccount(user.email), limits.loginIp(ctx.ip)];
+    await checkLimits(ctx, ls);
+    if (!(await verifyPassword(password, user.passHash))) {
+      await countLimits(ctx, ls);
+      throw new ApiError(400, WRONG_PASSWORD);
+    }
+    await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
+    await endSession(ctx);
+    return { ok: true };
+  },
+});

@@ -1,0 +1,5 @@
+// Registers every action of "api.php" (each module calls defineAction when loaded).
+import './accounts.ts';
+import './data.ts';
+import './feed.ts';
+import './oneri.ts';

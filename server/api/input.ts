@@ -1,0 +1,64 @@
+// Field checks at the edge, each failing with a Turkish message and a 400.
+import { ApiError } from './registry.ts';
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 256;
+export const NAME_MAX = 100;
+export const EMAIL_MAX = 254;
+
+function bad(message: string): never {
+  throw new ApiError(400, message);
+}
+
+// Control characters (C0, DEL, C1); line breaks are refused in single-line fields.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+export function optionalString(body: Record<string, unknown>, field: string): string {
+  const v = body[field];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') bad(`"${field}" alanı metin olmalı`);
+  return v;
+}
+
+export function email(body: Record<string, unknown>): string {
+  const v = body.email;
+  if (typeof v !== 'string' || v.trim() === '') bad('E-posta adresini yaz');
+  const e = v.trim().toLowerCase();
+  if (e.length > EMAIL_MAX || CONTROL.test(e) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) bad('Geçerli bir e-posta adresi yaz');
+  return e;
+}
+
+export function name(body: Record<string, unknown>): string {
+  const v = body.name;
+  if (typeof v !== 'string' || v.trim() === '') bad('Adını yaz');
+  const n = v.trim();
+  if (CONTROL.test(n)) bad('Ad geçersiz karakter içeriyor');
+  if ([...n].length > NAME_MAX) bad(`Ad en fazla ${NAME_MAX} karakter olabilir`);
+  return n;
+}
+
+/** A password being checked (sign-in, deletion): any non-empty text of sane length. */
+export function givenPassword(body: Record<string, unknown>): string {
+  const v = body.password;
+  if (typeof v !== 'string' || v === '') bad('Şifreni yaz');
+  if (v.length > 1024) bad('Şifre çok uzun');
+  return v;
+}
+
+/** A password being set (registration, reset). */
+export function newPassword(body: Record<string, unknown>): string {
+  const v = body.password;
+  if (typeof v !== 'string' || v === '') bad('Şifre belirle (en az 8 karakter)');
+  if ([...v].length < PASSWORD_MIN) bad(`Şifre en az ${PASSWORD_MIN} karakter olmalı`);
+  if (v.length > PASSWORD_MAX) bad(`Şifre en fazla ${PASSWORD_MAX} karakter olabilir`);
+  return v;
+}
+
+/** The 6-digit code as typed (spaces around it are forgiven). */
+export function code(body: Record<string, unknown>): string {
+  const v = body.code;
+  if (typeof v !== 'string' && typeof v !== 'number') bad('Kodu yaz');
+  const c = String(v).replace(/\s+/g, '');
+  if (!/^\d{6}$/.test(c)) bad('Kod 6 haneli bir sayı olmalı');
+  return c;
+}

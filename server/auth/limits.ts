@@ -1,0 +1,71 @@
+// Rate limits kept in the database, so that every server instance sees the same counts.
+// A limit is checked before the work and counted after it (failures only, where that is the rule).
+import { ApiError, type ActionContext } from '../api/registry.ts';
+
+export interface Limit {
+  key: string;
+  max: number;
+  windowMs: number;
+  message: string;
+}
+
+const MIN = 60_000;
+const HOUR = 60 * MIN;
+
+const TRY_LATER = 'Biraz sonra tekrar dene.';
+
+export const limits = {
+  /** Failed sign-ins of one account: the window passes, so the owner is never locked out for good. */
+  loginAccount: (email: string): Limit => ({
+    key: 'login:acct:' + email, max: 100, windowMs: HOUR,
+    message: 'Bu hesap için çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.',
+  }),
+  loginIp: (ip: string): Limit => ({
+    key: 'login:ip:' + ip, max: 300, windowMs: HOUR,
+    message: 'Bu bağlantıdan çok fazla başarısız giriş denemesi oldu. ' + TRY_LATER,
+  }),
+  registerIp: (ip: string): Limit => ({
+    key: 'register:ip:' + ip, max: 20, windowMs: HOUR,
+    message: 'Bu bağlantıdan çok fazla hesap açılmaya çalışıldı. ' + TRY_LATER,
+  }),
+  /** Wrong codes for one account or address, across codes: a fresh code gives no fresh guesses. */
+  codeAccount: (who: string): Limit => ({
+    key: 'code:acct:' + who, max: 10, windowMs: HOUR,
+    message: 'Çok fazla yanlış kod denendi. ' + TRY_LATER,
+  }),
+  codeIp: (ip: string): Limit => ({
+    key: 'code:ip:' + ip, max: 50, windowMs: HOUR,
+    message: 'Bu bağlantıdan çok fazla yanlış kod denendi. ' + TRY_LATER,
+  }),
+  mailMinute: (email: string): Limit => ({
+    key: 'mail:min:' + email, max: 1, windowMs: MIN,
+    message: 'Yeni kodu bir dakika sonra isteyebilirsin.',
+  }),
+  mailHour: (email: string): Limit => ({
+    key: 'mail:hour:' + email, max: 10, windowMs: HOUR,
+    message: 'Bu adrese çok fazla kod gönderildi. ' + TRY_LATER,
+  }),
+  mailIp: (ip: string): Limit => ({
+    key: 'mail:ip:' + ip, max: 30, windowMs: HOUR,
+    message: 'Bu bağlantıdan çok fazla kod istendi. ' + TRY_LATER,
+  }),
+  suggestion: (userId: number): Limit => ({
+    key: 'oneri:' + userId, max: 20, windowMs: HOUR,
+    message: 'Çok fazla öneri gönderdin, teşekkürler. ' + TRY_LATER,
+  }),
+};
+
+/** Answers 429 when any of the limits is already used up. */
+export async function checkLimits(ctx: ActionContext, ls: Limit[]): Promise<void> {
+  const now = ctx.svc.now();
+  for (const l of ls) {
+    if ((await ctx.svc.store.hits(l.key, l.windowMs, now)) >= l.max) throw new ApiError(429, l.message, 'rate');
+  }
+}
+
+export async function countLimits(ctx: ActionContext, ls: Limit[]): Promise<void> {
+  const now = ctx.svc.now();
+  for (const l of ls) await ctx.svc.store.hit(l.key, l.windowMs, now);
+}
+
+export const mailLimits = (email: string, ip: string): Limit[] => [limits.mailMinute(email), limits.mailHour(email), limits.mailIp(ip)];

@@ -1,0 +1,20 @@
+// What every handler may use: settings, storage, mail and the clock. One set per running server.
+import type { Config } from './config.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { Storage } from './store/storage.ts';
+
+export interface Services {
+  cfg: Config;
+  store: Storage;
+  mailer: Mailer;
+  /** Milliseconds since the epoch; replaceable in tests. */
+  now: () => number;
+  /** Drops expired sessions, codes, rate-limit entries and deletions older than the keep time. */
+  housekeeping(): Promise<void>;
+}
+
+export const DAY_MS = 86_400_000;
+
+export function sessionLimits(cfg: Config): { idleMs: number; maxMs: number } {
+  return { idleMs: cfg.sessionIdleDays * DAY_MS, maxMs: cfg.sessionMaxDays * DAY_MS };
+}

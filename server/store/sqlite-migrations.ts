@@ -1,0 +1,69 @@
+// Numbered schema steps of the SQLite store. A step is never edited once released: add a new one.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, sessions, codes, rate limits, records, feeds, suggestions',
+    sql: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        pass_hash TEXT NOT NULL,
+        verified_at INTEGER,
+        created_at INTEGER NOT NULL,
+        seq INTEGER NOT NULL DEFAULT 0,        -- change sequence of the account's records
+        purged_seq INTEGER NOT NULL DEFAULT 0  -- highest sequence whose deletion is no longer kept
+      );
+      CREATE TABLE codes (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        last_used INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+      CREATE TABLE rate_hits (
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_hits_key ON rate_hits(key, at);
+      CREATE TABLE records (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT,                 -- the record's JSON text; NULL marks a deletion
+        seq INTEGER NOT NULL,
+        mt INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX records_key ON records(user_id, col, id);
+      CREATE INDEX records_seq ON records(user_id, seq);
+      CREATE TABLE feeds (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        token TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE suggestions (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+];

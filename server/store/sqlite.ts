@@ -1,0 +1,240 @@
+// The embedded store: one SQLite file in the data folder, WAL mode, schema migrated on open.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { MIGRATIONS } from './sqlite-migrations.ts';
+import type {
+  ChangeSet, CodeKind, CodeResult, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
+} from './storage.ts';
+
+export const DB_FILE = 'takvim.db';
+
+interface UserDb {
+  id: number;
+  email: string;
+  name: string;
+  pass_hash: string;
+  verified_at: number | null;
+  created_at: number;
+}
+
+function toUser(r: UserDb | undefined): UserRow | null {
+  if (!r) return null;
+  return { id: r.id, email: r.email, name: r.name, passHash: r.pass_hash, verifiedAt: r.verified_at, createdAt: r.created_at };
+}
+
+function migrate(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version));
+  for (const m of MIGRATIONS) {
+    if (done.has(m.version)) continue;
+    db.transaction(() => {
+      db.exec(m.sql);
+      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now());
+    })();
+  }
+}
+
+export function openSqlite(dataDir: string, file = DB_FILE): Storage {
+  const db = new Database(join(dataDir, file));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const q = {
+    insertUser: db.prepare('INSERT INTO users (email, name, pass_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING RETURNING *'),
+    userByEmail: db.prepare('SELECT * FROM users WHERE email = ?'),
+    userById: db.prepare('SELECT * FROM users WHERE id = ?'),
+    markVerified: db.prepare('UPDATE users SET verified_at = COALESCE(verified_at, ?) WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?'),
+
+    saveCode: db.prepare(`INSERT INTO codes (user_id, kind, code_hash, expires_at, tries, created_at) VALUES (?, ?, ?, ?, 0, ?)
+      ON CONFLICT(user_id, kind) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, created_at = excluded.created_at`),
+    codeCreated: db.prepare('SELECT created_at FROM codes WHERE user_id = ? AND kind = ?'),
+    getCode: db.prepare('SELECT code_hash, expires_at, tries FROM codes WHERE user_id = ? AND kind = ?'),
+    bumpCode: db.prepare('UPDATE codes SET tries = tries + 1 WHERE user_id = ? AND kind = ?'),
+    delCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND kind = ?'),
+
+    insSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)'),
+    getSession: db.prepare('SELECT user_id, created_at, last_used FROM sessions WHERE token_hash = ?'),
+    touchSession: db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?'),
+    delSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
+    delUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+
+    insHit: db.prepare('INSERT INTO rate_hits (key, at) VALUES (?, ?)'),
+    countHits: db.prepare('SELECT count(*) AS n FROM rate_hits WHERE key = ? AND at > ?'),
+
+    userSeq: db.prepare('SELECT seq, purged_seq FROM users WHERE id = ?'),
+    setSeq: db.prepare('UPDATE users SET seq = ? WHERE id = ?'),
+    upsert: db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
+    tombstone: db.prepare('UPDATE records SET data = NULL, seq = ?, mt = ? WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
+    allLive: db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND data IS NOT NULL').raw(),
+    since: db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND seq > ? ORDER BY seq').raw(),
+    liveOfCol: db.prepare('SELECT id, data, mt FROM records WHERE user_id = ? AND col = ? AND data IS NOT NULL ORDER BY id'),
+    delRecords: db.prepare('DELETE FROM records WHERE user_id = ?'),
+    resetSeq: db.prepare('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = ?'),
+
+    getFeed: db.prepare('SELECT token FROM feeds WHERE user_id = ?'),
+    insFeed: db.prepare('INSERT INTO feeds (user_id, token, token_hash, created_at) VALUES (?, ?, ?, ?)'),
+    feedUser: db.prepare('SELECT user_id FROM feeds WHERE token_hash = ?'),
+    delFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
+
+    insSuggestion: db.prepare('INSERT INTO suggestions (user_id, text, created_at) VALUES (?, ?, ?)'),
+
+    hkSessions: db.prepare('DELETE FROM sessions WHERE last_used < ? OR created_at < ?'),
+    hkCodes: db.prepare('DELETE FROM codes WHERE expires_at < ?'),
+    hkHits: db.prepare('DELETE FROM rate_hits WHERE at < ?'),
+    hkPurgedSeq: db.prepare(`UPDATE users SET purged_seq = max(purged_seq,
+        (SELECT max(seq) FROM records r WHERE r.user_id = users.id AND r.data IS NULL AND r.mt < ?))
+      WHERE id IN (SELECT DISTINCT user_id FROM records WHERE data IS NULL AND mt < ?)`),
+    hkTombstones: db.prepare('DELETE FROM records WHERE data IS NULL AND mt < ?'),
+  };
+
+  const useCode = db.transaction((userId: number, kind: CodeKind, matches: (h: string) => boolean, now: number, maxTries: number): CodeResult => {
+    const row = q.getCode.get(userId, kind) as { code_hash: string; expires_at: number; tries: number } | undefined;
+    if (!row) return 'none';
+    if (row.tries >= maxTries) return 'dead';
+    if (now > row.expires_at) {
+      q.delCode.run(userId, kind);
+      return 'expired';
+    }
+    q.bumpCode.run(userId, kind);
+    if (matches(row.code_hash)) {
+      q.delCode.run(userId, kind);
+      return 'ok';
+    }
+    return row.tries + 1 >= maxTries ? 'dead' : 'wrong';
+  });
+
+  const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number): number => {
+    const u = q.userSeq.get(userId) as { seq: number } | undefined;
+    if (!u) throw new Error('unknown account ' + userId);
+    let seq = u.seq;
+    for (const w of writes) {
+      if (w.json !== null) {
+        q.upsert.run(userId, w.col, w.id, w.json, seq + 1, now);
+        seq++;
+      } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
+        seq++;
+      }
+    }
+    if (seq !== u.seq) q.setSeq.run(seq, userId);
+    return seq;
+  });
+
+  const changesSince = db.transaction((userId: number, since: number): ChangeSet => {
+    const u = q.userSeq.get(userId) as { seq: number; purged_seq: number } | undefined;
+    if (!u) return { full: true, rows: [], now: 0 };
+    const full = since <= 0 || since < u.purged_seq || since > u.seq;
+    const raw = (full ? q.allLive.all(userId) : q.since.all(userId, since)) as [string, string, string | null][];
+    const rows = raw.map(([col, id, json]) => ({ col, id, json }));
+    return { full, rows, now: u.seq };
+  });
+
+  const deleteCalendarData = db.transaction((userId: number) => {
+    q.delRecords.run(userId);
+    q.delFeed.run(userId);
+    q.delUserSessions.run(userId);
+    q.resetSeq.run(userId);
+  });
+
+  const feedToken = db.transaction((userId: number, make: () => { token: string; hash: string }, now: number): string => {
+    const row = q.getFeed.get(userId) as { token: string } | undefined;
+    if (row) return row.token;
+    const t = make();
+    q.insFeed.run(userId, t.token, t.hash, now);
+    return t.token;
+  });
+
+  const housekeeping = db.transaction((l: HousekeepingLimits) => {
+    q.hkSessions.run(l.now - l.sessionIdleMs, l.now - l.sessionMaxMs);
+    q.hkCodes.run(l.now - 24 * 3600_000);
+    q.hkHits.run(l.now - l.rateMs);
+    const cut = l.now - l.tombstoneMs;
+    q.hkPurgedSeq.run(cut, cut);
+    q.hkTombstones.run(cut);
+  });
+
+  return {
+    kind: 'sqlite',
+    async createUser(u) {
+      return toUser(q.insertUser.get(u.email, u.name, u.passHash, u.now) as UserDb | undefined);
+    },
+    async userByEmail(email) {
+      return toUser(q.userByEmail.get(email) as UserDb | undefined);
+    },
+    async userById(id) {
+      return toUser(q.userById.get(id) as UserDb | undefined);
+    },
+    async markVerified(userId, now) {
+      q.markVerified.run(now, userId);
+    },
+    async setPassword(userId, passHash) {
+      q.setPassword.run(passHash, userId);
+    },
+    async saveCode(userId, kind, codeHash, expiresAt, now) {
+      q.saveCode.run(userId, kind, codeHash, expiresAt, now);
+    },
+    async codeCreatedAt(userId, kind) {
+      const r = q.codeCreated.get(userId, kind) as { created_at: number } | undefined;
+      return r ? r.created_at : null;
+    },
+    async useCode(userId, kind, matches, now, maxTries) {
+      return useCode(userId, kind, matches, now, maxTries);
+    },
+    async createSession(tokenHash, userId, now) {
+      q.insSession.run(tokenHash, userId, now, now);
+    },
+    async findSession(tokenHash) {
+      const r = q.getSession.get(tokenHash) as { user_id: number; created_at: number; last_used: number } | undefined;
+      return r ? ({ userId: r.user_id, createdAt: r.created_at, lastUsed: r.last_used } satisfies SessionRow) : null;
+    },
+    async touchSession(tokenHash, now) {
+      q.touchSession.run(now, tokenHash);
+    },
+    async deleteSession(tokenHash) {
+      q.delSession.run(tokenHash);
+    },
+    async deleteUserSessions(userId) {
+      q.delUserSessions.run(userId);
+    },
+    async hit(key, windowMs, now) {
+      q.insHit.run(key, now);
+      return (q.countHits.get(key, now - windowMs) as { n: number }).n;
+    },
+    async hits(key, windowMs, now) {
+      return (q.countHits.get(key, now - windowMs) as { n: number }).n;
+    },
+    async applyWrites(userId, writes, now) {
+      return applyWrites(userId, writes, now);
+    },
+    async changesSince(userId, since) {
+      return changesSince(userId, since);
+    },
+    async liveRecords(userId, col) {
+      return (q.liveOfCol.all(userId, col) as { id: string; data: string; mt: number }[])
+        .map((r): LiveRecord => ({ id: r.id, json: r.data, mt: r.mt }));
+    },
+    async deleteCalendarData(userId) {
+      deleteCalendarData(userId);
+    },
+    async feedToken(userId, make) {
+      return feedToken(userId, make, Date.now());
+    },
+    async userByFeedHash(hash) {
+      const r = q.feedUser.get(hash) as { user_id: number } | undefined;
+      return r ? r.user_id : null;
+    },
+    async addSuggestion(userId, text, now) {
+      q.insSuggestion.run(userId, text, now);
+    },
+    async housekeeping(limits) {
+      housekeeping(limits);
+    },
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

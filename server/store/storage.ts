@@ -1,0 +1,107 @@
+// The one interface the handlers use for persistent state. Every method is async so that a
+// networked database can implement it; each method is atomic on its own.
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  passHash: string;
+  verifiedAt: number | null;
+  createdAt: number;
+}
+
+export type CodeKind = 'verify' | 'reset';
+
+/** Outcome of one attempt at a one-time code. */
+export type CodeResult = 'ok' | 'wrong' | 'dead' | 'expired' | 'none';
+
+export interface SessionRow {
+  userId: number;
+  createdAt: number;
+  lastUsed: number;
+}
+
+/** One calendar write: `json` is the record's JSON text, null for a deletion. */
+export interface RecordWrite {
+  col: string;
+  id: string;
+  json: string | null;
+}
+
+export interface ChangeSet {
+  full: boolean;
+  /** Full: every live row. Incremental: rows changed after the cursor, in change order. */
+  rows: RecordWrite[];
+  /** The account's change sequence at the time of reading: the next cursor. */
+  now: number;
+}
+
+export interface LiveRecord {
+  id: string;
+  json: string;
+  /** Milliseconds of the last write. */
+  mt: number;
+}
+
+export interface HousekeepingLimits {
+  now: number;
+  sessionIdleMs: number;
+  sessionMaxMs: number;
+  tombstoneMs: number;
+  /** Rate-limit windows older than this are dropped. */
+  rateMs: number;
+}
+
+export interface Storage {
+  readonly kind: string;
+
+  // Accounts. E-mail addresses arrive normalised (trimmed, lower case).
+  /** Creates the account; null when the address is taken. */
+  createUser(u: { email: string; name: string; passHash: string; now: number }): Promise<UserRow | null>;
+  userByEmail(email: string): Promise<UserRow | null>;
+  userById(id: number): Promise<UserRow | null>;
+  markVerified(userId: number, now: number): Promise<void>;
+  setPassword(userId: number, passHash: string): Promise<void>;
+
+  // One-time codes: one live code per account and kind; a new one replaces the old.
+  saveCode(userId: number, kind: CodeKind, codeHash: string, expiresAt: number, now: number): Promise<void>;
+  /** When the code of that kind was made, or null. */
+  codeCreatedAt(userId: number, kind: CodeKind): Promise<number | null>;
+  /**
+   * One attempt: counts it, then asks `matches` about the stored hash. A match deletes the code;
+   * after `maxTries` attempts without one the code is dead.
+   */
+  useCode(userId: number, kind: CodeKind, matches: (storedHash: string) => boolean, now: number, maxTries: number): Promise<CodeResult>;
+
+  // Sessions, keyed by the hash of their token.
+  createSession(tokenHash: string, userId: number, now: number): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionRow | null>;
+  touchSession(tokenHash: string, now: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  deleteUserSessions(userId: number): Promise<void>;
+
+  // Rate limits: fixed windows per key.
+  /** Counts one event for `key` and returns the count in the current window. */
+  hit(key: string, windowMs: number, now: number): Promise<number>;
+  /** The count in the current window without counting. */
+  hits(key: string, windowMs: number, now: number): Promise<number>;
+
+  // Calendar records.
+  /** Applies every write in one transaction; returns the account's new change sequence. */
+  applyWrites(userId: number, writes: RecordWrite[], now: number): Promise<number>;
+  changesSince(userId: number, since: number): Promise<ChangeSet>;
+  liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
+  /** Removes every calendar record, the feed address and every session of the account. */
+  deleteCalendarData(userId: number, now: number): Promise<void>;
+
+  // Calendar feed: a capability token per account.
+  /** The account's feed token, made with `make` on first use. */
+  feedToken(userId: number, make: () => { token: string; hash: string }): Promise<string>;
+  userByFeedHash(hash: string): Promise<number | null>;
+
+  addSuggestion(userId: number, text: string, now: number): Promise<void>;
+
+  /** Drops expired sessions, codes, rate windows and old deletions. */
+  housekeeping(limits: HousekeepingLimits): Promise<void>;
+  close(): Promise<void>;
+}
