@@ -22,7 +22,7 @@ export const tok = {
 
 /** A failed call. Without `status` no answer came: the caller treats it as offline. */
 export class ApiError extends Error {
-  status?: number;
+  declare status?: number;
   code: string | null;
   v: string;
   act: string;

@@ -1,0 +1,407 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setupEngine, settle, type Harness } from './fake-server.ts';
+import { state } from '../../core/state.ts';
+import { D } from '../../core/sync-status.ts';
+import { Q } from '../../core/change-queue.ts';
+import { ls, memoryStore } from '../../core/store.ts';
+import {
+  BATCH, CACHE_SAVE_MS, PERSIST_MS, SYNC_EVERY_MS, applyRow, flush, loadCache, persistDiff, saveCache, saved,
+  schedulePersist, serialize, sync,
+} from '../../core/sync.ts';
+import type { CalEvent } from '../../core/types.ts';
+
+let h: Harness;
+
+function ev(id: string, over: Partial<CalEvent> = {}): CalEvent {
+  return { id, title: 'Etkinlik ' + id, date: '2025-03-10', startHour: 9, duration: 1, agenda: [], voiceNotes: [], ct: 1, ...over };
+}
+
+const offline = (): void => { h.server.override = () => 'offline'; };
+const online = (): void => { h.server.override = null; };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = setupEngine();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('change detection and the queue', () => {
+  it('keeps one write per record, the latest, across offline edits', async () => {
+    offline();
+    state.events.push(ev('e1'));
+    persistDiff();
+    await settle();
+    state.events[0]!.title = 'ikinci';
+    persistDiff();
+    await settle();
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }) }]);
+    expect(D.offline).toBe(true);
+
+    state.events.push(ev('e2'));
+    persistDiff();
+    state.events = state.events.filter((e) => e.id !== 'e2');
+    persistDiff();
+    await settle();
+    expect(Q.get().map((w) => [w.id, w.data === null])).toEqual([['e1', false], ['e2', true]]);
+  });
+
+  it.each([
+    ['a top-level field', (e: CalEvent) => { e.startHour = 15.5; }],
+    ['an agenda item ticked in place', (e: CalEvent) => { e.agenda[0]!.done = true; }],
+    ['an item pushed into a nested list', (e: CalEvent) => { e.voiceNotes.push('not'); }],
+    ['a field removed', (e: CalEvent) => { delete e.location; }],
+    ['a field added', (e: CalEvent) => { e.highFocus = true; }],
+    ['a nested object replaced by an empty one', (e: CalEvent) => { e.buffer = {} as never; }],
+    ['a number turned into the same digits as text', (e: CalEvent) => { (e as Record<string, unknown>).duration = '1'; }],
+  ])('finds %s', async (_name, change) => {
+    applyRow('events', 'e1', { ...ev('e1'), location: 'Ofis', buffer: { type: 'car', mins: 15 }, agenda: [{ text: 'madde', done: false }] });
+    applyRow('events', 'e2', ev('e2'));
+    persistDiff();
+    expect(Q.get()).toEqual([]);
+    change(state.events[0]!);
+    persistDiff();
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])) }]);
+  });
+
+  it('detects nothing before the first load or while signed out', () => {
+    state.events.push(ev('e1'));
+    for (const [auth, loaded] of [[true, false], [false, true]] as const) {
+      D.auth = auth;
+      D.loaded = loaded;
+      persistDiff();
+      expect(Q.get()).toEqual([]);
+    }
+  });
+
+  it('runs 250 ms after the last repaint and at once when the page is hidden', async () => {
+    state.events.push(ev('e1'));
+    schedulePersist();
+    await vi.advanceTimersByTimeAsync(PERSIST_MS - 10);
+    schedulePersist();
+    await vi.advanceTimersByTimeAsync(PERSIST_MS - 10);
+    expect(h.server.calls('put')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(h.server.calls('put')).toHaveLength(1);
+
+    // closing the application 100 ms after a change still queues it and writes the cache
+    offline();
+    state.events[0]!.title = 'kapanmadan';
+    schedulePersist();
+    await vi.advanceTimersByTimeAsync(100);
+    h.notify('hidden');
+    expect(Q.get()[0]?.data).toMatchObject({ title: 'kapanmadan' });
+    expect(JSON.parse(ls.get('dv.cache') ?? '{}').data.events[0].title).toBe('kapanmadan');
+  });
+});
+
+describe('sending', () => {
+  it('sends 120 writes in batches of 50, 50 and 20 and empties the queue', async () => {
+    offline();
+    for (let i = 0; i < 120; i++) state.groceryItems.push({ id: 'g' + i, name: 'ürün ' + i, ct: i });
+    persistDiff();
+    await settle();
+    online();
+    h.server.requests = [];
+    expect(await flush()).toBe(true);
+    expect(h.server.calls('put').map((r) => (r.body?.ops as unknown[]).length)).toEqual([BATCH, BATCH, 20]);
+    expect(Q.get()).toEqual([]);
+    expect(h.server.data('grocery', 'g119')).toMatchObject({ name: 'ürün 119' });
+  });
+
+  it('keeps the queue through a 503 and sends it on the next 45 s tick', async () => {
+    h.server.override = (r) => (r.a === 'put' ? { status: 503, body: { error: 'bakımda', v: '7' } } : null);
+    state.events.push(ev('e1'));
+    persistDiff();
+    await settle();
+    expect(D.offline).toBe(true);
+    expect(Q.get()).toHaveLength(1);
+    online();
+    await vi.advanceTimersByTimeAsync(SYNC_EVERY_MS);
+    expect(Q.get()).toEqual([]);
+    expect(D.offline).toBe(false);
+    expect(h.server.data('events', 'e1')).toMatchObject({ title: 'Etkinlik e1' });
+  });
+
+  it('drops only the writes the server refuses when a batch is refused', async () => {
+    offline();
+    state.events.push(ev('ok1'), ev('bad', { bad: true }), ev('ok2'));
+    persistDiff();
+    await settle();
+    online();
+    expect(await flush()).toBe(true);
+    expect(h.toasts).toEqual(['Bir değişiklik kaydedilemedi: Geçersiz kayıt: bad']);
+    expect(h.server.data('events', 'ok1')).toBeTruthy();
+    expect(h.server.data('events', 'ok2')).toBeTruthy();
+    expect(h.server.data('events', 'bad')).toBeUndefined();
+    expect(Q.get()).toEqual([]);
+    // one refused batch, then each write alone
+    expect(h.server.calls('put').slice(-4).map((r) => (r.body?.ops as Array<{ id: string }>).map((o) => o.id)))
+      .toEqual([['ok1', 'bad', 'ok2'], ['ok1'], ['bad'], ['ok2']]);
+  });
+
+  it('stops one-by-one sending when the network goes away and keeps what was not accepted', async () => {
+    offline();
+    state.events.push(ev('ok1'), ev('bad', { bad: true }), ev('ok2'));
+    persistDiff();
+    await settle();
+    let singles = 0;
+    h.server.override = (r) => {
+      const ops = r.body?.ops as unknown[];
+      if (ops.length > 1) return { status: 400, body: { error: 'Geçersiz kayıt: bad', v: '7' } };
+      return ++singles > 1 ? 'offline' : null;
+    };
+    expect(await flush()).toBe(false);
+    expect(Q.get().map((w) => w.id)).toEqual(['bad', 'ok2']);
+    expect(D.offline).toBe(true);
+  });
+
+  it('keeps a write changed while it was being sent', async () => {
+    state.events.push(ev('e1'));
+    h.server.hold('put');
+    persistDiff();
+    await settle();
+    state.events[0]!.title = 'yeni';
+    persistDiff(); // joins the running send
+    h.server.release('put');
+    await settle();
+    await flush();
+    expect(h.server.data('events', 'e1')).toMatchObject({ title: 'yeni' });
+    expect(Q.get()).toEqual([]);
+  });
+
+  it('shares one running send between callers', async () => {
+    state.events.push(ev('e1'));
+    h.server.hold('put');
+    persistDiff();
+    const a = flush();
+    const b = flush();
+    expect(a).toBe(b);
+    h.server.release('put');
+    expect(await a).toBe(true);
+    expect(h.server.calls('put')).toHaveLength(1);
+  });
+});
+
+describe('pulling', () => {
+  it('ignores a pulled row of a record with a queued write until the write is sent', async () => {
+    applyRow('events', 'e1', ev('e1', { title: 'eski' }));
+    h.server.hold('sync');
+    const run = sync(false);
+    await settle();
+    h.server.override = (r) => (r.a === 'put' ? 'offline' : null);
+    h.server.write('events', 'e1', ev('e1', { title: 'sunucuda' })); // too late for the held reply
+    state.events[0]!.title = 'yerel';
+    persistDiff();
+    await settle();
+    h.server.release('sync');
+    await run;
+    expect(state.events[0]!.title).toBe('yerel');
+
+    // a run with the write still unsent does not pull at all
+    const pulls = h.server.calls('sync').length;
+    await sync(false);
+    expect(h.server.calls('sync')).toHaveLength(pulls);
+    expect(state.events[0]!.title).toBe('yerel');
+
+    online();
+    await sync(false);
+    expect(h.server.data('events', 'e1')).toMatchObject({ title: 'yerel' });
+    expect(state.events[0]!.title).toBe('yerel');
+  });
+
+  it('does not let a pulled row undo a write the server accepted while the pull was under way', async () => {
+    applyRow('events', 'e1', ev('e1', { title: 'eski' }));
+    h.server.write('events', 'e1', ev('e1', { title: 'eski' }));
+    await sync(false);
+    h.server.write('events', 'e1', ev('e1', { title: 'başka cihaz' }));
+    h.server.hold('sync');
+    const run = sync(false);
+    await settle();
+    state.events[0]!.title = 'yerel';
+    persistDiff(); // sent and accepted before the held pull answers with the older row
+    await settle();
+    expect(Q.get()).toEqual([]);
+    h.server.release('sync');
+    await run;
+    expect(state.events[0]!.title).toBe('yerel');
+  });
+
+  it('removes on a full pull only the local records that are neither returned nor pending', async () => {
+    applyRow('events', 'gone', ev('gone'));
+    applyRow('events', 'kept', ev('kept'));
+    applyRow('events', 'both', ev('both'));
+    h.server.write('events', 'both', ev('both', { title: 'sunucudan' }));
+    h.server.hold('sync');
+    const run = sync(true);
+    await settle();
+    h.server.override = (r) => (r.a === 'put' ? 'offline' : null);
+    state.events.find((e) => e.id === 'kept')!.title = 'kuyrukta';
+    persistDiff();
+    await settle();
+    h.server.release('sync');
+    await run;
+    expect(state.events.map((e) => [e.id, e.title])).toEqual([['kept', 'kuyrukta'], ['both', 'sunucudan']]);
+    expect(saved.events.has('gone')).toBe(false);
+    expect(Q.get().map((w) => w.id)).toEqual(['kept']);
+  });
+
+  it('never removes a record created while a full pull is under way', async () => {
+    applyRow('events', 'old', ev('old'));
+    h.server.write('events', 'old', ev('old'));
+    h.server.hold('sync');
+    const run = sync(true);
+    await settle();
+    state.events.push(ev('created-during-pull'));
+    h.server.release('sync');
+    await run;
+    expect(state.events.map((e) => e.id)).toEqual(['old', 'created-during-pull']);
+    await settle();
+    await flush();
+    expect(h.server.data('events', 'created-during-pull')).toMatchObject({ title: 'Etkinlik created-during-pull' });
+  });
+
+  it('applies a settings row that holds only the theme without writing anything back', async () => {
+    state.defLead = 30;
+    state.financeCash = 500;
+    applyRow('settings', 'main', { id: 'main', defLead: 30, financeCash: 500 });
+    h.server.write('settings', 'main', { id: 'main', theme: 'dark' });
+    await sync(false);
+    expect(state.theme).toBe('dark');
+    expect(state.defLead).toBe(30);
+    expect(state.financeCash).toBe(500);
+    persistDiff();
+    expect(Q.get()).toEqual([]);
+    expect(h.server.calls('put')).toHaveLength(0);
+  });
+
+  it('moves the cursor, stores the user and saves the cache', async () => {
+    h.server.write('events', 'e1', ev('e1'));
+    h.server.write('lists', 'l1', { id: 'l1', name: 'Liste' });
+    await sync(true);
+    expect(D.since).toBe(2);
+    expect(D.user).toEqual({ name: 'Ayşe', email: 'ayse@example.com' });
+    expect(state.checklists[0]).toMatchObject({ id: 'l1', items: [] }); // repaired on arrival
+    expect(Q.get()).toEqual([]); // the repair is not a local change
+    persistDiff();
+    expect(Q.get()).toEqual([]);
+    expect(h.bridge.onData).toHaveBeenCalled();
+    h.server.write('events', 'e1', null);
+    await sync(false);
+    expect(h.server.calls('sync').at(-1)?.url).toContain('&since=2');
+    expect(state.events).toEqual([]);
+  });
+
+  it('treats an unanswered pull as offline and a 403 "verify" as an unverified address', async () => {
+    D.loaded = false;
+    h.server.override = (r) => (r.a === 'sync' ? 'offline' : null);
+    await sync(true);
+    expect([D.offline, D.loaded, D.auth]).toEqual([true, true, true]);
+    h.server.override = () => ({ status: 403, body: { error: 'E-postanı doğrula', code: 'verify', v: '7' } });
+    applyRow('events', 'e1', ev('e1'));
+    await sync(false);
+    expect(D.auth).toBe(false);
+    expect(h.modes).toEqual(['dogrula']);
+    expect(state.events).toHaveLength(1); // local data stays
+  });
+});
+
+describe('a refused session', () => {
+  it.each([
+    ['10 s after a password sign-in, with the server version', 10_000, '7', 'Giriş yapıldı ama sunucu oturumu tanımadı (sync, sunucu v7). Bu ekranın görüntüsünü gönder.'],
+    ['10 s after, from a server without a version', 10_000, '', 'Giriş yapıldı ama sunucu oturumu tanımadı (sync, sunucu eski sürüm). Sunucudaki api.php dosyasını güncelle.'],
+    ['31 s after', 31_000, '7', null],
+  ])('%s', async (_name, ago, v, notice) => {
+    vi.setSystemTime(1_000_000);
+    h.setLoginAt(1_000_000 - ago);
+    h.server.override = () => ({ status: 401, body: { error: 'Oturum yok', code: 'auth', v } });
+    await sync(false);
+    expect(h.notices).toEqual(notice ? [notice] : []);
+    expect(D.auth).toBe(false);
+    expect(h.modes).toEqual(['giris']);
+  });
+
+  it('wipes the device, tells the bridge and says so when writes were queued', async () => {
+    applyRow('events', 'e1', ev('e1'));
+    saveCache();
+    ls.set('dv.ui', '{"activeView":"weekly"}');
+    ls.set('dv.notif', '1');
+    ls.set('dv.tok', 'old');
+    state.theme = 'dark';
+    state.events[0]!.title = 'gönderilmedi';
+    h.server.override = () => ({ status: 401, body: { error: 'Oturum yok', code: 'auth', v: '7' } });
+    persistDiff();
+    await settle();
+    expect(h.toasts).toEqual(['Oturum kapandı. Tekrar giriş yap.']);
+    expect(state.events).toEqual([]);
+    expect(state.theme).toBe('');
+    for (const k of ['dv.cache', 'dv.q', 'dv.tok']) expect(ls.get(k)).toBeNull();
+    expect(ls.get('dv.ui')).not.toBeNull();
+    expect(ls.get('dv.notif')).toBe('1');
+    expect(h.bridge.onLogout).toHaveBeenCalledTimes(1);
+    expect(h.repaints()).toBeGreaterThan(0);
+
+    // without queued writes there is no toast
+    h.toasts.length = 0;
+    D.auth = true;
+    D.loaded = false; // as right after a sign-in
+    await sync(false);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('device cache', () => {
+  it('round-trips the collections, settings, user and cursor', async () => {
+    h.server.write('events', 'e1', ev('e1', { extra: { keep: [1, 2] } }));
+    h.server.write('settings', 'main', { id: 'main', theme: 'dark', seeded: true });
+    await sync(true);
+    const before = JSON.stringify([state.events, state.theme, D.user, D.since, D.lastSync]);
+    state.events = [];
+    state.theme = '';
+    D.user = null;
+    D.since = 0;
+    expect(loadCache()).toBe(true);
+    expect(JSON.stringify([state.events, state.theme, D.user, D.since, D.lastSync])).toBe(before);
+    persistDiff();
+    expect(Q.get()).toEqual([]);
+  });
+
+  it('replays the queue over a cache saved before the last change', async () => {
+    offline();
+    applyRow('events', 'e1', ev('e1'));
+    applyRow('events', 'e2', ev('e2'));
+    saveCache();
+    state.events[0]!.title = 'sonra';
+    state.events.splice(1, 1);
+    persistDiff(); // queued; the cache save waits
+    const cacheText = ls.get('dv.cache');
+    expect(JSON.parse(cacheText ?? '{}').data.events).toHaveLength(2);
+    state.events = [];
+    expect(loadCache()).toBe(true);
+    expect(state.events.map((e) => [e.id, e.title])).toEqual([['e1', 'sonra']]);
+    persistDiff();
+    expect(Q.get()).toHaveLength(2); // nothing new queued
+    await vi.advanceTimersByTimeAsync(CACHE_SAVE_MS);
+    expect(JSON.parse(ls.get('dv.cache') ?? '{}').data.events).toHaveLength(1);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"data":{"events":[{"id":'],
+    ['JSON that is not an object', '"cache"'],
+  ])('starts as a new device from %s and pulls everything', async (_name, text) => {
+    ls.set('dv.cache', text);
+    expect(loadCache()).toBe(false);
+    h.server.write('events', 'e1', ev('e1'));
+    await sync(true);
+    expect(h.server.calls('sync')[0]?.url).toContain('&since=0');
+    expect(state.events.map((e) => e.id)).toEqual(['e1']);
+  });
+
+  it('deletes the obsolete key at load', () => {
+    const store = memoryStore();
+    store.setItem('dv.wx', 'x');
+    h = setupEngine({ store });
+    expect(store.getItem('dv.wx')).toBeNull();
+  });
+});
