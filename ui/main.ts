@@ -1,6 +1,7 @@
 // Browser and phone-shell entry: the bridge, the data core, then the interface, in this order.
 import { installBrowserPlatform } from './platform-browser.ts';
 import './calendar/day-nav.ts';
+import './profile/profile-sheet.ts';
 import './calendar/week-view.ts';
 import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';

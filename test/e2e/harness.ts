@@ -90,3 +90,28 @@ export function lastCode(dataDir: string): string {
   const m = /\b(\d{6})\b/.exec(lastMail(dataDir).replace(/=\r?\n/g, ''));
   return m?.[1] ?? '';
 }
+
+let accountSeq = 0;
+
+/**
+ * Register and verify an account through the API with the context's cookie jar, so pages of
+ * that context open signed in. Returns the address and password.
+ */
+export async function apiSignUp(
+  context: BrowserContext,
+  server: TestServer,
+  opts: { name?: string; email?: string; password?: string } = {},
+): Promise<{ email: string; password: string; name: string }> {
+  const name = opts.name ?? 'Deneme Kişi';
+  const email = opts.email ?? `kisi${Date.now()}${++accountSeq}@ornek.test`;
+  const password = opts.password ?? 'gizli-sifre-123';
+  const headers = { 'X-DV': '1', 'Content-Type': 'application/json' };
+  const reg = await context.request.post(server.url + 'api.php?a=register', {
+    headers, data: { name, email, password, consent: true, website: '' },
+  });
+  if (!reg.ok()) throw new Error('register failed: ' + (await reg.text()));
+  const code = lastCode(server.dataDir);
+  const ver = await context.request.post(server.url + 'api.php?a=verify', { headers, data: { code } });
+  if (!ver.ok()) throw new Error('verify failed: ' + (await ver.text()));
+  return { email, password, name };
+}

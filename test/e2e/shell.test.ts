@@ -1,7 +1,7 @@
 // The page frame: layouts either side of 1024 px, the theme following the system.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -19,8 +19,12 @@ const visible = (page: Page, sel: string) => page.locator(sel).isVisible();
 
 describe('page frame', () => {
   it('loads without console errors, in Turkish, with the manifest and icons', async () => {
-    const { page, errors, context } = await openPage(browser, server.url);
-    await page.waitForSelector('#app-viewport');
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await apiSignUp(context, server, { name: 'ilknur' });
+    const { page, errors } = await openPage(browser, server.url, { context });
+    await page.waitForSelector('[data-drop="daily-hour"]');
+    // a name beginning with a lower-case i gets the dotted capital İ
+    await expect.poll(() => page.locator('#phone-header [data-profile-initial]').textContent()).toBe('İ');
     expect(await page.title()).toBe('Tilvi Takvim');
     expect(await page.getAttribute('html', 'lang')).toBe('tr');
     const manifest = await (await page.request.get(server.url + 'manifest.webmanifest')).json();
@@ -66,6 +70,31 @@ describe('page frame', () => {
     await page.waitForFunction(() => document.documentElement.classList.contains('light'));
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#F4F8F3');
     expect(await page.evaluate(() => document.getElementById('app-viewport')!.dataset.marker)).toBe('kept');
+    await context.close();
+  });
+
+  it('paints a dark account dark from the first frame, whatever the system prefers', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
+    await apiSignUp(context, server);
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('dv.cache')) {
+        localStorage.setItem('dv.cache', JSON.stringify({
+          data: { events: [], lists: [], grocery: [], payments: [], settings: { main: { id: 'main', theme: 'dark' } } },
+          user: null, since: 0, lastSync: 0,
+        }));
+      }
+      // the moment <body> starts is before any module script and before the first paint
+      const seen = new MutationObserver(() => {
+        if (!document.body) return;
+        (window as unknown as { firstFrameClass: string }).firstFrameClass = document.documentElement.className;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    const { page } = await openPage(browser, server.url, { context });
+    await page.waitForFunction(() => 'firstFrameClass' in window);
+    expect(await page.evaluate(() => (window as unknown as { firstFrameClass: string }).firstFrameClass)).toContain('dark');
+    expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#09090D');
     await context.close();
   });
 });
