@@ -11,6 +11,7 @@ import './calendar/daily-view.ts';
 import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
 import './editor/event-editor.ts';
+import './auth/auth-screen.ts';
 import { startInterface } from './shell/boot.ts';
 import { slots } from './shell/slots.ts';
 

@@ -16,6 +16,8 @@ import { showToast } from './toast.ts';
 import { updateSyncLine } from './header.ts';
 import { installChromeActions } from './chrome-actions.ts';
 import { slots } from './slots.ts';
+import { lastLoginAt, setAuthMode, setAuthNotice } from '../auth/auth-state.ts';
+import { installInstallListeners } from '../install/install.ts';
 
 let lastToday = '';
 
@@ -80,7 +82,12 @@ export function startInterface(): Promise<void> {
     showToast,
     updateSyncLine,
     resetUiState: resetAccountFields,
+    setAuthMode,
+    setAuthNotice,
+    lastLoginAt,
+    tilviLoad: (force) => slots.tilviLoad(force),
   });
+  installInstallListeners();
   installActionDelegation();
   installChromeActions();
   installThemeListener();
