@@ -8,6 +8,8 @@ export interface Occurring {
   rec?: string;
   until?: string;
   ex?: string[];
+  /** Any record with these fields will do (events, rows read by the feed). */
+  [field: string]: unknown;
 }
 
 const num = (k: string, from: number, to: number): number => {

@@ -1,0 +1,239 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { state } from '../../core/state.ts';
+import { newEvent } from '../../core/event-options.ts';
+import { platform } from '../../core/platform.ts';
+import type { CalEvent } from '../../core/types.ts';
+import { installActionDelegation } from '../../ui/dom/actions.ts';
+import { isModalOpen, openModal } from '../../ui/shell/modal.ts';
+import { deleteEventItem, openEventModal as openEditor, saveEventForm } from '../../ui/editor/event-editor.ts';
+import { durationChoices, newEventStart } from '../../ui/editor/editor-prefill.ts';
+
+const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector<T>(sel)!;
+const toast = () => $('#toast-text').textContent;
+const set = (id: string, v: string) => {
+  const el = $<HTMLInputElement | HTMLSelectElement>('#' + id);
+  el.value = v;
+  el.dispatchEvent(new Event('change', { bubbles: true }));
+};
+const click = (sel: string) => $(sel).click();
+const byTitle = (t: string): CalEvent | undefined => state.events.find((e) => e.title === t);
+
+let calls: Array<{ url: string; body: unknown }>;
+
+// The light DOM used here misplaces the parsed `selected` option of a select; browsers follow the
+// attribute, so the tests apply it the way a browser does.
+function openEventModal(...args: Parameters<typeof openEditor>): void {
+  openEditor(...args);
+  document.querySelectorAll<HTMLSelectElement>('#modal-sheet select').forEach((sel) => {
+    const o = sel.querySelector<HTMLOptionElement>('option[selected]');
+    sel.value = o ? o.value : (sel.options[0]?.value ?? '');
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 2, 10, 10, 20));
+  document.body.innerHTML = '<main id="app-viewport"></main><div id="modal-backdrop" hidden><div id="modal-sheet"></div></div>'
+    + '<div id="toast"><span id="toast-text"></span></div>';
+  installActionDelegation();
+  state.events = [];
+  state.selectedDay = '2025-03-10';
+  state.defLead = 10;
+  calls = [];
+  vi.spyOn(platform, 'fetch').mockImplementation(async (url: string, init?: { body?: string }) => {
+    calls.push({ url, body: init?.body ? JSON.parse(init.body) : null });
+    return new Response('{}', { status: 200 });
+  });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('opening the editor', () => {
+  it.each<[string, string, number | undefined, number, number]>([
+    ['today at 10:20: the next whole hour', '2025-03-10', undefined, 10 + 20 / 60, 11],
+    ['today at 23:40: at most 23:00', '2025-03-10', undefined, 23 + 40 / 60, 23],
+    ['another day: 14:00', '2025-03-11', undefined, 10, 14],
+    ['a tap in the lower half of the 9 o\'clock row', '2025-03-10', 9.5, 10, 9.5],
+    ['hour 0 counts as given', '2025-03-11', 0, 10, 0],
+  ])('new event start, %s', (_n, day, hour, now, start) => {
+    expect(newEventStart(day, hour, { today: '2025-03-10', now, selectedDay: day, defLead: 10 })).toBe(start);
+  });
+
+  it('prefills a new event from the defaults and focuses the title', async () => {
+    vi.useRealTimers();
+    state.defLead = 30;
+    openEventModal(undefined, '2025-04-01');
+    expect($('[data-sheet="editor"] h2').textContent).toBe('Yeni Etkinlik');
+    expect(['ev-title', 'ev-date', 'ev-start', 'ev-dur', 'ev-buffer', 'ev-rec', 'ev-lead', 'ev-until'].map((id) => $('#' + id).value))
+      .toEqual(['', '2025-04-01', '14:00', '1', '', '', '30', '']);
+    expect($('#ev-until-row').hidden).toBe(true);
+    expect($('.cat-tile.sel').dataset.a).toBe('work');
+    expect($('.swatch.sel').dataset.a).toBe('emerald');
+    expect($('#ev-save').textContent).toBe('Takvime Ekle');
+    expect(document.querySelector('#ev-del, #ev-del-day, #ev-del-series')).toBeNull();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(document.activeElement?.id).toBe('ev-title');
+  });
+
+  it('offers an odd duration as an extra choice in order, selected, and keeps it on save', () => {
+    expect(durationChoices(1.25).slice(3, 6)).toEqual([[1, '1 saat'], [1.25, '1,3 saat'], [1.5, '1.5 saat']]);
+    const ev = newEvent({ title: 'Uzatılmış', startHour: 9, duration: 1.25, buffer: { type: 'walk', mins: 35 } });
+    openEventModal(ev.id);
+    expect($<HTMLSelectElement>('#ev-dur').selectedOptions[0]!.textContent).toBe('1,3 saat');
+    expect([...$<HTMLSelectElement>('#ev-buffer').options].at(-1)!.textContent).toBe('Yürüme / Yol: 35 dk');
+    click('#ev-save-top');
+    expect([ev.duration, ev.buffer]).toEqual([1.25, { type: 'walk', mins: 35 }]);
+    expect(toast()).toBe('"Uzatılmış" güncellendi');
+  });
+
+  it('edits a series from one occurrence: first day shown, both delete buttons, whole series saved', () => {
+    const ev = newEvent({ title: 'Ders', date: '2025-01-06', rec: 'weekly', startHour: 16, lead: 5 });
+    openEventModal(ev.id, undefined, undefined, '2025-03-10');
+    expect($('#ev-date').value).toBe('2025-01-06');
+    expect($('[data-sheet="editor"] h2').textContent).toBe('Etkinliği Düzenle');
+    expect($('#ev-del-day').textContent).toContain('Bu günü sil');
+    expect($('#ev-del-series').textContent).toContain('Seriyi sil');
+    expect(document.querySelector('#ev-del')).toBeNull();
+    expect($('.ed-note').textContent).toBe('Tekrarlayan etkinlikte yapılan değişiklik tüm seriye uygulanır.');
+    $('#ev-start').value = '17:30';
+    click('#ev-save');
+    expect([ev.date, ev.startHour, ev.rec]).toEqual(['2025-01-06', 17.5, 'weekly']);
+    expect(state.selectedDay).toBe('2025-01-06');
+    expect(state.events).toHaveLength(1);
+    expect(isModalOpen()).toBe(false);
+  });
+
+  it('dims start and duration while all-day is on and shows the repeat end only with a rule', () => {
+    openEventModal();
+    const allDay = $('#ev-allday');
+    allDay.checked = true;
+    allDay.dispatchEvent(new Event('change', { bubbles: true }));
+    expect([$('#ev-start').disabled, $('#ev-dur').disabled]).toEqual([true, true]);
+    expect($('#ev-start').closest('.dim')).not.toBeNull();
+    set('ev-rec', 'monthly');
+    expect($('#ev-until-row').hidden).toBe(false);
+    set('ev-rec', '');
+    expect($('#ev-until-row').hidden).toBe(true);
+  });
+});
+
+describe('saveEventForm', () => {
+  function fill(f: Record<string, string>): void {
+    openEventModal();
+    for (const [id, v] of Object.entries(f)) $('#' + id).value = v;
+  }
+
+  it('refuses an empty title and leaves everything as it was', () => {
+    fill({ 'ev-title': '   ' });
+    saveEventForm('');
+    expect(toast()).toBe('Lütfen etkinlik başlığı girin');
+    expect(state.events).toEqual([]);
+    expect(isModalOpen()).toBe(true);
+  });
+
+  it.each([
+    ['23:30', '2', 0.5], ['23:54', '0.25', 0.25], ['10:00', '8', 8], ['saat on', '1.5', 1.5],
+  ])('start %s with duration %s saves %f hours', (start, dur, saved) => {
+    fill({ 'ev-title': 'Gece', 'ev-start': start });
+    $<HTMLSelectElement>('#ev-dur').value = dur;
+    saveEventForm('');
+    expect(byTitle('Gece')?.duration).toBe(saved);
+    if (start === 'saat on') expect(byTitle('Gece')?.startHour).toBe(14);
+  });
+
+  it('creates the event from the form with trimmed texts, buffer, lead and high focus', () => {
+    fill({ 'ev-title': '  Sunum  ', 'ev-location': ' Oda 2 ', 'ev-date': '2025-03-12', 'ev-start': '9.15', 'ev-lead': '60' });
+    $<HTMLSelectElement>('#ev-buffer').value = 'travel-25';
+    click('[data-click="pickCategory"][data-a="meeting"]');
+    click('[data-click="pickColor"][data-a="coral"]');
+    click('#ev-save');
+    expect(byTitle('Sunum')).toMatchObject({
+      location: 'Oda 2', date: '2025-03-12', startHour: 9.25, duration: 1, allDay: false, category: 'meeting', color: 'coral',
+      buffer: { type: 'travel', mins: 25 }, rec: '', until: '', lead: 60, highFocus: true,
+    });
+    expect(toast()).toBe('"Sunum" takvime eklendi');
+    expect(state.selectedDay).toBe('2025-03-12');
+  });
+
+  it('recomputes high focus at every save and keeps start and duration of an all-day event', () => {
+    const ev = newEvent({ title: 'Koşu', category: 'work', highFocus: true, startHour: 10, duration: 2 });
+    openEventModal(ev.id);
+    click('[data-click="pickCategory"][data-a="health"]');
+    $('#ev-allday').checked = true;
+    click('#ev-save');
+    expect([ev.highFocus, ev.allDay, ev.startHour, ev.duration]).toEqual([false, true, 10, 2]);
+    openEventModal(ev.id);
+    click('[data-click="pickCategory"][data-a="meeting"]');
+    click('#ev-save');
+    expect(ev.highFocus).toBe(true);
+  });
+
+  it('drops the repeat end when "Tekrarlanmaz" is chosen, keeps it otherwise, and falls back for an empty day', () => {
+    fill({ 'ev-title': 'Tek', 'ev-rec': '', 'ev-until': '2025-05-01', 'ev-date': '' });
+    saveEventForm('');
+    expect([byTitle('Tek')?.until, byTitle('Tek')?.date]).toEqual(['', '2025-03-10']);
+    fill({ 'ev-title': 'Seri', 'ev-rec': 'daily', 'ev-until': '2025-02-01' });
+    saveEventForm('');
+    expect(byTitle('Seri')?.until).toBe('2025-02-01');
+  });
+
+  it('reads a buffer with minutes that are no number as 15 minutes', () => {
+    const ev = newEvent({ title: 'Yol', buffer: { type: 'travel', mins: 25 } });
+    openEventModal(ev.id);
+    const sel = $<HTMLSelectElement>('#ev-buffer');
+    const odd = document.createElement('option');
+    odd.value = 'prep-x';
+    sel.appendChild(odd);
+    sel.value = 'prep-x';
+    saveEventForm(ev.id);
+    expect(ev.buffer).toEqual({ type: 'prep', mins: 15 });
+  });
+});
+
+describe('deleteEventItem', () => {
+  const media = (ids: string[]) => ids.map((id) => ({ id, dur: 1, at: 1, mime: 'audio/webm' }));
+
+  it('"Bu günü sil" hides one day of a series and makes no server call', async () => {
+    const ev = newEvent({ title: 'Seri', rec: 'daily', date: '2025-03-01', audio: media(['au1']) });
+    openEventModal(ev.id, undefined, undefined, '2025-03-10');
+    click('#ev-del-day');
+    await Promise.resolve();
+    expect(ev.ex).toEqual(['2025-03-10']);
+    expect(state.events).toEqual([ev]);
+    expect(toast()).toBe('Yalnızca bu gün silindi');
+    expect(calls).toEqual([]);
+    expect(isModalOpen()).toBe(false);
+  });
+
+  it('deleting a series sends one "audio_del" for the media no other event lists', async () => {
+    const series = newEvent({ title: 'Seri', rec: 'weekly', audio: media(['au1', 'au2']), photos: [{ id: 'ph1', at: 1, mime: 'image/jpeg', w: 1, h: 1 }] });
+    newEvent({ title: 'Ayrılmış gün', audio: media(['au2']) });
+    openEventModal(series.id, undefined, undefined, '2025-03-10');
+    click('#ev-del-series');
+    await Promise.resolve();
+    expect(state.events.map((e) => e.title)).toEqual(['Ayrılmış gün']);
+    expect(toast()).toBe('Etkinlik silindi');
+    expect(calls.map((c) => [c.url.includes('a=audio_del'), c.body])).toEqual([[true, { ids: ['au1', 'ph1'] }]]);
+  });
+
+  it('deletes a single event without attachments with no server call, even given a day', async () => {
+    const ev = newEvent({ title: 'Tek' });
+    openEventModal(ev.id, undefined, undefined, '2025-03-10');
+    expect(document.querySelector('#ev-del-day')).toBeNull();
+    click('#ev-del');
+    deleteEventItem('missing', '2025-03-10');
+    await Promise.resolve();
+    expect(state.events).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it('does nothing when the event has gone, and the sheet stays open', () => {
+    openModal('<div data-sheet="editor"></div>');
+    deleteEventItem('ev-gone');
+    expect(isModalOpen()).toBe(true);
+    expect(toast()).toBe('');
+  });
+});
