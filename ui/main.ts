@@ -2,6 +2,8 @@
 import { installBrowserPlatform } from './platform-browser.ts';
 import './calendar/day-nav.ts';
 import './profile/profile-sheet.ts';
+import './tools/availability.ts';
+import './tools/time-budget.ts';
 import './calendar/week-view.ts';
 import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';

@@ -44,6 +44,7 @@ export function updateHeader(): void {
   });
   $('ph-tabs')?.toggleAttribute('hidden', !calView);
   $('ph-avail')?.classList.toggle('on', state.availabilityMode);
+  $('avail-tray')?.toggleAttribute('hidden', !state.availabilityMode);
 }
 
 /** Writes waiting to be sent: calendar queue plus companion writes and media uploads. */

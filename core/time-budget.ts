@@ -1,0 +1,42 @@
+// The week's timed hours split into work, personal and rest, with whole percentages.
+import { state } from './state.ts';
+import { addDays, weekStart } from './dates.ts';
+import { getEventsForDay } from './day-queries.ts';
+import type { CalEvent } from './types.ts';
+
+export interface TimeBudget {
+  workHrs: number;
+  personalHrs: number;
+  restHrs: number;
+  workPct: number;
+  personalPct: number;
+  restPct: number;
+}
+
+export function computeTimeBudget(day: string = state.selectedDay, events: readonly CalEvent[] = state.events): TimeBudget {
+  const monday = weekStart(day);
+  let work = 0;
+  let personal = 0;
+  let rest = 0;
+  for (let i = 0; i < 7; i++) {
+    for (const e of getEventsForDay(addDays(monday, i), events)) {
+      if (e.allDay) continue;
+      const d = Number(e.duration) || 0;
+      if (e.category === 'work' || e.category === 'meeting') work += d;
+      else if (e.category === 'personal') personal += d;
+      else rest += d;
+    }
+  }
+  const sum = work + personal + rest;
+  if (sum === 0) return { workHrs: 0, personalHrs: 0, restHrs: 0, workPct: 0, personalPct: 0, restPct: 0 };
+  const workPct = Math.round((work / sum) * 100);
+  const personalPct = Math.round((personal / sum) * 100);
+  return {
+    workHrs: work,
+    personalHrs: personal,
+    restHrs: rest,
+    workPct,
+    personalPct,
+    restPct: Math.max(0, 100 - workPct - personalPct),
+  };
+}
