@@ -1,0 +1,69 @@
+// The desktop workspace: mini calendar, time budget and quick switches on the left, the chosen
+// view in the centre, the lists on the right. Each column scrolls on its own.
+import { state } from '../../core/state.ts';
+import { MONTHS, todayKey } from '../../core/dates.ts';
+import { hasEventsOn } from '../../core/day-queries.ts';
+import { computeTimeBudget } from '../../core/time-budget.ts';
+import { html, type Html } from '../dom/html.ts';
+import { onAction } from '../dom/actions.ts';
+import { ic } from '../shell/icons.ts';
+import { paintView } from '../shell/render.ts';
+import { slots } from '../shell/slots.ts';
+import { isDarkNow } from '../shell/theme.ts';
+import { toggleTheme } from '../shell/theme-switch.ts';
+import { budgetRows } from '../tools/time-budget.ts';
+import { monthCells } from './month-view.ts';
+
+const MINI_HEADS = ['Pt', 'Sa', 'Ça', 'Pe', 'Cu', 'Ct', 'Pz'];
+
+function miniCalendar(): Html {
+  const sel = state.selectedDay;
+  const today = todayKey();
+  const { lead, days } = monthCells(sel.slice(0, 7));
+  return html`<section class="panel ws-card ws-mini">
+    <div class="ws-mini-head">
+      <button type="button" class="icon-btn sm" aria-label="Önceki ay" data-click="calShiftMonth" data-a="-1">${ic('chevL')}</button>
+      <span class="ws-mini-title">${MONTHS[Number(sel.slice(5, 7)) - 1]} ${sel.slice(0, 4)}</span>
+      <button type="button" class="icon-btn sm" aria-label="Sonraki ay" data-click="calShiftMonth" data-a="1">${ic('chevR')}</button>
+      <button type="button" class="ws-today" data-click="calToday">Bugün</button>
+    </div>
+    <div class="ws-mini-grid">
+      ${MINI_HEADS.map((h) => html`<span class="ws-mini-wd">${h}</span>`)}
+      ${Array.from({ length: lead }, () => html`<span></span>`)}
+      ${days.map((k) => {
+        const cls = 'ws-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
+        const dot = k !== sel && hasEventsOn(k);
+        return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="ws-dot"></i>` : ''}</button>`;
+      })}
+    </div>
+  </section>`;
+}
+
+function budgetCard(): Html {
+  return html`<section class="panel ws-card">
+    <div class="ws-card-head"><span>Zaman Bütçesi</span><span class="muted">Haftalık</span></div>
+    ${budgetRows(computeTimeBudget(), ['İş & Toplantı', 'Kişisel', 'Sağlık & Spor'])}
+  </section>`;
+}
+
+function tools(): Html {
+  const dark = isDarkNow();
+  return html`<section class="panel ws-card">
+    <div class="ws-card-head"><span>Akıllı Araçlar</span></div>
+    <button type="button" class="ws-tool ${state.showFocusAura ? 'on-indigo' : ''}" data-click="toggleFocusAura">${ic('bolt')}<span>Odak Isı Haritası</span><b>${state.showFocusAura ? 'Açık' : 'Kapalı'}</b></button>
+    <button type="button" class="ws-tool ${state.availabilityMode ? 'on-green' : ''}" data-click="toggleAvailability">${ic('link')}<span>Müsaitlik Paylaş</span><b>${state.availabilityMode ? 'Seçiliyor' : 'Başlat'}</b></button>
+    <button type="button" class="ws-tool" data-click="wsToggleTheme">${ic(dark ? 'sun' : 'moon')}<span>Tema</span><b>${dark ? 'Koyu' : 'Açık'}</b></button>
+  </section>`;
+}
+
+export function renderDesktopWorkspace(): Html {
+  const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
+  return html`<div class="ws">
+    <aside class="ws-col ws-left">${miniCalendar()}${budgetCard()}${tools()}</aside>
+    <section class="ws-col ws-centre" data-scroll-col="center">${paintView(centre)}</section>
+    <aside class="ws-col ws-right">${paintView('notes')}</aside>
+  </div>`;
+}
+
+slots.desktop = renderDesktopWorkspace;
+onAction('wsToggleTheme', () => toggleTheme());
