@@ -2,6 +2,7 @@
 // so that the occurrences a calendar application expands are the days the client shows.
 import { CATEGORIES } from '../../core/event-options.ts';
 import { daysInMonth, weekday } from '../../core/dates.ts';
+import { occursOn } from '../../core/recurrence.ts';
 import { vtimezone, wallToUtc } from './zone.ts';
 
 export interface FeedEvent {
@@ -91,28 +92,58 @@ function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
-function recurrenceRule(rec: string, date: string): string | null {
+const NOT_FEBRUARY = 'BYMONTH=1,3,4,5,6,7,8,9,10,11,12';
+
+/**
+ * The rule of a series as RRULE text, plus the extra series some rules need. Only plain rule
+ * parts are used (no BYSETPOS), because readers differ on the rarer ones.
+ */
+function recurrenceRule(rec: string, date: string): { rule: string; february?: string } | null {
   switch (rec) {
     case 'daily':
-      return 'FREQ=DAILY';
+      return { rule: 'FREQ=DAILY' };
     case 'weekdays':
-      return 'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR';
+      return { rule: 'FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR' };
     case 'weekly':
-      return 'FREQ=WEEKLY;BYDAY=' + BYDAY[weekday(date)];
+      return { rule: 'FREQ=WEEKLY;BYDAY=' + BYDAY[weekday(date)] };
     case 'monthly': {
-      // The client clamps the day to the month's length: day 31 means "the last day" in short months.
+      // The client clamps the day to the month's length. Day 31 is "the last day"; days 29 and 30
+      // fall short only in February, whose last day comes from a yearly companion series.
       const d = +date.slice(8, 10);
-      if (d <= 28) return 'FREQ=MONTHLY;BYMONTHDAY=' + d;
-      const days: number[] = [];
-      for (let x = 28; x <= d; x++) days.push(x);
-      return `FREQ=MONTHLY;BYMONTHDAY=${days.join(',')};BYSETPOS=-1`;
+      if (d <= 28) return { rule: 'FREQ=MONTHLY;BYMONTHDAY=' + d };
+      if (d === 31) return { rule: 'FREQ=MONTHLY;BYMONTHDAY=-1' };
+      return { rule: `FREQ=MONTHLY;${NOT_FEBRUARY};BYMONTHDAY=${d}`, february: 'FREQ=YEARLY;BYMONTH=2;BYMONTHDAY=-1' };
     }
     case 'yearly':
       // No clamping: a series from 29 February occurs only in leap years.
-      return `FREQ=YEARLY;BYMONTH=${+date.slice(5, 7)};BYMONTHDAY=${+date.slice(8, 10)}`;
+      return { rule: `FREQ=YEARLY;BYMONTH=${+date.slice(5, 7)};BYMONTHDAY=${+date.slice(8, 10)}` };
     default:
       return null;
   }
+}
+
+/** Whether the rule itself yields the first day (a series always occurs on its first day). */
+function ruleHasFirstDay(rec: string, date: string): boolean {
+  if (rec === 'weekdays') return ![0, 6].includes(weekday(date));
+  if (rec === 'monthly') return !(date.slice(5, 7) === '02' && +date.slice(8, 10) >= 29);
+  return true;
+}
+
+/** The first day after k on which the rule (without end or removed days) occurs. */
+function nextRuleDay(rec: string, k: string): string {
+  let d = k;
+  for (let i = 0; i < 400; i++) {
+    d = nextDay(d);
+    if (occursOn({ date: k, rec }, d)) return d;
+  }
+  return d;
+}
+
+/** The last day of the first February after the day k. */
+function nextFebruaryEnd(k: string): string {
+  let y = +k.slice(0, 4);
+  if (k.slice(5) >= '02-28') y++;
+  return `${y}-02-${daysInMonth(y, 2)}`;
 }
 
 function categoryLabel(v: unknown): string {
@@ -132,64 +163,92 @@ function description(e: Record<string, unknown>): string {
   return lines.join('\n');
 }
 
-/** The VEVENT lines of one event, or none when it occurs on no day. */
+interface Series {
+  uid: string;
+  date: string;
+  rule: string | null;
+}
+
+/** The VEVENT lines of one event (a series may need companion parts), or none when it never occurs. */
 export function eventLines(ev: FeedEvent, tz: string): string[] {
   const e = ev.data;
   const id = str(e.id);
   const date = e.date;
   if (!id || !isDateKey(date)) return [];
-  const ex = Array.isArray(e.ex) ? [...new Set(e.ex.filter(isDateKey))].filter((k) => k >= date).sort() : [];
+  const rec = str(e.rec);
+  const ex = Array.isArray(e.ex) ? [...new Set(e.ex.filter(isDateKey))].sort() : [];
   const until = isDateKey(e.until) ? e.until : '';
-  let rule = recurrenceRule(str(e.rec), date);
+  let rr = recurrenceRule(rec, date);
   // A series that ends on its first day (or before it) is that one day.
-  if (rule && until && until <= date) rule = null;
-  if (!rule && ex.includes(date)) return [];
-  const exdates = rule ? ex.filter((k) => !until || k <= until) : [];
+  if (rr && until && until <= date) rr = null;
+  if (!rr && ex.includes(date)) return [];
+
+  // "+" never occurs in record ids, so the UIDs of companion parts cannot clash with another event.
+  const series: Series[] = [];
+  if (rr && !ruleHasFirstDay(rec, date)) {
+    // Readers disagree about a first day the rule does not yield (a weekday series from a Sunday):
+    // it becomes a single event of its own, and the series starts on the rule's first day.
+    if (!ex.includes(date)) series.push({ uid: id + '+ilk', date, rule: null });
+    const first = nextRuleDay(rec, date);
+    if (!until || first <= until) series.push({ uid: id, date: first, rule: rr.rule });
+  } else {
+    series.push({ uid: id, date, rule: rr?.rule ?? null });
+  }
+  if (rr?.february) {
+    const feb = nextFebruaryEnd(date);
+    if (!until || feb <= until) series.push({ uid: id + '+subat', date: feb, rule: rr.february });
+  }
 
   const allDay = e.allDay === true;
   const startH = num(e.startHour) ?? 9;
-  const startMin = Math.min(Math.max(Math.round(startH * 60), 0), 24 * 60);
+  // 24:00 would fall on the next day; the client shows such an event at the end of its own day.
+  const startMin = Math.min(Math.max(Math.round(startH * 60), 0), 24 * 60 - 1);
   const durH = num(e.duration) ?? 1;
   const durMin = Math.max(Math.round(durH * 60), 0);
   const title = str(e.title) || 'Etkinlik';
+  const at = (k: string) => stamp(keyToUtcMs(k) + startMin * 60_000);
 
-  const L: string[] = ['BEGIN:VEVENT', `UID:${id}@${UID_DOMAIN}`, `DTSTAMP:${stamp(ev.mt)}Z`, `LAST-MODIFIED:${stamp(ev.mt)}Z`];
-  L.push('SUMMARY:' + escapeText(title));
-  if (allDay) {
-    L.push(`DTSTART;VALUE=DATE:${compact(date)}`, `DTEND;VALUE=DATE:${compact(nextDay(date))}`);
-  } else {
-    const start = keyToUtcMs(date) + startMin * 60_000;
-    L.push(`DTSTART;TZID=${tz}:${stamp(start)}`, `DTEND;TZID=${tz}:${stamp(start + durMin * 60_000)}`);
-  }
-  if (rule) {
-    let r = 'RRULE:' + rule;
-    if (until) {
-      // UNTIL is inclusive: the whole last day, in UTC for zoned starts as the standard asks.
-      r += allDay ? ';UNTIL=' + compact(until) : ';UNTIL=' + stamp(wallToUtc(tz, keyToUtcMs(until) + 86_399_000)) + 'Z';
-    }
-    L.push(r);
-    if (exdates.length) {
-      L.push(allDay
-        ? 'EXDATE;VALUE=DATE:' + exdates.map(compact).join(',')
-        : `EXDATE;TZID=${tz}:` + exdates.map((k) => stamp(keyToUtcMs(k) + startMin * 60_000)).join(','));
-    }
-  }
+  const common: string[] = [];
   const location = str(e.location).trim();
-  if (location) L.push('LOCATION:' + escapeText(location));
+  if (location) common.push('LOCATION:' + escapeText(location));
   const desc = description(e);
-  if (desc) L.push('DESCRIPTION:' + escapeText(desc));
+  if (desc) common.push('DESCRIPTION:' + escapeText(desc));
   const cat = categoryLabel(e.category);
-  if (cat) L.push('CATEGORIES:' + escapeText(cat));
+  if (cat) common.push('CATEGORIES:' + escapeText(cat));
   const buffer = e.buffer && typeof e.buffer === 'object' ? (e.buffer as Record<string, unknown>) : null;
   const bufMins = buffer ? num(buffer.mins) : null;
-  if (!allDay && bufMins !== null && bufMins > 0) L.push('X-APPLE-TRAVEL-DURATION;VALUE=DURATION:' + durationText(Math.round(bufMins)));
+  if (!allDay && bufMins !== null && bufMins > 0) common.push('X-APPLE-TRAVEL-DURATION;VALUE=DURATION:' + durationText(Math.round(bufMins)));
   const lead = num(e.lead);
   if (lead !== null && lead >= 0) {
     // All-day reminders ring at 09:00 of the day, as on the device.
     const trigger = allDay ? 'PT9H' : lead === 0 ? 'PT0S' : '-' + durationText(Math.round(lead));
-    L.push('BEGIN:VALARM', 'ACTION:DISPLAY', 'DESCRIPTION:' + escapeText(title), 'TRIGGER:' + trigger, 'END:VALARM');
+    common.push('BEGIN:VALARM', 'ACTION:DISPLAY', 'DESCRIPTION:' + escapeText(title), 'TRIGGER:' + trigger, 'END:VALARM');
   }
-  L.push('END:VEVENT');
+
+  const L: string[] = [];
+  for (const s of series) {
+    L.push('BEGIN:VEVENT', `UID:${s.uid}@${UID_DOMAIN}`, `DTSTAMP:${stamp(ev.mt)}Z`, `LAST-MODIFIED:${stamp(ev.mt)}Z`);
+    L.push('SUMMARY:' + escapeText(title));
+    if (allDay) {
+      L.push(`DTSTART;VALUE=DATE:${compact(s.date)}`, `DTEND;VALUE=DATE:${compact(nextDay(s.date))}`);
+    } else {
+      const start = keyToUtcMs(s.date) + startMin * 60_000;
+      L.push(`DTSTART;TZID=${tz}:${stamp(start)}`, `DTEND;TZID=${tz}:${stamp(start + durMin * 60_000)}`);
+    }
+    if (s.rule) {
+      let r = 'RRULE:' + s.rule;
+      if (until) {
+        // UNTIL is inclusive: the whole last day, in UTC for zoned starts as the standard asks.
+        r += allDay ? ';UNTIL=' + compact(until) : ';UNTIL=' + stamp(wallToUtc(tz, keyToUtcMs(until) + 86_399_000)) + 'Z';
+      }
+      L.push(r);
+      const exdates = ex.filter((k) => k >= s.date && (!until || k <= until));
+      if (exdates.length) {
+        L.push(allDay ? 'EXDATE;VALUE=DATE:' + exdates.map(compact).join(',') : `EXDATE;TZID=${tz}:` + exdates.map(at).join(','));
+      }
+    }
+    L.push(...common, 'END:VEVENT');
+  }
   return L;
 }
 
