@@ -1,0 +1,135 @@
+// The event action pad driven by real taps: agenda, list transfer, notes, buffer and the editor.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startTestServer, type TestServer } from './harness.ts';
+import { addEventAt, cardSel, center, expectToast, serverRows, signedInPage } from './calendar-steps.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const TALL = { width: 390, height: 1400 };
+
+async function tapCard(page: Page, title: string): Promise<void> {
+  const p = await center(page, cardSel(title) + ' .ev-title');
+  await page.mouse.click(p.x, p.y);
+  await page.waitForSelector('[data-sheet="pad"]');
+}
+
+const todayKey = (page: Page): Promise<string> => page.evaluate(() => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+});
+
+describe('action pad', () => {
+  it('sends the open agenda points to the daily list, newest first, and keeps the points', async () => {
+    const { page, context } = await signedInPage(browser, server, TALL);
+    await addEventAt(page, 10, 'Toplantı');
+    await tapCard(page, 'Toplantı');
+    await page.fill('#pad-agenda-input', 'A');
+    await page.press('#pad-agenda-input', 'Enter');
+    // the new input keeps the focus, so points can be typed one after another
+    await page.keyboard.type('B');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('C');
+    await page.click('[aria-label="Ekle"]');
+    expect(await page.locator('.pad-ag-text').allInnerTexts()).toEqual(['A', 'B', 'C']);
+    await page.click('.pad-ag-row:has-text("C")');
+    expect(await page.locator('.pad-ag-row.done').innerText()).toBe('C');
+    await page.click('#pad-push');
+    await expectToast(page, '2 gündem maddesi "Günlük Rutin & İşler" listene aktarıldı');
+    expect(await page.locator('#modal-backdrop').isHidden()).toBe(true);
+    expect(await page.locator('[data-dock="notes"]').getAttribute('class')).toContain('active');
+
+    const today = await todayKey(page);
+    await expect.poll(async () => {
+      const lists = await serverRows(page, server, 'lists');
+      const items = (lists[0]?.items ?? []) as Array<Record<string, unknown>>;
+      return items.map((i) => [i.text, i.timeHint, i.date, i.done]);
+    }).toEqual([['B (Toplantı)', '11:00', today, false], ['A (Toplantı)', '11:00', today, false]]);
+    const ev = (await serverRows(page, server, 'events'))[0];
+    expect(ev?.agenda).toEqual([{ text: 'A', done: false }, { text: 'B', done: false }, { text: 'C', done: true }]);
+    await context.close();
+  });
+
+  it('switches the buffer, writes and deletes typed notes, and opens from an all-day chip', async () => {
+    const { page, context } = await signedInPage(browser, server, TALL);
+    await addEventAt(page, 9, 'Doktor');
+    await tapCard(page, 'Doktor');
+    expect(await page.locator('.pad-empty').innerText()).toBe('Bu etkinliğe ses kaydı ya da not ekleyebilirsin.');
+    await page.click('#pad-buffer');
+    expect(await page.locator('#pad-buffer').innerText()).toBe('Aktif');
+    expect(await page.locator('.pad-buf-state').innerText()).toBe('Yol Süresi: 25 dk');
+
+    await page.click('#pad-note-mode');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('pad-note-input');
+    await page.keyboard.type('Sigorta kartını unutma');
+    await page.click('#pad-note-save');
+    await expectToast(page, 'Not eklendi');
+    expect(await page.locator('.pad-note-text').allInnerTexts()).toEqual(['Sigorta kartını unutma']);
+    expect(await page.locator('#pad-note-input').count()).toBe(0);
+    await page.click('[aria-label="Notu sil"]');
+    expect(await page.locator('.pad-note-text').count()).toBe(0);
+    await page.click('#modal-sheet [aria-label="Kapat"]');
+    // the timeline repainted with the buffer block above the card
+    expect(await page.locator('.ev-buffer').innerText()).toBe('Yol Süresi: 25 dk');
+
+    await page.click('[data-click="newEvent"]:visible');
+    await page.fill('#ev-title', 'Bayram');
+    await page.check('#ev-allday');
+    await page.click('#ev-save');
+    await page.click('[data-click="openPad"]:has-text("Bayram")');
+    await page.waitForTimeout(300);
+    expect(await page.locator('.pad-title').innerText()).toBe('Bayram');
+    expect(await page.locator('.pad-when').innerText()).toContain('Tüm gün');
+    await context.close();
+  });
+
+  it('"Düzenle" opens the editor for the occurrence; the title is saved, one day and then the series deleted', async () => {
+    const { page, context } = await signedInPage(browser, server, TALL);
+    await addEventAt(page, 10, 'Haftalık', 'weekly');
+    const next = async (n: number) => {
+      for (let i = 0; i < Math.abs(n); i++) await page.click(`[aria-label="${n > 0 ? 'Sonraki gün' : 'Önceki gün'}"]`);
+    };
+    await next(7);
+    const k = (await page.locator('[data-timeline]').getAttribute('data-timeline')) as string;
+    await tapCard(page, 'Haftalık');
+    expect(await page.locator('.pad-when').innerText()).toMatch(new RegExp(`^${Number(k.slice(8))} \\S+ • 10:00 – 11:00 • Her hafta$`));
+
+    await page.click('#pad-edit');
+    await page.waitForSelector('[data-sheet="editor"]');
+    await page.fill('#ev-title', 'Haftalık Plan');
+    await page.click('#ev-save');
+    await expectToast(page, '"Haftalık Plan" güncellendi');
+    // saving a series selects its first day
+    await page.waitForSelector(cardSel('Haftalık Plan'));
+    expect(await page.locator('[data-timeline]').getAttribute('data-timeline')).toBe(await todayKey(page));
+
+    await next(7);
+    await tapCard(page, 'Haftalık Plan');
+    await page.click('#pad-edit');
+    await page.click('#ev-del-day');
+    await expectToast(page, 'Yalnızca bu gün silindi');
+    await page.waitForSelector('[data-timeline]');
+    expect(await page.locator(`[data-timeline="${k}"] .ev-card`).count()).toBe(0);
+
+    await next(-7);
+    await tapCard(page, 'Haftalık Plan');
+    await page.click('#pad-edit');
+    await page.click('#ev-del-series');
+    await expectToast(page, 'Etkinlik silindi');
+    expect(await page.locator('.ev-card').count()).toBe(0);
+    await next(14);
+    expect(await page.locator('.ev-card').count()).toBe(0);
+    await expect.poll(async () => (await serverRows(page, server, 'events')).length).toBe(0);
+    await context.close();
+  });
+});
