@@ -12,15 +12,16 @@ const ID_RE = /^[A-Za-z0-9_.:-]+$/;
 
 const COLS = new Set<string>(COLLECTIONS);
 
-/** Nesting depth of a parsed JSON value, without recursion. */
-function depthOver(v: unknown, limit: number): boolean {
-  const stack: [unknown, number][] = [[v, 1]];
-  while (stack.length) {
-    const [x, d] = stack.pop() as [unknown, number];
-    if (x === null || typeof x !== 'object') continue;
-    if (d > limit) return true;
-    for (const y of Array.isArray(x) ? x : Object.values(x)) if (y !== null && typeof y === 'object') stack.push([y, d + 1]);
+/** Whether a parsed JSON value nests deeper than `left` levels (recursion stops at the limit). */
+function tooDeep(v: unknown, left: number): boolean {
+  if (v === null || typeof v !== 'object') return false;
+  if (left === 0) return true;
+  if (Array.isArray(v)) {
+    for (const x of v) if (tooDeep(x, left - 1)) return true;
+    return false;
   }
+  const o = v as Record<string, unknown>;
+  for (const k in o) if (tooDeep(o[k], left - 1)) return true;
   return false;
 }
 
@@ -52,7 +53,7 @@ export function parseOps(raw: unknown): RecordWrite[] {
     const data = o.data;
     if (data === null) return { col, id, json: null };
     if (typeof data !== 'object' || Array.isArray(data)) fail('veri bir nesne ya da null olmalı');
-    if (depthOver(data, MAX_DEPTH)) fail(`veri en fazla ${MAX_DEPTH} düzey iç içe olabilir`);
+    if (tooDeep(data, MAX_DEPTH)) fail(`veri en fazla ${MAX_DEPTH} düzey iç içe olabilir`);
     const json = JSON.stringify(data);
     if (Buffer.byteLength(json, 'utf8') > MAX_RECORD_BYTES) fail(`kayıt en fazla ${MAX_RECORD_BYTES / 1024} KB olabilir`);
     return { col, id, json };
