@@ -17,6 +17,16 @@ afterAll(async () => {
 
 const visible = (page: Page, sel: string) => page.locator(sel).isVisible();
 
+async function signedIn(opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 }, colorScheme: opts.colorScheme ?? 'light',
+  });
+  await apiSignUp(context, server);
+  const opened = await openPage(browser, server.url, { context });
+  await opened.page.waitForSelector('[data-drop="daily-hour"]');
+  return opened;
+}
+
 describe('page frame', () => {
   it('loads without console errors, in Turkish, with the manifest and icons', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -37,8 +47,7 @@ describe('page frame', () => {
   });
 
   it('uses the phone layout at 1023 px and the desktop layout from 1024 px, switching on resize', async () => {
-    const { page, context } = await openPage(browser, server.url, { width: 1023, height: 800 });
-    await page.waitForSelector('#app-viewport');
+    const { page, context } = await signedIn({ width: 1023, height: 800 });
     expect(await visible(page, '#phone-header')).toBe(true);
     expect(await visible(page, '#dock')).toBe(true);
     expect(await visible(page, '#desk-bar')).toBe(false);
@@ -61,8 +70,7 @@ describe('page frame', () => {
   });
 
   it('follows the system colour scheme while no theme is chosen, without a repaint', async () => {
-    const { page, context } = await openPage(browser, server.url, { colorScheme: 'dark' });
-    await page.waitForSelector('#app-viewport');
+    const { page, context } = await signedIn({ colorScheme: 'dark' });
     expect(await page.evaluate(() => document.documentElement.className)).toContain('dark');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#09090D');
     await page.evaluate(() => { (document.getElementById('app-viewport') as HTMLElement).dataset.marker = 'kept'; });

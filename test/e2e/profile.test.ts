@@ -1,0 +1,95 @@
+// The profile sheet, the time budget and availability sharing, as a person uses them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function signedIn(width = 390) {
+  const context = await browser.newContext({ viewport: { width, height: 844 }, colorScheme: 'light' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const account = await apiSignUp(context, server, { name: 'Zeynep' });
+  const opened = await openPage(browser, server.url, { context });
+  await opened.page.waitForSelector('[data-drop="daily-hour"]');
+  return { ...opened, account };
+}
+
+describe('profile sheet', () => {
+  it('shows the account, switches the theme, and signs out after the question', async () => {
+    const { page, context, account } = await signedIn();
+    await page.click('#phone-header [data-profile-initial]');
+    const sheet = page.locator('#modal-sheet');
+    await expect.poll(() => sheet.locator('h2').textContent()).toBe('Hesap & Ayarlar');
+    expect(await sheet.textContent()).toContain(account.email);
+    expect(await sheet.locator('.pf-avatar').textContent()).toBe('Z');
+    expect(await sheet.textContent()).not.toContain('Yazı boyutu'); // desktop only
+
+    await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+    await sheet.locator('[data-click="pfTheme"][data-a=""]').click(); // "Oto" follows the light system
+    await page.waitForFunction(() => document.documentElement.classList.contains('light'));
+    expect(await sheet.locator('[data-click="pfTheme"].on').textContent()).toContain('Oto');
+
+    page.once('dialog', (d) => {
+      expect(d.message()).toBe('Bu cihazdan çıkış yapılsın mı?');
+      void d.accept();
+    });
+    await sheet.locator('[data-click="pfLogout"]').click();
+    await page.waitForSelector('#auth-layer:not([hidden])');
+    expect(await page.locator('#auth-layer').textContent()).toContain('Hoş geldin');
+    expect(await page.evaluate(() => localStorage.getItem('dv.cache'))).toBeNull();
+    await context.close();
+  });
+
+  it('offers the text size on a desktop and keeps it on this device', async () => {
+    const { page, context } = await signedIn(1280);
+    await page.click('#desk-bar [data-profile-initial]');
+    await page.locator('[data-click="pfDeskSize"][data-a="l"]').click();
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('app-frame')!).zoom === '1.21');
+    expect(await page.evaluate(() => localStorage.getItem('dv.deskSize'))).toBe('l');
+    expect(await page.locator('[data-click="pfDeskSize"].on').textContent()).toBe('Büyük');
+    await context.close();
+  });
+});
+
+describe('availability and time budget', () => {
+  it('collects free hours in the tray and copies the message', async () => {
+    const { page, context } = await signedIn();
+    await page.click('#ph-avail');
+    await page.waitForSelector('#avail-tray:not([hidden])');
+    expect(await page.locator('#ph-avail').getAttribute('class')).toContain('on');
+    await page.locator('[data-click="toggleFreeSlot"][data-b="14"]').click();
+    await page.locator('[data-click="toggleFreeSlot"][data-b="9"]').click();
+    await expect.poll(() => page.locator('#avail-count').textContent()).toBe('Müsaitlik Seçimi (2 saat)');
+    expect(await page.locator('[data-click="toggleFreeSlot"][data-b="9"]').textContent()).toContain('Müsait Seçildi (09:00)');
+    await page.click('[data-click="shareAvailability"]');
+    await expect.poll(() => page.locator('#toast-text').textContent()).toBe('Müsaitlik mesajı panoya kopyalandı');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\n')).toHaveLength(4);
+    expect(copied).toMatch(/09:00 – 10:00\n.*14:00 – 15:00\n\(Tilvi Takvim ile paylaşıldı\)$/);
+    // closing keeps the choice; an empty-hour tap opens no editor while choosing
+    await page.click('#avail-tray [data-click="toggleAvailability"]');
+    await page.waitForSelector('#avail-tray', { state: 'hidden' });
+    await context.close();
+  });
+
+  it('opens and closes the weekly budget popover from the ring', async () => {
+    const { page, context } = await signedIn();
+    await page.click('#phone-header [data-click="toggleBudget"]');
+    await page.waitForSelector('#budget-popover:not([hidden])');
+    expect(await page.locator('#budget-popover').textContent()).toContain('Haftalık Denge Analizi');
+    await page.click('#budget-popover [aria-label="Kapat"]');
+    await page.waitForSelector('#budget-popover', { state: 'hidden' });
+    await context.close();
+  });
+});
