@@ -1,7 +1,8 @@
 // The HTTP application: the API endpoint, the calendar feed and the built client on one origin.
 import { Hono } from 'hono';
 import type { Services } from './services.ts';
-import { apiHandler } from './api/endpoint.ts';
+import { bodyLimit } from 'hono/body-limit';
+import { apiHandler, errorBody, MAX_BODY_BYTES } from './api/endpoint.ts';
 import './api/actions/index.ts';
 import { mountFeed } from './feed/route.ts';
 import { staticHandler } from './http/static-files.ts';
@@ -13,6 +14,8 @@ export interface AppExtras {
 
 export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   const app = new Hono();
+  // Stops reading a body once it passes the limit, also when no Content-Length was sent.
+  app.use('/api.php', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(errorBody('İstek çok büyük'), 413, { Connection: 'close' }) }));
   app.all('/api.php', apiHandler(svc));
   mountFeed(app, svc);
   extras.routes?.(app);

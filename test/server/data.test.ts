@@ -147,6 +147,24 @@ describe('bad input', () => {
     expect((await sync(a)).rows).toEqual([]);
   });
 
+  it('stops reading a body past 12 MB, also without Content-Length', async () => {
+    const a = await signedUp(ts);
+    const chunk = new TextEncoder().encode('x'.repeat(1024 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(ctl) {
+        if (sent++ < 14) ctl.enqueue(chunk);
+        else ctl.close();
+      },
+    });
+    const res = await fetch(`${ts.url}api.php?a=put`, {
+      method: 'POST', body, duplex: 'half',
+      headers: { 'X-DV': '1', 'Content-Type': 'application/json', Cookie: [...a.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(((await res.json()) as { error: string }).error).toBe('İstek çok büyük');
+  });
+
   it('answers an unknown action and a wrong method with 4xx', async () => {
     const a = await signedUp(ts);
     const u = await a.call('nope');
