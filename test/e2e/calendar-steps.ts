@@ -2,9 +2,7 @@
 // editor, real mouse drags and finger gestures sent through the browser's input pipeline.
 import { expect } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { lastCode, openPage, type OpenedPage, type TestServer } from './harness.ts';
-
-let accounts = 0;
+import { apiSignUp, openPage, type OpenedPage, type TestServer } from './harness.ts';
 
 /** A fresh context signed up and verified through the API, showing the daily view. */
 export async function signedInPage(
@@ -13,18 +11,10 @@ export async function signedInPage(
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     hasTouch: opts.hasTouch ?? false,
-    isMobile: false,
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
   });
-  const email = `takvim${process.pid}-${++accounts}@example.com`;
-  const headers = { 'X-DV': '1' };
-  const reg = await context.request.post(server.url + 'api.php?a=register', {
-    headers, data: { name: 'Deneme', email, password: 'uzun-bir-parola-1', consent: true },
-  });
-  expect(reg.status()).toBe(200);
-  const ver = await context.request.post(server.url + 'api.php?a=verify', { headers, data: { code: lastCode(server.dataDir) } });
-  expect(ver.status()).toBe(200);
+  await apiSignUp(context, server);
   const opened = await openPage(browser, server.url, { context });
   await opened.page.waitForSelector('[data-timeline]');
   return opened;

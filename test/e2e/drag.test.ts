@@ -226,3 +226,33 @@ describe('week and month views', () => {
     await context.close();
   });
 });
+
+describe('desktop workspace', () => {
+  it('at interface scale 1.2, 72 px on the resize handle add one hour; month cards drop on the mini calendar, week cards do not', async () => {
+    const { page, context } = await signedInPage(browser, server, { width: 1600, height: 1000 });
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById('app-frame')!).zoom)).toBe('1.2');
+    await addEventAt(page, 9, 'Plan');
+    const h = await center(page, `${cardSel('Plan')} [data-resize]`);
+    await page.mouse.move(h.x, h.y);
+    await page.mouse.down();
+    for (const dy of [20, 50, 72]) await page.mouse.move(h.x, h.y + dy);
+    await page.mouse.up();
+    await expectToast(page, '"Plan" süresi güncellendi (09:00 – 11:00)');
+
+    await page.click('#desk-bar [data-a="weekly"]');
+    const weekCard = cardSel('Plan', 'weekly-day');
+    const fromK = (await page.locator(weekCard).getAttribute('data-k')) as string;
+    const otherK = fromK.slice(0, 8) + (fromK.endsWith('-12') ? '14' : '12');
+    const mini = `.ws-col [data-drop="monthly-day"][data-k="${otherK}"]`;
+    await mouseDrag(page, await center(page, weekCard), await center(page, mini), async () => {
+      expect(await page.locator('.drop-hot').count()).toBe(0);
+    });
+    await page.waitForTimeout(200);
+    expect(await page.locator(weekCard).getAttribute('data-k')).toBe(fromK);
+
+    await page.click('#desk-bar [data-a="monthly"]');
+    await mouseDrag(page, await center(page, cardSel('Plan', 'monthly-day')), await center(page, mini));
+    await expect.poll(() => page.locator(cardSel('Plan', 'monthly-day')).getAttribute('data-k')).toBe(otherK);
+    await context.close();
+  });
+});
