@@ -51,7 +51,6 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
     saveCode: db.prepare(`INSERT INTO codes (user_id, kind, code_hash, expires_at, tries, created_at) VALUES (?, ?, ?, ?, 0, ?)
       ON CONFLICT(user_id, kind) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, created_at = excluded.created_at`),
-    codeCreated: db.prepare('SELECT created_at FROM codes WHERE user_id = ? AND kind = ?'),
     getCode: db.prepare('SELECT code_hash, expires_at, tries FROM codes WHERE user_id = ? AND kind = ?'),
     bumpCode: db.prepare('UPDATE codes SET tries = tries + 1 WHERE user_id = ? AND kind = ?'),
     delCode: db.prepare('DELETE FROM codes WHERE user_id = ? AND kind = ?'),
@@ -176,10 +175,6 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async saveCode(userId, kind, codeHash, expiresAt, now) {
       q.saveCode.run(userId, kind, codeHash, expiresAt, now);
-    },
-    async codeCreatedAt(userId, kind) {
-      const r = q.codeCreated.get(userId, kind) as { created_at: number } | undefined;
-      return r ? r.created_at : null;
     },
     async useCode(userId, kind, matches, now, maxTries) {
       return useCode(userId, kind, matches, now, maxTries);

@@ -65,8 +65,6 @@ export interface Storage {
 
   // One-time codes: one live code per account and kind; a new one replaces the old.
   saveCode(userId: number, kind: CodeKind, codeHash: string, expiresAt: number, now: number): Promise<void>;
-  /** When the code of that kind was made, or null. */
-  codeCreatedAt(userId: number, kind: CodeKind): Promise<number | null>;
   /**
    * One attempt: counts it, then asks `matches` about the stored hash. A match deletes the code;
    * after `maxTries` attempts without one the code is dead.
