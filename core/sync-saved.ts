@@ -69,29 +69,39 @@ function flatten(v: object, out: unknown[]): boolean {
   return true;
 }
 
-let pos = 0;
-
-function walkEquals(v: object, f: unknown[]): boolean {
+/** Walk v against the flat snapshot from position p: the position after it, or -1 on a difference. */
+function walkEquals(v: object, f: unknown[], p: number): number {
   if (Array.isArray(v)) {
-    if (f[pos++] !== ARR || f[pos++] !== v.length) return false;
+    if (f[p] !== ARR || f[p + 1] !== v.length) return -1;
+    p += 2;
     for (let i = 0; i < v.length; i++) {
       const x: unknown = v[i];
-      if (typeof x === 'object' && x !== null) { if (!walkEquals(x, f)) return false; }
-      else if (f[pos++] !== x) return false;
+      if (typeof x === 'object' && x !== null) {
+        p = walkEquals(x, f, p);
+        if (p < 0) return -1;
+      } else if (f[p++] !== x) return -1;
     }
-    return true;
+    return p;
   }
-  if (f[pos++] !== OBJ) return false;
+  if (f[p++] !== OBJ) return -1;
   const proto: unknown = Object.getPrototypeOf(v);
-  if (proto !== PLAIN && proto !== null) return false;
+  if (proto !== PLAIN && proto !== null) return -1;
   const o = v as Record<string, unknown>;
   for (const k in o) {
-    if (f[pos++] !== k) return false;
+    if (f[p] !== k) return -1;
     const x = o[k];
-    if (typeof x === 'object' && x !== null) { if (!walkEquals(x, f)) return false; }
-    else if (f[pos++] !== x) return false;
+    if (typeof x !== 'object' || x === null) {
+      if (f[p + 1] !== x) return -1;
+      p += 2;
+    } else if (Array.isArray(x) && x.length === 0) {
+      if (f[p + 1] !== ARR || f[p + 2] !== 0) return -1;
+      p += 3;
+    } else {
+      p = walkEquals(x, f, p + 1);
+      if (p < 0) return -1;
+    }
   }
-  return f[pos++] === END;
+  return f[p] === END ? p + 1 : -1;
 }
 
 /** Keep a snapshot of rec beside its text in `saved`. */
@@ -106,8 +116,7 @@ export function unchangedSince(rec: object, text: string | undefined): boolean {
   if (text === undefined) return false;
   const s = snapshots.get(rec);
   if (!s || s.text !== text) return false;
-  pos = 0;
-  return walkEquals(rec, s.flat) && pos === s.flat.length;
+  return walkEquals(rec, s.flat, 0) === s.flat.length;
 }
 
 /** Store rec's text in saved[col] and keep its snapshot; returns the text. */
