@@ -22,5 +22,10 @@ export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   const files = staticHandler(svc.cfg);
   app.on(['GET', 'HEAD'], '*', files);
   app.all('*', (c) => c.text('Bulunamadı', 404));
+  // Paths are not logged: feed addresses carry their access token.
+  app.onError((err, c) => {
+    console.error('request failed', err instanceof Error ? err.stack : err);
+    return c.text('Sunucu hatası', 500);
+  });
   return app;
 }

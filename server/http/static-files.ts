@@ -43,7 +43,12 @@ const LEGAL = new Set(['gizlilik.html', 'kvkk.html']);
 export function staticHandler(cfg: Config) {
   const root = cfg.distDir;
   return async (c: Context): Promise<Response> => {
-    let rel = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/+/, '');
+    let rel: string;
+    try {
+      rel = decodeURIComponent(new URL(c.req.url).pathname).replace(/^\/+/, '');
+    } catch {
+      return c.text('Geçersiz adres', 400);
+    }
     if (rel === '' || rel.endsWith('/')) rel += 'index.html';
     if (!extname(rel)) rel += '.html'; // "gizlilik", "kvkk"
     const file = normalize(join(root, rel));

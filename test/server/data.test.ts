@@ -172,6 +172,7 @@ describe('bad input', () => {
     expect((await a.call('put')).status).toBe(405);
     expect((await a.call('sync', {})).status).toBe(405);
     expect((await a.call('sync', undefined, { query: '&since=%E0%A4%A' })).status).toBe(400);
+    expect((await fetch(`${ts.url}%E0%A4%A`)).status).toBe(400);
   });
 });
 
