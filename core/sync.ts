@@ -326,8 +326,10 @@ async function syncRun(full: boolean): Promise<void> {
       if (!isApiError(e)) throw e; // a fault of this code, not of the network: let it be seen
     }
   } finally {
-    sentDuringPull = null;
-    if (epoch === runEpoch) D.syncing = false;
+    if (epoch === runEpoch) {
+      sentDuringPull = null;
+      D.syncing = false;
+    }
     hooks.afterDataChange();
   }
 }
@@ -345,7 +347,12 @@ export function sync(full: boolean): Promise<void> {
 let cacheT: unknown = null;
 
 function scheduleCacheSave(): void {
-  if (cacheT === null) cacheT = platform.setTimeout(() => { cacheT = null; saveCache(); }, CACHE_SAVE_MS);
+  if (cacheT !== null) return;
+  cacheT = platform.setTimeout(() => {
+    cacheT = null;
+    persistDiff(); // the cache and the queue then hold the same edits
+    saveCache();
+  }, CACHE_SAVE_MS);
 }
 
 function cancelCacheSave(): void {
@@ -416,6 +423,7 @@ export function clearLocal(): void {
   platform.deleteDatabase(MEDIA_DB).catch(() => { /* nothing to delete, or blocked */ });
   for (const col of COL_NAMES) COLMAP[col].set([]);
   clearSaved();
+  sentDuringPull = null;
   D.since = 0;
   D.user = null;
   tok.del();

@@ -37,6 +37,11 @@ export class FakeServer {
     this.holding.add(a);
   }
 
+  /** Deliver only the newest held reply of action a; the others stay held. */
+  releaseNewest(a: string): void {
+    this.holds.get(a)?.pop()?.();
+  }
+
   release(a: string): void {
     this.holding.delete(a);
     for (const go of this.holds.get(a) ?? []) go();

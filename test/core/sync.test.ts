@@ -5,7 +5,7 @@ import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { ls, memoryStore } from '../../core/store.ts';
 import {
-  BATCH, CACHE_SAVE_MS, PERSIST_MS, SYNC_EVERY_MS, applyRow, flush, loadCache, persistDiff, saveCache, saved,
+  BATCH, CACHE_SAVE_MS, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
   schedulePersist, serialize, sync,
 } from '../../core/sync.ts';
 import type { CalEvent } from '../../core/types.ts';
@@ -348,6 +348,28 @@ describe('a refused session', () => {
     D.loaded = false; // as right after a sign-in
     await sync(false);
     expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('a wipe during a sync run', () => {
+  it('keeps the previous account\'s late reply out of the new session', async () => {
+    h.server.write('events', 'eski', ev('eski'));
+    h.server.hold('sync');
+    const previous = sync(false);
+    await settle();
+    // a new sign-in: wipe, then the new account's full pull
+    clearLocal();
+    D.loaded = false;
+    h.server.write('events', 'eski', null);
+    h.server.write('events', 'yeni', ev('yeni'));
+    const next = sync(true);
+    await settle();
+    h.server.releaseNewest('sync');
+    await next;
+    h.server.release('sync'); // the previous account's reply arrives last
+    await previous;
+    expect(state.events.map((e) => e.id)).toEqual(['yeni']);
+    expect(D.syncing).toBe(false);
   });
 });
 
