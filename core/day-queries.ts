@@ -12,13 +12,24 @@ export { occursOn };
 
 const sortKey = (e: CalEvent): number => (e.allDay ? -1 : e.startHour);
 
+/**
+ * Sort in day order. Titles are ranked once per distinct title, so the collator runs on the few
+ * distinct titles instead of on every tie of a busy day.
+ */
+function sortDay(list: CalEvent[]): void {
+  const titles = [...new Set(list.map((e) => e.title ?? ''))].sort(trCompare);
+  const rank = new Map<string, number>();
+  titles.forEach((t, i) => rank.set(t, i));
+  const keyed = list.map((e) => ({ e, k: sortKey(e), r: rank.get(e.title ?? '') as number }));
+  keyed.sort((a, b) => a.k - b.k || a.r - b.r);
+  for (let i = 0; i < keyed.length; i++) list[i] = (keyed[i] as { e: CalEvent }).e;
+}
+
 /** Events occurring on k: all-day first, then by start; ties by title in Turkish collation. */
 export function getEventsForDay(k: string, events: readonly CalEvent[] = state.events): CalEvent[] {
   const out: CalEvent[] = [];
   for (const e of events) if (occursOn(e, k)) out.push(e);
-  if (out.length > 1) {
-    out.sort((a, b) => sortKey(a) - sortKey(b) || trCompare(a.title ?? '', b.title ?? ''));
-  }
+  if (out.length > 1) sortDay(out);
   return out;
 }
 

@@ -39,11 +39,13 @@ function monthLength(y: number, m: number): number {
 export function occursOn(e: Occurring, k: string): boolean {
   const date = e.date;
   if (!date || k < date) return false;
+  const rec = e.rec;
+  const first = k === date;
+  // most events are single ones on another day: answer them before looking at the exceptions
+  if (!first && !rec) return false;
   const ex = e.ex;
   if (ex && ex.length && ex.includes(k)) return false;
-  if (k === date) return true;
-  const rec = e.rec;
-  if (!rec) return false;
+  if (first) return true;
   if (e.until && k > e.until) return false;
   switch (rec) {
     case 'daily':

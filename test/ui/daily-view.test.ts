@@ -47,12 +47,12 @@ describe('daily view', () => {
 
   it('places cards by start, duration and column, with time line, grip and resize handle', () => {
     add({ id: 'A', title: 'Planlama', startHour: 9, duration: 2, location: 'Oda 1', rec: 'weekly', color: 'indigo' });
-    add({ id: 'B', title: 'Kısa', startHour: 9, duration: 0.75, color: 'mor' });
+    add({ id: 'B', title: 'Kısa', startHour: 9, duration: 0.75, color: 'mor', category: 'spor' });
     const root = paint();
     const a = card(root, 'A');
     expect([a.dataset.drag, a.dataset.k, a.style.top, a.style.height]).toEqual(['daily-hour', DAY, '60px', '116px']);
-    expect(a.getAttribute('style')).toContain('left:calc(44px + (100% - 48px) * 0 / 2)');
-    expect(a.getAttribute('style')).toContain('width:calc((100% - 48px) / 2 - 2px)');
+    expect(a.getAttribute('style')).toContain('--i:0;--n:2;');
+    expect(a.classList.contains('evc-indigo')).toBe(true);
     expect(a.querySelector('[data-time]')!.textContent).toBe('09:00 – 11:00');
     expect(a.querySelector('.ev-sub')!.textContent).toBe('09:00 – 11:00 • Oda 1 • tekrar');
     expect(a.querySelector('.ev-title')!.textContent).toBe('Planlama');
@@ -63,9 +63,10 @@ describe('daily view', () => {
     expect(b.classList.contains('short')).toBe(true);
     expect(b.querySelector('[data-time]')).toBeNull();
     expect(b.style.height).toBe('41px');
-    expect(b.getAttribute('style')).toContain('* 1 / 2');
-    // an unknown colour is drawn as coral
-    expect(b.getAttribute('style')).toContain('--ev-bd:#FF5A4E');
+    expect(b.getAttribute('style')).toContain('--i:1;--n:2;');
+    // an unknown colour is drawn as coral, an unknown category with the work icon
+    expect(b.classList.contains('evc-coral')).toBe(true);
+    expect(b.querySelector('.mi')!.className).toContain('mi-work');
     expect(root.querySelector('.empty-hint')).toBeNull();
   });
 

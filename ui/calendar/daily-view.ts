@@ -12,10 +12,8 @@ import { registerView, slots } from '../shell/slots.ts';
 import './day-nav.ts';
 import { freeSlotKey } from './focus-availability.ts';
 import { layoutColumns } from './layout-columns.ts';
-import { bufferHtml, categoryIcon, eventLookStyle } from './event-look.ts';
-import {
-  CARD_INSET, CARD_LEFT, NOW_LINE_LEFT, ROW_H, SHORT_CARD_H, cardHeight, hourOccupied, hourRange,
-} from './timeline-geometry.ts';
+import { bufferHtml, categoryIcon, colorClass, installEventLooks } from './event-look.ts';
+import { NOW_LINE_LEFT, ROW_H, SHORT_CARD_H, cardHeight, hourOccupied, hourRange } from './timeline-geometry.ts';
 
 export { ROW_H };
 
@@ -29,9 +27,7 @@ function weekStrip(k: string, today: string): Html {
     const d = addDays(mon, i);
     const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '');
     const label = `${dNice(d)} ${dayName(d)}`;
-    days.push(html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}" aria-label="${label}"${d === k ? html` aria-current="date"` : nothing}>
-      <span class="ws-name">${DSHORT[weekday(d)]}</span><span class="ws-num">${dayNum(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span>
-    </button>`);
+    days.push(html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}" aria-label="${label}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span><span class="ws-num">${dayNum(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`);
   }
   return html`<div class="week-strip panel">${days}</div>`;
 }
@@ -64,7 +60,7 @@ function rolloverBanner(k: string, today: string): Html {
 
 function allDayChips(list: readonly CalEvent[], k: string): Html {
   if (!list.length) return nothing;
-  return html`<div class="allday-list">${list.map((e) => html`<button type="button" class="allday-chip" style="${eventLookStyle(e.color)}" data-click="openPad" data-a="${e.id}" data-b="${k}">
+  return html`<div class="allday-list">${list.map((e) => html`<button type="button" class="allday-chip ${colorClass(e.color)}" data-click="openPad" data-a="${e.id}" data-b="${k}">
     <span class="ad-title">${e.title ?? ''}</span><span class="ad-tag">Tüm gün</span>
   </button>`)}</div>`;
 }
@@ -85,9 +81,7 @@ function hourRows(k: string, h0: number, h1: number, timed: readonly CalEvent[])
         ? html`<button type="button" class="free-btn chosen" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">${ic('check', 'ic-14')}Müsait Seçildi (${pad(h)}:00)</button>`
         : html`<button type="button" class="free-btn" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">+ Müsait Aralığı Seç</button>`;
     }
-    rows.push(html`<div class="tl-row${zone}" data-drop="daily-hour" data-hour="${h}" style="height:${ROW_H}px">
-      <span class="tl-label">${pad(h)}:00</span><div class="tl-slot" data-slot data-hour="${h}">${free}</div>${label}
-    </div>`);
+    rows.push(html`<div class="tl-row${zone}" data-drop="daily-hour" data-hour="${h}" style="height:${ROW_H}px"><span class="tl-label">${pad(h)}:00</span><div class="tl-slot" data-slot data-hour="${h}">${free}</div>${label}</div>`);
   }
   return html`${rows}`;
 }
@@ -98,10 +92,9 @@ function nowLine(k: string, today: string, h0: number): Html {
   return html`<div class="now-line" style="top:${top.toFixed(1)}px;left:${NOW_LINE_LEFT}px" aria-hidden="true"><span class="now-dot"></span></div>`;
 }
 
-/** Horizontal place of column i of n, as CSS lengths of the timeline's inner width. */
+/** Column i of n; the stylesheet turns it into the place in the timeline's inner width. */
 function columnStyle(i: number, n: number): string {
-  return `left:calc(${CARD_LEFT}px + (100% - ${CARD_INSET}px) * ${i} / ${n});`
-    + `width:calc((100% - ${CARD_INSET}px) / ${n} - 2px);`;
+  return `--i:${i};--n:${n};`;
 }
 
 function eventCard(e: CalEvent, k: string, h0: number, i: number, n: number): Html {
@@ -116,12 +109,8 @@ function eventCard(e: CalEvent, k: string, h0: number, i: number, n: number): Ht
       buffer = html`<div class="ev-buffer" style="top:${top - bh}px;height:${Math.max(20, bh - 2)}px;${hor}" aria-hidden="true">${bufferHtml(e.buffer)}</div>`;
     }
   }
-  const sub = short ? nothing : html`<div class="ev-sub"><span data-time>${formatHourFloat(e.startHour)} – ${formatHourFloat(e.startHour + e.duration)}</span>${e.location ? html`<span class="ev-loc"> • ${e.location}</span>` : nothing}${e.rec ? html`<span> • tekrar</span>` : nothing}</div>`;
-  return html`${buffer}<div class="ev-card${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" style="top:${top}px;height:${height}px;${hor}${eventLookStyle(e.color)}">
-    <div class="ev-top"><span class="ev-cat">${categoryIcon(e.category)}</span><span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle">${DUOTONE_ICONS.grip}</span></div>
-    ${sub}
-    <div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"><span></span></div>
-  </div>`;
+  const sub = short ? nothing : html`<div class="ev-sub"><span data-time>${formatHourFloat(e.startHour)} – ${formatHourFloat(e.startHour + e.duration)}</span>${e.location ? ' • ' + e.location : ''}${e.rec ? ' • tekrar' : ''}</div>`;
+  return html`${buffer}<div class="ev-card ${colorClass(e.color)}${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" style="top:${top}px;height:${height}px;${hor}">${categoryIcon(e.category)}<span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle"></span>${sub}<div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"></div></div>`;
 }
 
 export function renderDailyView(): Html {
@@ -144,16 +133,13 @@ export function renderDailyView(): Html {
     ${slots.tilvDayChips(k)}
     ${allDayChips(allDay, k)}
     <section class="panel tl-panel">
-      <div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">
-        ${hourRows(k, h0, h1, timed)}
-        ${cards}
-        ${nowLine(k, today, h0)}
-      </div>
+      <div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">${hourRows(k, h0, h1, timed)}${cards}${nowLine(k, today, h0)}</div>
     </section>
     ${events.length ? nothing : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`}
   </div>`;
 }
 
 registerView('daily', renderDailyView);
+installEventLooks();
 onAction('openRolloverLists', () => slots.openListsTab('checklists'));
 

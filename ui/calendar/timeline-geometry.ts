@@ -3,10 +3,8 @@ import type { CalEvent } from '../../core/types.ts';
 
 /** Pixels per hour row at zoom 1; drag and resize convert pointer distances with it. */
 export const ROW_H = 60;
-/** Cards start right of the 40 px hour labels, with a small gap. */
-export const CARD_LEFT = 44;
-/** Horizontal room taken from the timeline width before it is shared between columns. */
-export const CARD_INSET = 48;
+// Horizontally a card of column i of n starts at 44 px + (W − 48 px) × i / n and is
+// (W − 48 px) / n − 2 px wide, W being the timeline's inner width (daily.css: .ev-card).
 /** A card shorter than this shows its title only. */
 export const SHORT_CARD_H = 46;
 /** The current-time line starts here. */
