@@ -35,9 +35,11 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 
 /**
  * The screen point at a fraction of an element's height. Waits until no change is waiting to be
- * sent first: the sync line under the phone header comes and goes with the queue and moves the view.
+ * sent first: the sync line under the phone header comes and goes with the queue and moves the
+ * view, and change detection runs 250 ms after a repaint.
  */
 export async function center(page: Page, selector: string, yFrac = 0.5): Promise<{ x: number; y: number }> {
+  await page.waitForTimeout(300);
   await page.waitForSelector('#sync-line', { state: 'hidden' });
   const loc = page.locator(selector).first();
   await loc.scrollIntoViewIfNeeded();

@@ -137,9 +137,11 @@ describe('daily timeline, finger', () => {
     expect(await page.locator('#drag-ghost').isHidden()).toBe(true);
     expect(await padOpen(page)).toBe(false);
 
-    // long press, then move to the 13:00 row
+    // long press, then move to the 13:00 row, clear of the auto-scroll edges
+    await page.locator(cardSel('Toplantı')).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     p = await center(page, cardSel('Toplantı') + ' .ev-title');
     const target = await center(page, hourRow(13), 0.3);
+    const scrolled = await vp.evaluate((el) => el.scrollTop);
     await finger(cdp, 'touchStart', p.x, p.y);
     await page.waitForTimeout(320);
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 6);
@@ -147,6 +149,7 @@ describe('daily timeline, finger', () => {
     expect(await page.locator('.drop-hot').getAttribute('data-hour')).toBe('13');
     await finger(cdp, 'touchEnd', p.x, target.y);
     await expectToast(page, '"Toplantı" 13:00 saatine taşındı');
+    expect(await vp.evaluate((el) => el.scrollTop)).toBe(scrolled); // the finger dragged, the page did not pan
     expect(await cardTime(page, 'Toplantı')).toBe('13:00 – 14:00');
 
     // a held press lifted without moving changes nothing and opens nothing
