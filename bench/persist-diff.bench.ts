@@ -31,6 +31,12 @@ globalThis.__bench = {
     saveCache();
     return state.events.length + state.checklists.length + state.groceryItems.length + state.financePayments.length;
   },
+  /** For comparison: serialising every record, what a detection without snapshots would cost. */
+  serialiseAll() {
+    const t0 = performance.now();
+    for (const list of [state.events, state.checklists, state.groceryItems, state.financePayments]) for (const r of list) JSON.stringify(r);
+    return performance.now() - t0;
+  },
   /** One run: change one record in place, then time change detection. */
   run(i, change) {
     const ev = state.events[(i * 7919) % state.events.length];
@@ -67,6 +73,7 @@ export default async function (): Promise<BenchResult[]> {
   const browser = await launchBrowser();
   const changed: number[] = [];
   const unchanged: number[] = [];
+  const serialiseAll: number[] = [];
   let count = 0;
   try {
     // the page's strict CSP forbids inline scripts; this harness injects the bundle as one
@@ -83,6 +90,10 @@ export default async function (): Promise<BenchResult[]> {
       changed.push(r.ms);
       unchanged.push((await run(0, false)).ms);
     }
+    // measured apart: its garbage would otherwise land in the detection runs
+    for (let i = 0; i < RUNS; i++) {
+      serialiseAll.push(await page.evaluate(() => (globalThis as unknown as { __bench: { serialiseAll(): number } }).__bench.serialiseAll()));
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -90,5 +101,6 @@ export default async function (): Promise<BenchResult[]> {
   return [
     { name: `persistDiff, ${count.toLocaleString('en')} records, one changed (median of ${RUNS})`, value: median(changed), unit: 'ms', budget: 5, better: 'lower' },
     { name: `persistDiff, ${count.toLocaleString('en')} records, none changed (median of ${RUNS})`, value: median(unchanged), unit: 'ms', budget: 5, better: 'lower' },
+    { name: 'JSON text of every record, for comparison (not budgeted)', value: median(serialiseAll), unit: 'ms', budget: Infinity, better: 'lower' },
   ];
 }
