@@ -19,8 +19,7 @@ export function startEventResize(press: PointerEvent, eventId: string): void {
   const ev = state.events.find((e) => e.id === eventId);
   if (!ev) return;
   const handle = press.target instanceof Element ? press.target.closest('[data-resize]') : null;
-  const card = handle?.closest<HTMLElement>('[data-drag]') ?? null;
-  const timeEl = card?.querySelector<HTMLElement>('[data-time]') ?? null;
+  let card = handle?.closest<HTMLElement>('[data-drag]') ?? null;
   const pressY = press.clientY;
   const initial = ev.duration;
   const zoom = uiZoom();
@@ -32,7 +31,10 @@ export function startEventResize(press: PointerEvent, eventId: string): void {
     const next = resizeDuration(initial, ev.startHour, m.clientY - pressY, ROW_H, zoom);
     if (next === ev.duration) return;
     ev.duration = next;
+    // a repaint meanwhile (a sync, the minute timer) replaced the card: follow the new one
+    if (card && !card.isConnected) card = document.querySelector<HTMLElement>(`[data-drag="daily-hour"][data-ev="${CSS.escape(ev.id)}"]`);
     if (card) card.style.height = cardHeight(next, ROW_H) + 'px';
+    const timeEl = card?.querySelector<HTMLElement>('[data-time]');
     if (timeEl) timeEl.textContent = formatHourFloat(ev.startHour) + ' – ' + formatHourFloat(ev.startHour + next);
   };
   const onEnd = (u: PointerEvent): void => {
