@@ -29,10 +29,6 @@ const TILVI_URL = (globalThis as { TILVI_URL?: string }).TILVI_URL ?? 'https://t
 
 const hm = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
 
-function nativeBridge(): { onLogout?: () => void } | undefined {
-  return (globalThis as { DVNative?: { onLogout?: () => void } }).DVNative;
-}
-
 /** The sync row's subtitle: offline with waiting writes, the last sync time, or a dash. */
 export function syncSubtitle(offline: boolean, n: number, lastSync: number): string {
   if (offline) return 'Çevrimdışı' + (n > 0 ? ` • ${n} değişiklik bekliyor` : '');
@@ -166,9 +162,9 @@ export async function sendOneri(): Promise<void> {
   }
 }
 
+/** Wipe the device (which also tells the phone bridge) and show the sign-in screens. */
 function signedOut(): void {
   clearLocal();
-  nativeBridge()?.onLogout?.();
   D.auth = false;
 }
 
