@@ -1,7 +1,7 @@
 // The week's timed hours split into work, personal and rest, with whole percentages.
 import { state } from './state.ts';
 import { addDays, weekStart } from './dates.ts';
-import { getEventsForDay } from './day-queries.ts';
+import { occursOn } from './recurrence.ts';
 import type { CalEvent } from './types.ts';
 
 export interface TimeBudget {
@@ -14,18 +14,23 @@ export interface TimeBudget {
 }
 
 export function computeTimeBudget(day: string = state.selectedDay, events: readonly CalEvent[] = state.events): TimeBudget {
-  const monday = weekStart(day);
+  const days = Array.from({ length: 7 }, (_, i) => addDays(weekStart(day), i));
+  const first = days[0] as string;
+  const last = days[6] as string;
   let work = 0;
   let personal = 0;
   let rest = 0;
-  for (let i = 0; i < 7; i++) {
-    for (const e of getEventsForDay(addDays(monday, i), events)) {
-      if (e.allDay) continue;
-      const d = Number(e.duration) || 0;
-      if (e.category === 'work' || e.category === 'meeting') work += d;
-      else if (e.category === 'personal') personal += d;
-      else rest += d;
-    }
+  // one pass over the events; order does not matter here, so no per-day sorted query
+  for (const e of events) {
+    if (e.allDay || !e.date || e.date > last) continue;
+    if (!e.rec && e.date < first) continue;
+    let n = 0;
+    for (const k of days) if (occursOn(e, k)) n++;
+    if (!n) continue;
+    const d = (Number(e.duration) || 0) * n;
+    if (e.category === 'work' || e.category === 'meeting') work += d;
+    else if (e.category === 'personal') personal += d;
+    else rest += d;
   }
   const sum = work + personal + rest;
   if (sum === 0) return { workHrs: 0, personalHrs: 0, restHrs: 0, workPct: 0, personalPct: 0, restPct: 0 };
