@@ -246,7 +246,7 @@ describe('desktop workspace', () => {
     const weekCard = cardSel('Plan', 'weekly-day');
     const fromK = (await page.locator(weekCard).getAttribute('data-k')) as string;
     const otherK = fromK.slice(0, 8) + (fromK.endsWith('-12') ? '14' : '12');
-    const mini = `.ws-col [data-drop="monthly-day"][data-k="${otherK}"]`;
+    const mini = `.dw-col [data-drop="monthly-day"][data-k="${otherK}"]`;
     await mouseDrag(page, await center(page, weekCard), await center(page, mini), async () => {
       expect(await page.locator('.drop-hot').count()).toBe(0);
     });

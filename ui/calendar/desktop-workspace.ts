@@ -20,48 +20,48 @@ function miniCalendar(): Html {
   const sel = state.selectedDay;
   const today = todayKey();
   const { lead, days } = monthCells(sel.slice(0, 7));
-  return html`<section class="panel ws-card ws-mini">
-    <div class="ws-mini-head">
+  return html`<section class="panel dw-card dw-mini">
+    <div class="dw-mini-head">
       <button type="button" class="icon-btn sm" aria-label="Önceki ay" data-click="calShiftMonth" data-a="-1">${ic('chevL')}</button>
-      <span class="ws-mini-title">${MONTHS[Number(sel.slice(5, 7)) - 1]} ${sel.slice(0, 4)}</span>
+      <span class="dw-mini-title">${MONTHS[Number(sel.slice(5, 7)) - 1]} ${sel.slice(0, 4)}</span>
       <button type="button" class="icon-btn sm" aria-label="Sonraki ay" data-click="calShiftMonth" data-a="1">${ic('chevR')}</button>
-      <button type="button" class="ws-today" data-click="calToday">Bugün</button>
+      <button type="button" class="dw-today" data-click="calToday">Bugün</button>
     </div>
-    <div class="ws-mini-grid">
-      ${MINI_HEADS.map((h) => html`<span class="ws-mini-wd">${h}</span>`)}
+    <div class="dw-mini-grid">
+      ${MINI_HEADS.map((h) => html`<span class="dw-mini-wd">${h}</span>`)}
       ${Array.from({ length: lead }, () => html`<span></span>`)}
       ${days.map((k) => {
-        const cls = 'ws-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
+        const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
         const dot = k !== sel && hasEventsOn(k);
-        return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="ws-dot"></i>` : ''}</button>`;
+        return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`;
       })}
     </div>
   </section>`;
 }
 
 function budgetCard(): Html {
-  return html`<section class="panel ws-card">
-    <div class="ws-card-head"><span>Zaman Bütçesi</span><span class="muted">Haftalık</span></div>
+  return html`<section class="panel dw-card">
+    <div class="dw-card-head"><span>Zaman Bütçesi</span><span class="muted">Haftalık</span></div>
     ${budgetRows(computeTimeBudget(), ['İş & Toplantı', 'Kişisel', 'Sağlık & Spor'])}
   </section>`;
 }
 
 function tools(): Html {
   const dark = isDarkNow();
-  return html`<section class="panel ws-card">
-    <div class="ws-card-head"><span>Akıllı Araçlar</span></div>
-    <button type="button" class="ws-tool ${state.showFocusAura ? 'on-indigo' : ''}" data-click="toggleFocusAura">${ic('bolt')}<span>Odak Isı Haritası</span><b>${state.showFocusAura ? 'Açık' : 'Kapalı'}</b></button>
-    <button type="button" class="ws-tool ${state.availabilityMode ? 'on-green' : ''}" data-click="toggleAvailability">${ic('link')}<span>Müsaitlik Paylaş</span><b>${state.availabilityMode ? 'Seçiliyor' : 'Başlat'}</b></button>
-    <button type="button" class="ws-tool" data-click="wsToggleTheme">${ic(dark ? 'sun' : 'moon')}<span>Tema</span><b>${dark ? 'Koyu' : 'Açık'}</b></button>
+  return html`<section class="panel dw-card">
+    <div class="dw-card-head"><span>Akıllı Araçlar</span></div>
+    <button type="button" class="dw-tool ${state.showFocusAura ? 'on-indigo' : ''}" data-click="toggleFocusAura">${ic('bolt')}<span>Odak Isı Haritası</span><b>${state.showFocusAura ? 'Açık' : 'Kapalı'}</b></button>
+    <button type="button" class="dw-tool ${state.availabilityMode ? 'on-green' : ''}" data-click="toggleAvailability">${ic('link')}<span>Müsaitlik Paylaş</span><b>${state.availabilityMode ? 'Seçiliyor' : 'Başlat'}</b></button>
+    <button type="button" class="dw-tool" data-click="wsToggleTheme">${ic(dark ? 'sun' : 'moon')}<span>Tema</span><b>${dark ? 'Koyu' : 'Açık'}</b></button>
   </section>`;
 }
 
 export function renderDesktopWorkspace(): Html {
   const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
-  return html`<div class="ws">
-    <aside class="ws-col ws-left">${miniCalendar()}${budgetCard()}${tools()}</aside>
-    <section class="ws-col ws-centre" data-scroll-col="center">${paintView(centre)}</section>
-    <aside class="ws-col ws-right">${paintView('notes')}</aside>
+  return html`<div class="dw">
+    <aside class="dw-col dw-left">${miniCalendar()}${budgetCard()}${tools()}</aside>
+    <section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>
+    <aside class="dw-col dw-right">${paintView('notes')}</aside>
   </div>`;
 }
 

@@ -31,8 +31,17 @@ export function restorePrefs(): void {
     : [];
 }
 
+/** Last texts written, so an unchanged repaint writes nothing to the store. */
+const written = { ui: '', ai: '' };
+
+function writeOnce(key: 'ui' | 'ai', text: string): void {
+  if (written[key] === text) return;
+  written[key] = text;
+  ls.set('dv.' + key, text);
+}
+
 export function saveUi(): void {
-  ls.set('dv.ui', JSON.stringify({
+  writeOnce('ui', JSON.stringify({
     activeView: state.activeView,
     listsSubTab: state.listsSubTab,
     tilviSubTab: state.tilviSubTab,
@@ -41,5 +50,5 @@ export function saveUi(): void {
 }
 
 export function saveAiHistory(): void {
-  ls.set('dv.ai', JSON.stringify(state.aiHistory.slice(0, AI_KEEP)));
+  writeOnce('ai', JSON.stringify(state.aiHistory.slice(0, AI_KEEP)));
 }

@@ -37,6 +37,8 @@ export function budgetRows(b: TimeBudget, labels: readonly [string, string, stri
     <div class="bud-bar"><span style="width:${pct}%;background:${color}"></span></div></div>`)}`;
 }
 
+let lastPopover = '';
+
 export function renderMiniBudgetRing(): void {
   const b = computeTimeBudget();
   const ring = budgetRing(b).s;
@@ -46,12 +48,16 @@ export function renderMiniBudgetRing(): void {
   const pop = document.getElementById('budget-popover');
   if (!pop) return;
   const mon = weekStart(state.selectedDay);
-  pop.innerHTML = html`<div class="panel bud-pop">
+  const markup = html`<div class="panel bud-pop">
     <div class="bud-head"><div><div class="bud-eyebrow">Zaman Bütçesi Halkası</div><div class="bud-title">Haftalık Denge Analizi</div>
     <div class="bud-range">${dNice(mon)} – ${dNice(addDays(mon, 6))}</div></div>
     <button type="button" class="icon-btn" aria-label="Kapat" data-click="toggleBudget">${ic('x')}</button></div>
     ${budgetRows(b, ['İş & Toplantı', 'Kişisel & Sosyal', 'Sağlık & Dinlenme'])}
     <p class="bud-foot">${ic('bulb', 'ic-14')}Etkinlik ekledikçe veya sürükledikçe zaman dengen canlı güncellenir.</p></div>`.s;
+  if (markup !== lastPopover) {
+    pop.innerHTML = markup;
+    lastPopover = markup;
+  }
   pop.hidden = !state.showBudgetPopover;
 }
 
