@@ -25,16 +25,73 @@ function sortDay(list: CalEvent[]): void {
   for (let i = 0; i < keyed.length; i++) list[i] = (keyed[i] as { e: CalEvent }).e;
 }
 
+/**
+ * While a repaint paints, no handler runs, so the events cannot change: the day queries of one
+ * paint may share an index of the events by day. Outside a paint every query scans all events.
+ */
+interface DayIndex {
+  events: readonly CalEvent[];
+  /** Positions of the events without repetition, by their one day. */
+  single: Map<string, number[]>;
+  /** Positions of the repeating events, which are tested day by day. */
+  repeating: number[];
+}
+
+let paintDepth = 0;
+let index: DayIndex | null = null;
+
+export function withDayIndex<T>(paint: () => T): T {
+  paintDepth++;
+  try {
+    return paint();
+  } finally {
+    if (--paintDepth === 0) index = null;
+  }
+}
+
+function buildIndex(events: readonly CalEvent[]): DayIndex {
+  const single = new Map<string, number[]>();
+  const repeating: number[] = [];
+  events.forEach((e, i) => {
+    if (!e.date) return;
+    if (e.rec) repeating.push(i);
+    else {
+      const at = single.get(e.date);
+      if (at) at.push(i);
+      else single.set(e.date, [i]);
+    }
+  });
+  return { events, single, repeating };
+}
+
+const NONE: number[] = [];
+
+/** The events that may occur on k, in their list order; all of them outside a paint. */
+function candidates(k: string, events: readonly CalEvent[]): readonly CalEvent[] {
+  if (paintDepth === 0 || events !== state.events) return events;
+  if (!index || index.events !== events) index = buildIndex(events);
+  const a = index.single.get(k) ?? NONE;
+  const b = index.repeating;
+  const out: CalEvent[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && (a[i] as number) < (b[j] as number)) ? (a[i++] as number) : (b[j++] as number);
+    out.push(events[next] as CalEvent);
+  }
+  return out;
+}
+
 /** Events occurring on k: all-day first, then by start; ties by title in Turkish collation. */
 export function getEventsForDay(k: string, events: readonly CalEvent[] = state.events): CalEvent[] {
   const out: CalEvent[] = [];
-  for (const e of events) if (occursOn(e, k)) out.push(e);
+  for (const e of candidates(k, events)) if (occursOn(e, k)) out.push(e);
   if (out.length > 1) sortDay(out);
   return out;
 }
 
 export function hasEventsOn(k: string, events: readonly CalEvent[] = state.events): boolean {
-  for (const e of events) if (occursOn(e, k)) return true;
+  for (const e of candidates(k, events)) if (occursOn(e, k)) return true;
   return false;
 }
 

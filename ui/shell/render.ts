@@ -2,6 +2,7 @@
 import { D } from '../../core/sync-status.ts';
 import { state, type ViewId } from '../../core/state.ts';
 import { schedulePersist } from '../../core/sync.ts';
+import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
 import { html, setHtml, type Html } from '../dom/html.ts';
 import { slots } from './slots.ts';
@@ -40,10 +41,12 @@ export function render(): void {
   }
   slots.hideAuth();
   if (slots.dragActive()) return;
-  slots.renderMiniBudgetRing();
-  document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
   const focusedId = (document.activeElement as HTMLElement | null)?.id ?? '';
-  setHtml(document.getElementById('app-viewport'), paintViewport());
+  withDayIndex(() => {
+    slots.renderMiniBudgetRing();
+    document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
+    setHtml(document.getElementById('app-viewport'), paintViewport());
+  });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
   updateHeader();
   updateSyncLine();

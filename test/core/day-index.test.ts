@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { getEventsForDay, hasEventsOn, withDayIndex } from '../../core/day-queries.ts';
+import { addDays } from '../../core/dates.ts';
+import { state } from '../../core/state.ts';
+import { realisticEvents } from '../fixtures/events.ts';
+import type { CalEvent } from '../../core/types.ts';
+
+afterEach(() => { state.events = []; });
+
+const ids = (l: CalEvent[]) => l.map((e) => e.id);
+
+describe('day queries during a paint', () => {
+  it('give exactly the answers of a full scan, in the same order, ties included', () => {
+    const around = '2026-12-23';
+    state.events = realisticEvents({ count: 3000, around });
+    // exact ties: same start and title, order decided by list position alone
+    state.events.push(
+      { id: 'tie-b', title: 'Aynı', date: around, startHour: 10, duration: 1, agenda: [], voiceNotes: [] },
+      { id: 'tie-a', title: 'Aynı', date: '2026-01-01', rec: 'daily', startHour: 10, duration: 1, agenda: [], voiceNotes: [] },
+    );
+    const days = Array.from({ length: 120 }, (_, i) => addDays(around, i - 60));
+    const plain = days.map((k) => [ids(getEventsForDay(k)), hasEventsOn(k)]);
+    const painted = withDayIndex(() => days.map((k) => [ids(getEventsForDay(k)), hasEventsOn(k)]));
+    expect(painted).toEqual(plain);
+  });
+
+  it('sees events changed after the paint ended', () => {
+    const k = '2026-12-23';
+    withDayIndex(() => getEventsForDay(k));
+    state.events.push({ id: 'late', title: 'Sonradan', date: k, startHour: 9, duration: 1, agenda: [], voiceNotes: [] });
+    expect(ids(getEventsForDay(k))).toEqual(['late']);
+    expect(withDayIndex(() => ids(getEventsForDay(k)))).toEqual(['late']);
+  });
+});
