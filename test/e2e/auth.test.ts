@@ -1,11 +1,10 @@
 // The sign-in layer against the real server: registering, the code from the outbox, signing in,
 // the password reset screens and the failure texts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, lastCode, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiSignUp, lastCode, openPage, useTestEnv } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
 const title = (page: Page): Promise<string> => page.locator('#auth-layer .auth-title').innerText();
 const notice = (page: Page): Promise<string> =>
@@ -15,19 +14,11 @@ const notice = (page: Page): Promise<string> =>
   });
 
 async function signInScreen(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { page, context, errors } = await openPage(browser, server.url);
+  const { page, context, errors } = await openPage(env.browser, env.server.url);
   await page.waitForSelector('#auth-layer .auth-title:has-text("Hoş geldin")');
   return { page, errors, close: () => context.close() };
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 describe('sign-in layer', () => {
   it('registers, verifies with the mailed code and lands on the empty day after "Yükleniyor…"', async () => {
@@ -61,7 +52,7 @@ describe('sign-in layer', () => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();
     });
-    await page.fill('#auth-code', lastCode(server.dataDir));
+    await page.fill('#auth-code', lastCode(env.server.dataDir));
     await page.press('#auth-code', 'Enter');
     await page.waitForSelector('#app-viewport .loading:has-text("Yükleniyor…")');
     await page.waitForSelector('[data-timeline]');
@@ -73,8 +64,8 @@ describe('sign-in layer', () => {
   });
 
   it('shows the server\'s refusal, keeps what was typed, and signs in with Enter', async () => {
-    const ctx = await browser.newContext();
-    const acct = await apiSignUp(ctx, server);
+    const ctx = await env.browser.newContext();
+    const acct = await apiSignUp(ctx, env.server);
     await ctx.close();
     const { page, close } = await signInScreen();
     await page.fill('#auth-email', '  ' + acct.email + ' ');

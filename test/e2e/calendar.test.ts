@@ -1,20 +1,11 @@
 // Creating events from the header and finding each at its place on the daily timeline.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestEnv } from './harness.ts';
 import { expectToast, serverRows, signedInPage } from './calendar-steps.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 // a Wednesday far from today, so neither the current hour nor the time line shapes the timeline
 const DAY = '2030-03-13';
@@ -74,7 +65,7 @@ async function goToDay(page: Page, k: string): Promise<void> {
 
 describe('creating events from the header', () => {
   it('a single event sits at its hour and height, and an overlap halves both cards', async () => {
-    const { page, context, errors } = await signedInPage(browser, server);
+    const { page, context, errors } = await signedInPage(env.browser, env.server);
     await createFromHeader(page, { title: 'Tasarım incelemesi', start: '09:30', dur: '1.5' });
     expect(await shownDay(page)).toBe(DAY);
     expect(await hours(page)).toEqual([8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
@@ -101,14 +92,14 @@ describe('creating events from the header', () => {
     await page.click('[aria-label="Sonraki gün"]');
     expect(await page.locator('.ev-card').count()).toBe(0);
     expect(await page.locator('.empty-hint').innerText()).toBe('Boş bir saate dokunarak etkinlik ekleyebilirsin.');
-    await expect.poll(async () => (await serverRows(page, server, 'events')).map((e) => e.title).sort())
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).map((e) => e.title).sort())
       .toEqual(['Gece yürüyüşü', 'Kahve', 'Tasarım incelemesi']);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();
   });
 
   it('an all-day event is a chip above the timeline, on its day only', async () => {
-    const { page, context } = await signedInPage(browser, server, { width: 1280, height: 800 });
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 800 });
     await createFromHeader(page, { title: 'Bayram', allDay: true, start: '10:00', dur: '2' });
     const chip = page.locator('.allday-chip');
     expect(await chip.innerText()).toContain('Bayram');
@@ -122,13 +113,13 @@ describe('creating events from the header', () => {
     await page.click('[aria-label="Önceki gün"]');
     expect(await page.locator('.allday-chip').count()).toBe(0);
     // start and duration are kept for the day all-day is switched off again
-    await expect.poll(async () => (await serverRows(page, server, 'events'))[0])
+    await expect.poll(async () => (await serverRows(page, env.server, 'events'))[0])
       .toMatchObject({ title: 'Bayram', allDay: true, startHour: 10, duration: 2, date: DAY });
     await context.close();
   });
 
   it('a weekly series with an end appears on its weekday up to the end day, as a short card', async () => {
-    const { page, context } = await signedInPage(browser, server);
+    const { page, context } = await signedInPage(env.browser, env.server);
     await createFromHeader(page, { title: 'Yüzme', start: '18:00', dur: '0.75', rec: 'weekly', until: '2030-03-27' });
     const on = async (k: string) => {
       await goToDay(page, k);

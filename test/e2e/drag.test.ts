@@ -1,22 +1,13 @@
 // Dragging, dropping and resizing events with real pointer input.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestEnv } from './harness.ts';
 import {
   addEventAt, cardSel, cardTime, center, expectToast, finger, mouseDrag, serverRows, signedInPage,
 } from './calendar-steps.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 const padOpen = (page: Page) => page.locator('#modal-sheet [data-sheet="pad"]').isVisible();
 const editorOpen = (page: Page) => page.locator('#modal-sheet [data-sheet="editor"]').isVisible();
@@ -27,7 +18,7 @@ const TALL = { width: 390, height: 1400 };
 
 describe('daily timeline, mouse', () => {
   it('drops on half hours with its message, warns about low-energy hours, and opens nothing after the drop', async () => {
-    const { page, context, errors } = await signedInPage(browser, server, TALL);
+    const { page, context, errors } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 10, 'Sunum'); // a work event: high focus
 
     // heat map on (the default): 14:30 is a low-energy hour
@@ -50,15 +41,15 @@ describe('daily timeline, mouse', () => {
     expect(await editorOpen(page)).toBe(false);
     expect(await padOpen(page)).toBe(false);
 
-    // the drop reaches the server as a change of the event
-    await expect.poll(async () => (await serverRows(page, server, 'events')).map((e) => e.startHour)).toEqual([15]);
+    // the drop reaches the env.server as a change of the event
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).map((e) => e.startHour)).toEqual([15]);
     expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();
   });
 
   it('a click opens the pad, the click that follows is swallowed, and a right press does nothing', async () => {
     // the card stays above the sheet, so an unswallowed click would land on the dimmed background
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 9, 'Kahve');
     const p = await center(page, cardSel('Kahve') + ' .ev-title');
     await page.mouse.click(p.x, p.y, { button: 'right' });
@@ -79,7 +70,7 @@ describe('daily timeline, mouse', () => {
   });
 
   it('dragging one day of a daily series detaches only that day', async () => {
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 9, 'Yürüyüş', 'daily');
     await page.click('[data-click="toggleFocusAura"]');
     await page.click('[aria-label="Sonraki gün"]');
@@ -97,7 +88,7 @@ describe('daily timeline, mouse', () => {
   });
 
   it('resizing one occurrence of a weekly series changes every occurrence', async () => {
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 10, 'Ders', 'weekly');
     for (let i = 0; i < 7; i++) await page.click('[aria-label="Sonraki gün"]');
     const handle = await center(page, `${cardSel('Ders')} [data-resize]`);
@@ -118,7 +109,7 @@ describe('daily timeline, mouse', () => {
 
 describe('daily timeline, finger', () => {
   it('a long press then a move drags; a quick swipe scrolls; a held press lifted opens nothing', async () => {
-    const { page, context } = await signedInPage(browser, server, { hasTouch: true, height: 640 });
+    const { page, context } = await signedInPage(env.browser, env.server, { hasTouch: true, height: 640 });
     await addEventAt(page, 11, 'Toplantı');
     await page.click('[data-click="toggleFocusAura"]');
     const cdp = await context.newCDPSession(page);
@@ -164,7 +155,7 @@ describe('daily timeline, finger', () => {
   });
 
   it('a short tap opens the pad, and the click after it does not close it', async () => {
-    const { page, context } = await signedInPage(browser, server, { ...TALL, hasTouch: true });
+    const { page, context } = await signedInPage(env.browser, env.server, { ...TALL, hasTouch: true });
     await addEventAt(page, 9, 'Öğle');
     const cdp = await context.newCDPSession(page);
     const p = await center(page, cardSel('Öğle') + ' .ev-title');
@@ -177,7 +168,7 @@ describe('daily timeline, finger', () => {
   });
 
   it('a finger on the grip drags at once, without the long press', async () => {
-    const { page, context } = await signedInPage(browser, server, { hasTouch: true });
+    const { page, context } = await signedInPage(env.browser, env.server, { hasTouch: true });
     await addEventAt(page, 9, 'Spor');
     await page.click('[data-click="toggleFocusAura"]');
     const cdp = await context.newCDPSession(page);
@@ -193,7 +184,7 @@ describe('daily timeline, finger', () => {
 
 describe('week and month views', () => {
   it('a week card dropped on another day moves it; on its own day nothing changes', async () => {
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 9, 'Rapor');
     await page.click('#ph-tabs [data-a="weekly"]');
     const card = cardSel('Rapor', 'weekly-day');
@@ -215,7 +206,7 @@ describe('week and month views', () => {
   });
 
   it('a month-list card dropped on a grid cell moves the event there and selects that day', async () => {
-    const { page, context } = await signedInPage(browser, server);
+    const { page, context } = await signedInPage(env.browser, env.server);
     await addEventAt(page, 9, 'Fatura');
     await page.click('#ph-tabs [data-a="monthly"]');
     const card = cardSel('Fatura', 'monthly-day');
@@ -232,7 +223,7 @@ describe('week and month views', () => {
 
 describe('desktop workspace', () => {
   it('at interface scale 1.2, 72 px on the resize handle add one hour; month cards drop on the mini calendar, week cards do not', async () => {
-    const { page, context } = await signedInPage(browser, server, { width: 1600, height: 1000 });
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1600, height: 1000 });
     expect(await page.evaluate(() => getComputedStyle(document.getElementById('app-frame')!).zoom)).toBe('1.2');
     await addEventAt(page, 9, 'Plan');
     const h = await center(page, `${cardSel('Plan')} [data-resize]`);

@@ -1,6 +1,7 @@
 // Browser-test harness: a real server on a free loopback port with a fresh data folder, and
 // Debian's chromium driven by playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -114,4 +115,26 @@ export async function apiSignUp(
   const ver = await context.request.post(server.url + 'api.php?a=verify', { headers, data: { code } });
   if (!ver.ok()) throw new Error('verify failed: ' + (await ver.text()));
   return { email, password, name };
+}
+
+export interface TestEnv {
+  readonly server: TestServer;
+  readonly browser: Browser;
+}
+
+/** One real server and one browser for the tests of a file, started before and closed after. */
+export function useTestEnv(env: Record<string, string> = {}): TestEnv {
+  const box: { server?: TestServer; browser?: Browser } = {};
+  beforeAll(async () => {
+    box.server = await startTestServer(env);
+    box.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await box.browser?.close();
+    await box.server?.close();
+  });
+  return {
+    get server() { return box.server as TestServer; },
+    get browser() { return box.browser as Browser; },
+  };
 }

@@ -1,20 +1,11 @@
 // The event action pad driven by real taps: agenda, list transfer, notes, buffer and the editor.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestEnv } from './harness.ts';
 import { addEventAt, cardSel, center, expectToast, serverRows, signedInPage } from './calendar-steps.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 const TALL = { width: 390, height: 1400 };
 
@@ -31,7 +22,7 @@ const todayKey = (page: Page): Promise<string> => page.evaluate(() => {
 
 describe('action pad', () => {
   it('sends the open agenda points to the daily list, newest first, and keeps the points', async () => {
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 10, 'Toplantı');
     await tapCard(page, 'Toplantı');
     await page.fill('#pad-agenda-input', 'A');
@@ -51,17 +42,17 @@ describe('action pad', () => {
 
     const today = await todayKey(page);
     await expect.poll(async () => {
-      const lists = await serverRows(page, server, 'lists');
+      const lists = await serverRows(page, env.server, 'lists');
       const items = (lists[0]?.items ?? []) as Array<Record<string, unknown>>;
       return items.map((i) => [i.text, i.timeHint, i.date, i.done]);
     }).toEqual([['B (Toplantı)', '11:00', today, false], ['A (Toplantı)', '11:00', today, false]]);
-    const ev = (await serverRows(page, server, 'events'))[0];
+    const ev = (await serverRows(page, env.server, 'events'))[0];
     expect(ev?.agenda).toEqual([{ text: 'A', done: false }, { text: 'B', done: false }, { text: 'C', done: true }]);
     await context.close();
   });
 
   it('switches the buffer, writes and deletes typed notes, and opens from an all-day chip', async () => {
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 9, 'Doktor');
     await tapCard(page, 'Doktor');
     expect(await page.locator('.pad-empty').innerText()).toBe('Bu etkinliğe ses kaydı ya da not ekleyebilirsin.');
@@ -94,7 +85,7 @@ describe('action pad', () => {
   });
 
   it('"Düzenle" opens the editor for the occurrence; the title is saved, one day and then the series deleted', async () => {
-    const { page, context } = await signedInPage(browser, server, TALL);
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 10, 'Haftalık', 'weekly');
     const next = async (n: number) => {
       for (let i = 0; i < Math.abs(n); i++) await page.click(`[aria-label="${n > 0 ? 'Sonraki gün' : 'Önceki gün'}"]`);
@@ -129,7 +120,7 @@ describe('action pad', () => {
     expect(await page.locator('.ev-card').count()).toBe(0);
     await next(14);
     expect(await page.locator('.ev-card').count()).toBe(0);
-    await expect.poll(async () => (await serverRows(page, server, 'events')).length).toBe(0);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length).toBe(0);
     await context.close();
   });
 });

@@ -1,25 +1,15 @@
 // The profile sheet, the time budget and availability sharing, as a person uses them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { apiSignUp, openPage, useTestEnv } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 async function signedIn(width = 390) {
-  const context = await browser.newContext({ viewport: { width, height: 844 }, colorScheme: 'light' });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
-  const account = await apiSignUp(context, server, { name: 'Zeynep' });
-  const opened = await openPage(browser, server.url, { context });
+  const context = await env.browser.newContext({ viewport: { width, height: 844 }, colorScheme: 'light' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: env.server.url });
+  const account = await apiSignUp(context, env.server, { name: 'Zeynep' });
+  const opened = await openPage(env.browser, env.server.url, { context });
   await opened.page.waitForSelector('[data-drop="daily-hour"]');
   return { ...opened, account };
 }

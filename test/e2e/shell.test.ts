@@ -1,46 +1,37 @@
 // The page frame: layouts either side of 1024 px, the theme following the system.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiSignUp, openPage, useTestEnv } from './harness.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 const visible = (page: Page, sel: string) => page.locator(sel).isVisible();
 
 async function signedIn(opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}) {
-  const context = await browser.newContext({
+  const context = await env.browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 }, colorScheme: opts.colorScheme ?? 'light',
   });
-  await apiSignUp(context, server);
-  const opened = await openPage(browser, server.url, { context });
+  await apiSignUp(context, env.server);
+  const opened = await openPage(env.browser, env.server.url, { context });
   await opened.page.waitForSelector('[data-drop="daily-hour"]');
   return opened;
 }
 
 describe('page frame', () => {
   it('loads without console errors, in Turkish, with the manifest and icons', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await apiSignUp(context, server, { name: 'ilknur' });
-    const { page, errors } = await openPage(browser, server.url, { context });
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await apiSignUp(context, env.server, { name: 'ilknur' });
+    const { page, errors } = await openPage(env.browser, env.server.url, { context });
     await page.waitForSelector('[data-drop="daily-hour"]');
     // a name beginning with a lower-case i gets the dotted capital İ
     await expect.poll(() => page.locator('#phone-header [data-profile-initial]').textContent()).toBe('İ');
     expect(await page.title()).toBe('Tilvi Takvim');
     expect(await page.getAttribute('html', 'lang')).toBe('tr');
-    const manifest = await (await page.request.get(server.url + 'manifest.webmanifest')).json();
+    const manifest = await (await page.request.get(env.server.url + 'manifest.webmanifest')).json();
     expect(manifest.short_name).toBe('Tilvi Takvim');
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512', '512x512']);
-    for (const i of manifest.icons) expect((await page.request.get(server.url + i.src)).status()).toBe(200);
+    for (const i of manifest.icons) expect((await page.request.get(env.server.url + i.src)).status()).toBe(200);
     await page.waitForTimeout(300);
     expect(errors).toEqual([]);
     await context.close();
@@ -82,8 +73,8 @@ describe('page frame', () => {
   });
 
   it('paints a dark account dark from the first frame, whatever the system prefers', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
-    await apiSignUp(context, server);
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme: 'light' });
+    await apiSignUp(context, env.server);
     await context.addInitScript(() => {
       if (!localStorage.getItem('dv.cache')) {
         localStorage.setItem('dv.cache', JSON.stringify({
@@ -99,7 +90,7 @@ describe('page frame', () => {
       });
       seen.observe(document, { childList: true, subtree: true });
     });
-    const { page } = await openPage(browser, server.url, { context });
+    const { page } = await openPage(env.browser, env.server.url, { context });
     await page.waitForFunction(() => 'firstFrameClass' in window);
     expect(await page.evaluate(() => (window as unknown as { firstFrameClass: string }).firstFrameClass)).toContain('dark');
     expect(await page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#09090D');
