@@ -1,9 +1,8 @@
 // The pointer-move handler while a card is dragged over the daily view, with a 10,000-event
 // agenda in the device cache of a signed-in page. Real mouse input; the handler is timed between
 // a capturing listener on the window (runs first) and a bubbling one on the window (runs last).
-import { apiSignUp, launchBrowser, openPage, startTestServer } from '../test/e2e/harness.ts';
-import { realisticEvents } from '../test/fixtures/events.ts';
-import { todayKey } from '../core/dates.ts';
+import { launchBrowser, startTestServer } from '../test/e2e/harness.ts';
+import { pageWithBigAgenda } from './big-agenda.ts';
 import { median, type BenchResult } from './lib.ts';
 
 const MOVES = 300;
@@ -14,30 +13,9 @@ export default async function (): Promise<BenchResult[]> {
   let samples: number[] = [];
   let cards = 0;
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 1400 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
-    await apiSignUp(context, server);
-    const { page: first } = await openPage(browser, server.url, { context });
-    await first.waitForSelector('[data-timeline]');
-    // one synced change gives the account a cursor, so the next start keeps its cache
-    await first.click('[data-click="toggleFocusAura"]');
-    await first.click('[data-click="toggleFocusAura"]');
-    await first.waitForSelector('#sync-line', { state: 'hidden' });
-    await first.waitForTimeout(500);
-    await first.reload();
-    await first.waitForFunction(() => (JSON.parse(localStorage.getItem('dv.cache') ?? '{}').since ?? 0) > 0);
-    const cache = JSON.parse(await first.evaluate(() => localStorage.getItem('dv.cache') as string));
-    cache.data.events = realisticEvents({ around: todayKey() });
-    await first.close();
-    await context.addInitScript((text: string) => {
-      if (sessionStorage.getItem('bench-cache')) return;
-      sessionStorage.setItem('bench-cache', '1');
-      localStorage.setItem('dv.cache', text);
-    }, JSON.stringify(cache));
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.waitForSelector('.ev-card');
-    await page.waitForTimeout(1500); // start-up sync and change detection settle
-    cards = await page.locator('.ev-card').count();
+    const opened = await pageWithBigAgenda(browser, server, { width: 390, height: 1400 });
+    const page = opened.page;
+    cards = opened.cards;
 
     await page.evaluate(`(() => {
       window.__moveMs = [];
@@ -72,7 +50,7 @@ export default async function (): Promise<BenchResult[]> {
     }
     samples = await page.evaluate<number[]>('window.__moveMs');
     await page.mouse.up();
-    await context.close();
+    await page.context().close();
   } finally {
     await browser.close();
     await server.close();

@@ -1,0 +1,37 @@
+// A signed-in page whose device cache holds a realistic 10,000-event agenda, for the benchmarks
+// that measure the interface under load.
+import type { Browser, Page } from 'playwright-core';
+import { apiSignUp, openPage, type TestServer } from '../test/e2e/harness.ts';
+import { realisticEvents } from '../test/fixtures/events.ts';
+import { todayKey } from '../core/dates.ts';
+
+export async function pageWithBigAgenda(
+  browser: Browser,
+  server: TestServer,
+  viewport: { width: number; height: number },
+): Promise<{ page: Page; cards: number }> {
+  const context = await browser.newContext({ viewport, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+  await apiSignUp(context, server);
+  const { page: first } = await openPage(browser, server.url, { context });
+  await first.waitForSelector('[data-timeline]');
+  // one synced change gives the account a cursor, so the next start keeps its cache
+  await first.click('[data-click="toggleFocusAura"]');
+  await first.click('[data-click="toggleFocusAura"]');
+  await first.waitForSelector('#sync-line', { state: 'hidden' });
+  await first.waitForTimeout(500);
+  await first.reload();
+  await first.waitForFunction(() => (JSON.parse(localStorage.getItem('dv.cache') ?? '{}').since ?? 0) > 0);
+  const cache = JSON.parse(await first.evaluate(() => localStorage.getItem('dv.cache') as string));
+  cache.data.events = realisticEvents({ around: todayKey() });
+  await first.close();
+  await context.addInitScript((text: string) => {
+    if (sessionStorage.getItem('bench-cache')) return;
+    sessionStorage.setItem('bench-cache', '1');
+    localStorage.setItem('dv.cache', text);
+  }, JSON.stringify(cache));
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.waitForSelector('.ev-card');
+  await page.waitForTimeout(1500); // start-up sync and change detection settle
+  return { page, cards: await page.locator('.ev-card').count() };
+}
