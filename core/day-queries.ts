@@ -82,6 +82,15 @@ function candidates(k: string, events: readonly CalEvent[]): readonly CalEvent[]
   return out;
 }
 
+/** The events that may occur on any of the days, in no particular order; all outside a paint. */
+export function candidatesForDays(days: readonly string[], events: readonly CalEvent[] = state.events): readonly CalEvent[] {
+  if (paintDepth === 0 || events !== state.events) return events;
+  if (!index || index.events !== events) index = buildIndex(events);
+  const out: CalEvent[] = index.repeating.map((i) => events[i] as CalEvent);
+  for (const k of days) for (const i of index.single.get(k) ?? NONE) out.push(events[i] as CalEvent);
+  return out;
+}
+
 /** Events occurring on k: all-day first, then by start; ties by title in Turkish collation. */
 export function getEventsForDay(k: string, events: readonly CalEvent[] = state.events): CalEvent[] {
   const out: CalEvent[] = [];

@@ -2,6 +2,7 @@
 import { state } from './state.ts';
 import { addDays, weekStart } from './dates.ts';
 import { occursOn } from './recurrence.ts';
+import { candidatesForDays } from './day-queries.ts';
 import type { CalEvent } from './types.ts';
 
 export interface TimeBudget {
@@ -21,7 +22,7 @@ export function computeTimeBudget(day: string = state.selectedDay, events: reado
   let personal = 0;
   let rest = 0;
   // one pass over the events; order does not matter here, so no per-day sorted query
-  for (const e of events) {
+  for (const e of candidatesForDays(days, events)) {
     if (e.allDay || !e.date || e.date > last) continue;
     if (!e.rec && e.date < first) continue;
     let n = 0;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getEventsForDay, hasEventsOn, withDayIndex } from '../../core/day-queries.ts';
+import { computeTimeBudget } from '../../core/time-budget.ts';
 import { addDays } from '../../core/dates.ts';
 import { state } from '../../core/state.ts';
 import { realisticEvents } from '../fixtures/events.ts';
@@ -22,6 +23,8 @@ describe('day queries during a paint', () => {
     const plain = days.map((k) => [ids(getEventsForDay(k)), hasEventsOn(k)]);
     const painted = withDayIndex(() => days.map((k) => [ids(getEventsForDay(k)), hasEventsOn(k)]));
     expect(painted).toEqual(plain);
+    const weeks = days.filter((_, i) => i % 7 === 0);
+    expect(withDayIndex(() => weeks.map((k) => computeTimeBudget(k)))).toEqual(weeks.map((k) => computeTimeBudget(k)));
   });
 
   it('sees events changed after the paint ended', () => {
