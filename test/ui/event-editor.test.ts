@@ -106,6 +106,13 @@ describe('opening the editor', () => {
     expect(isModalOpen()).toBe(false);
   });
 
+  it('selects exactly one category tile, work for a category outside the table', () => {
+    const ev = newEvent({ title: 'Spor', category: 'spor' });
+    openEventModal(ev.id);
+    expect([...document.querySelectorAll<HTMLElement>('.cat-tile.sel')].map((t) => t.dataset.a)).toEqual(['work']);
+    expect($('.cat-tile[data-a="work"]').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('dims start and duration while all-day is on and shows the repeat end only with a rule', () => {
     openEventModal();
     const allDay = $('#ev-allday');

@@ -39,7 +39,9 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
     deletes = html`<button type="button" id="ev-del" class="btn-soft-danger" data-click="evDelete" data-a="${id}">${ic('trash', 'ic-14')}Sil</button>`;
   }
 
-  const tiles = CATEGORIES.map((c) => html`<button type="button" class="cat-tile${c.value === v.category ? ' sel' : ''}" data-click="pickCategory" data-a="${c.value}" aria-pressed="${c.value === v.category ? 'true' : 'false'}">
+  // a category outside the table is shown, and saved, as work: one tile is always selected
+  const category = CATEGORIES.some((c) => c.value === v.category) ? v.category : 'work';
+  const tiles = CATEGORIES.map((c) => html`<button type="button" class="cat-tile${c.value === category ? ' sel' : ''}" data-click="pickCategory" data-a="${c.value}" aria-pressed="${c.value === category ? 'true' : 'false'}">
       <span class="cat-icon">${DUOTONE_ICONS[c.icon] ?? nothing}</span><span>${c.label}</span></button>`);
   const swatches = COLOR_NAMES.map((name) => html`<button type="button" class="swatch${name === v.color ? ' sel' : ''}" data-click="pickColor" data-a="${name}" aria-label="${name}" aria-pressed="${name === v.color ? 'true' : 'false'}" style="background:${colorStyle(name, false).dot}"></button>`);
 
