@@ -68,4 +68,26 @@ export async function countLimits(ctx: ActionContext, ls: Limit[]): Promise<void
   for (const l of ls) await ctx.svc.store.hit(l.key, l.windowMs, now);
 }
 
+/**
+ * Counts the attempt up front, for checks followed by slow work (a password hash): attempts made
+ * in parallel cannot all pass one check before any of them is counted. Past a limit it answers
+ * 429 and takes its counts back, so refused attempts never lengthen a lock-out. The returned
+ * function takes the counts back for an attempt that turns out not to count (a success).
+ */
+export async function reserveLimits(ctx: ActionContext, ls: Limit[]): Promise<() => Promise<void>> {
+  const now = ctx.svc.now();
+  const taken: Limit[] = [];
+  const release = async () => {
+    for (const l of taken) await ctx.svc.store.dropHit(l.key, now);
+  };
+  for (const l of ls) {
+    taken.push(l);
+    if ((await ctx.svc.store.hit(l.key, l.windowMs, now)) > l.max) {
+      await release();
+      throw new ApiError(429, l.message, 'rate');
+    }
+  }
+  return release;
+}
+
 export const mailLimits = (email: string, ip: string): Limit[] => [limits.mailMinute(email), limits.mailHour(email), limits.mailIp(ip)];

@@ -63,6 +63,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
     insHit: db.prepare('INSERT INTO rate_hits (key, at) VALUES (?, ?)'),
     countHits: db.prepare('SELECT count(*) AS n FROM rate_hits WHERE key = ? AND at > ?'),
+    dropHit: db.prepare('DELETE FROM rate_hits WHERE rowid = (SELECT rowid FROM rate_hits WHERE key = ? AND at = ? LIMIT 1)'),
 
     userSeq: db.prepare('SELECT seq, purged_seq FROM users WHERE id = ?'),
     setSeq: db.prepare('UPDATE users SET seq = ? WHERE id = ?'),
@@ -201,6 +202,9 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async hits(key, windowMs, now) {
       return (q.countHits.get(key, now - windowMs) as { n: number }).n;
+    },
+    async dropHit(key, at) {
+      q.dropHit.run(key, at);
     },
     async applyWrites(userId, writes, now) {
       return applyWrites(userId, writes, now);

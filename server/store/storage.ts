@@ -83,6 +83,8 @@ export interface Storage {
   hit(key: string, windowMs: number, now: number): Promise<number>;
   /** The count in the current window without counting. */
   hits(key: string, windowMs: number, now: number): Promise<number>;
+  /** Takes back one event counted for `key` at `at` (an attempt that turned out not to count). */
+  dropHit(key: string, at: number): Promise<void>;
 
   // Calendar records.
   /** Applies every write in one transaction; returns the account's new change sequence. */

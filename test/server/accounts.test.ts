@@ -191,6 +191,17 @@ describe('login', () => {
     ts.clock.advance(HOUR + 1000);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
   });
+
+  it('counts guesses sent all at once against the same 100, and never counts a successful sign-in', async () => {
+    const a = await signedUp(ts);
+    for (let i = 0; i < 3; i++) expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+    const replies = await Promise.all(Array.from({ length: 130 }, (_, i) => new Client(ts).call('login', { email: a.email, password: 'tahmin-' + i })));
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(100);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    ts.clock.advance(HOUR + 1000);
+    expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+  });
 });
 
 describe('forgot and reset', () => {

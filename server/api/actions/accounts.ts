@@ -3,7 +3,7 @@ import { defineAction, ApiError, type ActionContext } from '../registry.ts';
 import * as input from '../input.ts';
 import { hashPassword, verifyPassword, verifyNothing } from '../../auth/passwords.ts';
 import { codeHash, codeMatches, newCode } from '../../auth/secrets.ts';
-import { checkLimits, countLimits, limits, mailLimits } from '../../auth/limits.ts';
+import { checkLimits, countLimits, limits, mailLimits, reserveLimits } from '../../auth/limits.ts';
 import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
 import { resetMail, verifyMail } from '../../mail/texts.ts';
 import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
@@ -79,14 +79,11 @@ defineAction('login', {
   async handler(ctx) {
     const email = input.email(ctx.body);
     const password = input.givenPassword(ctx.body);
-    const ls = [limits.loginAccount(email), limits.loginIp(ctx.ip)];
-    await checkLimits(ctx, ls);
+    const release = await reserveLimits(ctx, [limits.loginAccount(email), limits.loginIp(ctx.ip)]);
     const user = await ctx.svc.store.userByEmail(email);
     const ok = user ? await verifyPassword(password, user.passHash) : await verifyNothing(password, ctx.svc.cfg.scryptLogN);
-    if (!user || !ok) {
-      await countLimits(ctx, ls);
-      throw new ApiError(400, WRONG_LOGIN);
-    }
+    if (!user || !ok) throw new ApiError(400, WRONG_LOGIN);
+    await release();
     const session = await startSession(ctx, user.id);
     return { ok: true, needVerify: !user.verifiedAt, user: publicUser(user), ...session };
   },
@@ -166,12 +163,9 @@ defineAction('delete_data', {
     const user = userOf(ctx);
     const password = input.givenPassword(ctx.body);
     // A stolen session must not become a password oracle: failures count like failed sign-ins.
-    const ls = [limits.loginAccount(user.email), limits.loginIp(ctx.ip)];
-    await checkLimits(ctx, ls);
-    if (!(await verifyPassword(password, user.passHash))) {
-      await countLimits(ctx, ls);
-      throw new ApiError(400, WRONG_PASSWORD);
-    }
+    const release = await reserveLimits(ctx, [limits.loginAccount(user.email), limits.loginIp(ctx.ip)]);
+    if (!(await verifyPassword(password, user.passHash))) throw new ApiError(400, WRONG_PASSWORD);
+    await release();
     await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
     await endSession(ctx);
     return { ok: true };
