@@ -10,13 +10,20 @@ export interface Write {
 
 const KEY = 'dv.q';
 
+function isWrite(v: unknown): v is Write {
+  if (!v || typeof v !== 'object') return false;
+  const w = v as Record<string, unknown>;
+  return typeof w.col === 'string' && typeof w.id === 'string' && (w.data === null || (typeof w.data === 'object' && !Array.isArray(w.data)));
+}
+
 export const Q = {
   get(): Write[] {
     const raw = ls.get(KEY);
     if (!raw) return [];
     try {
       const v: unknown = JSON.parse(raw);
-      return Array.isArray(v) ? (v as Write[]) : [];
+      // a damaged entry would stop every later send and detection, so only writes are kept
+      return Array.isArray(v) ? v.filter(isWrite) : [];
     } catch {
       return [];
     }

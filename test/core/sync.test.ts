@@ -65,6 +65,19 @@ describe('change detection and the queue', () => {
     expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])) }]);
   });
 
+  it('keeps detecting and sending past damaged entries of a stored queue', async () => {
+    offline();
+    ls.set('dv.q', JSON.stringify([null, 7, 'x', { col: 'events' }, { col: 'events', id: 'e0', data: [1] }, { col: 'events', id: 'e0', data: null }]));
+    state.events.push(ev('e1'));
+    persistDiff();
+    expect(Q.get().map((w) => w.id)).toEqual(['e0', 'e1']);
+    await settle();
+    online();
+    expect(await flush()).toBe(true);
+    expect((h.server.calls('put').at(-1)?.body?.ops as Array<{ id: string }>).map((w) => w.id)).toEqual(['e0', 'e1']);
+    expect(Q.get()).toEqual([]);
+  });
+
   it('detects nothing before the first load or while signed out', () => {
     state.events.push(ev('e1'));
     for (const [auth, loaded] of [[true, false], [false, true]] as const) {
