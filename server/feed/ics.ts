@@ -92,6 +92,14 @@ function num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
 }
 
+// Records are open field sets: a duration, lead or buffer past a week is cut to one, so that no
+// stored number can push a time out of the date range or into exponent notation.
+const MAX_MINUTES = 7 * 24 * 60;
+
+function minutes(v: number): number {
+  return Math.min(Math.max(Math.round(v), 0), MAX_MINUTES);
+}
+
 const NOT_FEBRUARY = 'BYMONTH=1,3,4,5,6,7,8,9,10,11,12';
 
 /**
@@ -204,7 +212,7 @@ export function eventLines(ev: FeedEvent, tz: string): string[] {
   // 24:00 would fall on the next day; the client shows such an event at the end of its own day.
   const startMin = Math.min(Math.max(Math.round(startH * 60), 0), 24 * 60 - 1);
   const durH = num(e.duration) ?? 1;
-  const durMin = Math.max(Math.round(durH * 60), 0);
+  const durMin = minutes(durH * 60);
   const title = str(e.title) || 'Etkinlik';
   const at = (k: string) => stamp(keyToUtcMs(k) + startMin * 60_000);
 
@@ -217,11 +225,11 @@ export function eventLines(ev: FeedEvent, tz: string): string[] {
   if (cat) common.push('CATEGORIES:' + escapeText(cat));
   const buffer = e.buffer && typeof e.buffer === 'object' ? (e.buffer as Record<string, unknown>) : null;
   const bufMins = buffer ? num(buffer.mins) : null;
-  if (!allDay && bufMins !== null && bufMins > 0) common.push('X-APPLE-TRAVEL-DURATION;VALUE=DURATION:' + durationText(Math.round(bufMins)));
+  if (!allDay && bufMins !== null && bufMins > 0) common.push('X-APPLE-TRAVEL-DURATION;VALUE=DURATION:' + durationText(minutes(bufMins)));
   const lead = num(e.lead);
   if (lead !== null && lead >= 0) {
     // All-day reminders ring at 09:00 of the day, as on the device.
-    const trigger = allDay ? 'PT9H' : lead === 0 ? 'PT0S' : '-' + durationText(Math.round(lead));
+    const trigger = allDay ? 'PT9H' : lead === 0 ? 'PT0S' : '-' + durationText(minutes(lead));
     common.push('BEGIN:VALARM', 'ACTION:DISPLAY', 'DESCRIPTION:' + escapeText(title), 'TRIGGER:' + trigger, 'END:VALARM');
   }
 

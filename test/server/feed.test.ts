@@ -164,6 +164,22 @@ describe('feed content', () => {
     expect(await (await fetch(https)).text()).toBe(text);
   });
 
+  it('cuts an out-of-range duration, lead or buffer of a stored record to a week instead of failing the feed', async () => {
+    const { https } = await withEvents([
+      { id: 'huge', date: '2027-03-02', startHour: 10, duration: 1e300, lead: 1e300, buffer: { type: 'travel', mins: 1e21 } },
+      { id: 'plain', date: '2027-03-03' },
+    ]);
+    const res = await fetch(https);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    const comp = new ICAL.Component(ICAL.parse(text));
+    const huge = comp.getAllSubcomponents('vevent').find((v) => v.getFirstPropertyValue('uid') === 'huge@tilvi-takvim') as ICAL.Component;
+    expect(String(huge.getFirstPropertyValue('dtend'))).toBe('2027-03-09T10:00:00');
+    expect(text).toContain('X-APPLE-TRAVEL-DURATION;VALUE=DURATION:PT168H\r\n');
+    expect(text).toContain('TRIGGER:-PT168H\r\n');
+    expect([...expand(text).keys()].sort()).toEqual(['huge', 'plain']);
+  });
+
   it('leaves deleted events and other collections out', async () => {
     const { a, https } = await withEvents([{ id: 'keep', date: '2027-01-04' }, { id: 'gone', date: '2027-01-05' }]);
     await a.call('put', { ops: [{ col: 'events', id: 'gone', data: null }, { col: 'lists', id: 'cl1', data: { id: 'cl1', name: 'Liste' } }] });
