@@ -364,6 +364,25 @@ describe('a refused session', () => {
   });
 });
 
+describe('wiping the device', () => {
+  it('deletes the account\'s keys and media database, keeps the device\'s preferences', async () => {
+    const dropped: string[] = [];
+    h = setupEngine({ platform: { deleteDatabase: async (name) => { dropped.push(name); throw new Error('blocked'); } } });
+    dropped.length = 0;
+    const wiped = ['dv.cache', 'dv.q', 'dv.tilv', 'dv.ai', 'dv.kq', 'dv.wpush'];
+    const kept = ['dv.ui', 'dv.deskSize', 'dv.notif', 'dv.wpushkey', 'dv.wpushat', 'dv.lastcard'];
+    for (const k of [...wiped, ...kept]) ls.set(k, '1');
+    applyRow('events', 'e1', ev('e1'));
+    Object.assign(D, { since: 9, user: { name: 'A', email: 'a@b' }, lastSync: 5, offline: true });
+    clearLocal();
+    await settle();
+    expect(wiped.filter((k) => ls.get(k) !== null)).toEqual([]);
+    expect(kept.filter((k) => ls.get(k) === null)).toEqual([]);
+    expect(dropped).toEqual(['dv-audio']);
+    expect([state.events, saved.events.size, D.since, D.user, D.lastSync, D.offline]).toEqual([[], 0, 0, null, 5, true]);
+  });
+});
+
 describe('a wipe during a sync run', () => {
   it('keeps the previous account\'s late reply out of the new session', async () => {
     h.server.write('events', 'eski', ev('eski'));
