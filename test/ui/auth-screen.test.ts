@@ -5,7 +5,7 @@ import { memoryStore, useStore } from '../../core/store.ts';
 import { D } from '../../core/sync-status.ts';
 import { installActionDelegation } from '../../ui/dom/actions.ts';
 import { authState } from '../../ui/auth/auth-state.ts';
-import { getAppHtml, showAuth } from '../../ui/auth/auth-screen.ts';
+import { OFFLINE_TEXT, attempt, getAppHtml, showAuth } from '../../ui/auth/auth-screen.ts';
 import { afterLogin } from '../../ui/auth/after-login.ts';
 import { installApp, installHelp, installInstallListeners, updateInstallBtn } from '../../ui/install/install.ts';
 
@@ -40,6 +40,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   window.dispatchEvent(new Event('appinstalled')); // drops a held prompt
+  D.auth = true;
 });
 
 describe('the four screens', () => {
@@ -65,6 +66,33 @@ describe('the four screens', () => {
     expect(document.querySelector('.auth-notice')?.textContent).toBe('<b>dikkat</b>');
     expect(document.querySelector('[data-auth-main]')?.textContent).toBe('Şifreyi değiştir');
     expect(document.getElementById('auth-code')?.getAttribute('autocomplete')).toBe('one-time-code');
+  });
+});
+
+describe('a failed attempt', () => {
+  const reply = (status: number, body: unknown): (() => Promise<Response>) =>
+    async () => new Response(body === null ? '' : JSON.stringify(body), { status });
+  it.each([
+    ['a 403 "verify" moves to the code screen', 'giris', reply(403, { error: 'Doğrula', code: 'verify', v: '1' }), 'E-postanı doğrula', ''],
+    ['a refusal shows the server\'s text', 'giris', reply(401, { error: 'E-posta ya da şifre yanlış', v: '1' }), 'Hoş geldin', 'E-posta ya da şifre yanlış'],
+    ['a refusal without a body names the status', 'dogrula', reply(502, null), 'E-postanı doğrula', 'Sunucu hatası (502)'],
+    ['no answer is the offline text', 'sifre', async () => { throw new TypeError('Failed to fetch'); }, 'Şifreni sıfırla', OFFLINE_TEXT],
+    ['register without consent sends nothing', 'kayit', reply(200, {}), 'Hesap oluştur', 'Devam etmek için onay kutusunu işaretle.'],
+  ])('%s', async (_name, mode, answer, title, notice) => {
+    const fetch = vi.fn(answer);
+    installPlatform(headlessPlatform({ fetch }));
+    D.auth = false;
+    authState.mode = mode;
+    showAuth();
+    const pw = document.getElementById('auth-password') as HTMLInputElement | null;
+    if (pw) pw.value = 'yazilan';
+    await attempt();
+    expect(document.querySelector('.auth-title')?.textContent).toBe(title);
+    const box = document.querySelector<HTMLElement>('.auth-notice');
+    expect(box?.hidden ? '' : box?.textContent).toBe(notice);
+    expect(fetch).toHaveBeenCalledTimes(mode === 'kayit' ? 0 : 1);
+    expect(document.querySelector<HTMLButtonElement>('[data-auth-main]')?.disabled).toBe(false);
+    if (pw?.isConnected) expect(pw.value).toBe('yazilan'); // the layer was not refilled
   });
 });
 
