@@ -1,7 +1,7 @@
 // Serves the built client: hashed assets cached for a year, everything else revalidated.
 import type { Context } from 'hono';
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, relative, sep } from 'node:path';
 import type { Config } from '../config.ts';
 import { esc } from '../../core/text.ts';
 
@@ -53,6 +53,8 @@ export function staticHandler(cfg: Config) {
     if (!extname(rel)) rel += '.html'; // "gizlilik", "kvkk"
     const file = normalize(join(root, rel));
     if (!file.startsWith(root + sep)) return c.text('Bulunamadı', 404);
+    // Decoded "%2f" can still hold "..": the caching and legal-page rules go by the real file.
+    rel = relative(root, file).split(sep).join('/');
     let info;
     try {
       info = await stat(file);
