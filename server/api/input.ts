@@ -12,6 +12,11 @@ function bad(message: string): never {
 
 // Control characters (C0, DEL, C1); line breaks are refused in single-line fields.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Half of a surrogate pair: the database would store a replacement character instead.
+const BROKEN = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+// Mail address syntax (lists, quoting, comments, routes): the mailer would deliver an address
+// holding one of these somewhere other than the text stored with the account.
+const ADDRESS_SYNTAX = /[,;:<>()[\]"\\]/;
 
 export function optionalString(body: Record<string, unknown>, field: string): string {
   const v = body[field];
@@ -24,7 +29,7 @@ export function email(body: Record<string, unknown>): string {
   const v = body.email;
   if (typeof v !== 'string' || v.trim() === '') bad('E-posta adresini yaz');
   const e = v.trim().toLowerCase();
-  if (e.length > EMAIL_MAX || CONTROL.test(e) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) bad('Geçerli bir e-posta adresi yaz');
+  if (e.length > EMAIL_MAX || CONTROL.test(e) || BROKEN.test(e) || ADDRESS_SYNTAX.test(e) || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) bad('Geçerli bir e-posta adresi yaz');
   return e;
 }
 
@@ -32,7 +37,7 @@ export function name(body: Record<string, unknown>): string {
   const v = body.name;
   if (typeof v !== 'string' || v.trim() === '') bad('Adını yaz');
   const n = v.trim();
-  if (CONTROL.test(n)) bad('Ad geçersiz karakter içeriyor');
+  if (CONTROL.test(n) || BROKEN.test(n)) bad('Ad geçersiz karakter içeriyor');
   if ([...n].length > NAME_MAX) bad(`Ad en fazla ${NAME_MAX} karakter olabilir`);
   return n;
 }

@@ -51,6 +51,12 @@ describe('register and verify', () => {
     ['no consent', { consent: undefined }, 400, /onay/],
     ['consent as text', { consent: 'true' }, 400, /onay/],
     ['an address without domain', { email: 'ayse@' }, 400, /e-posta/i],
+    // The mailer reads these as "ayse@ornek.test" and would mail an address other than the one stored.
+    ['an address with a list comma', { email: 'ayse@ornek.test,' }, 400, /e-posta/i],
+    ['a quoted address', { email: '"ayse"@ornek.test' }, 400, /e-posta/i],
+    ['an address with a comment', { email: 'ayse@ornek.test(x)' }, 400, /e-posta/i],
+    ['an address with half a surrogate pair', { email: 'ay\ud800se@ornek.test' }, 400, /e-posta/i],
+    ['a name with half a surrogate pair', { name: 'Ay\udc00şe' }, 400, /geçersiz karakter/],
     ['no name', { name: '  ' }, 400, /Adını yaz/],
     ['a name that is a number', { name: 42 }, 400, /Adını yaz/],
   ])('refuses %s and creates nothing', async (_l, over, status, msg) => {
