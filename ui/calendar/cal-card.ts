@@ -16,6 +16,7 @@ export function calCard(ev: CalEvent, kind: 'weekly-day' | 'monthly-day', k: str
 
 /** The dot colour of an event in the month grid; the brand green for an unknown colour. */
 export function dotColor(color: unknown): string {
-  const s = typeof color === 'string' ? COLOR_STYLES[color] : undefined;
+  // own keys only: a colour named like an object property ("toString") is unknown too
+  const s = typeof color === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, color) ? COLOR_STYLES[color] : undefined;
   return s ? s.light.dot : 'var(--brand)';
 }

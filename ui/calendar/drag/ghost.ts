@@ -9,7 +9,8 @@ const ghostEl = (): HTMLElement | null => document.getElementById('drag-ghost');
 export function fillGhost(ev: CalEvent, kind: DragKind): void {
   const el = ghostEl();
   if (!el) return;
-  const edge = (COLOR_STYLES[ev.color ?? ''] ?? COLOR_STYLES.coral)?.light.border ?? '#FF5A4E';
+  const known = typeof ev.color === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, ev.color);
+  const edge = (known ? COLOR_STYLES[ev.color as string] : COLOR_STYLES.coral)?.light.border ?? '#FF5A4E';
   const title = ev.title ?? '';
   setHtml(el, kind === 'daily-hour'
     ? html`<div class="ghost-card" style="border-left-color:${edge}"><div class="ghost-title">${title}</div><div class="ghost-sub">Yeni saate bırak</div></div>`
