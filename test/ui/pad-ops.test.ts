@@ -7,7 +7,10 @@ import type { Checklist } from '../../core/types.ts';
 import { openEventActionPad, repaintPad } from '../../ui/pad/action-pad.ts';
 import { padCtx } from '../../ui/pad/pad-ctx.ts';
 import { pushAgendaToTasks, toggleEventBuffer } from '../../ui/pad/pad-ops.ts';
-import { closeModal, openModal } from '../../ui/shell/modal.ts';
+import { closeModal, modalKind, openModal } from '../../ui/shell/modal.ts';
+import { slots } from '../../ui/shell/slots.ts';
+import { installActionDelegation } from '../../ui/dom/actions.ts';
+import '../../ui/pad/pad-actions.ts';
 
 const toastText = (): string => document.getElementById('toast-text')?.textContent ?? '';
 
@@ -110,5 +113,28 @@ describe('the pad', () => {
     closeModal();
     expect(padCtx).toEqual({ id: '', k: '' });
     expect(state.voiceFallback).toBe(false);
+  });
+
+  it('"Düzenle" closes the pad the way the sheet closes, then the editor takes the sheet', () => {
+    installActionDelegation();
+    const closed: string[] = [];
+    const hook = (): void => { closed.push(modalKind()); };
+    slots.onModalClose.push(hook);
+    try {
+      const ev = newEvent({ title: 'Seri', date: '2026-05-05', rec: 'weekly' });
+      openEventActionPad(ev.id, '2026-05-12');
+      state.voiceFallback = true;
+      document.getElementById('pad-edit')?.click();
+      // the close work (a running recording, a playback) ran while the pad was still shown
+      expect(closed).toEqual(['pad']);
+      expect(modalKind()).toBe('editor');
+      expect(padCtx).toEqual({ id: '', k: '' });
+      expect(state.voiceFallback).toBe(false);
+      ev.title = 'Yeni';
+      repaintPad();
+      expect(modalKind()).toBe('editor');
+    } finally {
+      slots.onModalClose.splice(slots.onModalClose.indexOf(hook), 1);
+    }
   });
 });

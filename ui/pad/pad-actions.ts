@@ -1,10 +1,9 @@
 // Controls of the action pad, and the all-day chips of the daily view that open it.
-import { state } from '../../core/state.ts';
 import { arg, onAction } from '../dom/actions.ts';
 import { closeModal } from '../shell/modal.ts';
 import { openEventModal } from '../editor/event-editor.ts';
 import { openEventActionPad } from './action-pad.ts';
-import { clearPadCtx, padCtx } from './pad-ctx.ts';
+import { padCtx } from './pad-ctx.ts';
 import {
   addAgendaItem, deleteAgendaItem, deleteVoiceNote, pushAgendaToTasks, saveTypedNote, toggleAgendaItem,
   toggleEventBuffer, toggleNoteBox,
@@ -16,9 +15,8 @@ onAction('openPad', (el) => openEventActionPad(arg(el), arg(el, 'b') || undefine
 onAction('padClose', () => closeModal());
 onAction('padEdit', (el) => {
   const k = padCtx.k;
-  // the editor takes the sheet: the pad's context ends here
-  clearPadCtx();
-  state.voiceFallback = false;
+  // the editor takes the sheet: the pad closes first, with everything closing the sheet does
+  closeModal();
   openEventModal(arg(el), undefined, undefined, k);
 });
 onAction('padBuffer', (el) => toggleEventBuffer(arg(el)));
