@@ -34,8 +34,14 @@ export const COLOR_STYLES: Readonly<Record<string, ColorStyle>> = {
 
 export const COLOR_NAMES = Object.keys(COLOR_STYLES);
 
+/** A colour of the table; own keys only, so a name like "toString" counts as unknown. */
+export function isKnownColor(color: unknown): color is string {
+  return typeof color === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, color);
+}
+
+/** The looks of a colour for a theme; an unknown colour is drawn as coral. */
 export function colorStyle(color: unknown, dark: boolean): ColorLook {
-  const s = COLOR_STYLES[typeof color === 'string' ? color : ''] ?? (COLOR_STYLES.coral as ColorStyle);
+  const s = COLOR_STYLES[isKnownColor(color) ? color : 'coral'] as ColorStyle;
   return dark ? s.dark : s.light;
 }
 

@@ -27,6 +27,8 @@ describe('colour looks', () => {
     }
     expect(COLOR_STYLES.coral?.light.dot).toBe('#FF5A4E');
     expect(colorStyle('teal', true)).toBe(COLOR_STYLES.coral?.dark);
+    // names of object properties are no colours either
+    for (const odd of ['toString', 'constructor', '__proto__', 42, null]) expect(colorStyle(odd, false)).toBe(COLOR_STYLES.coral?.light);
   });
 });
 

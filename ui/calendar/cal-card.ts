@@ -1,5 +1,5 @@
 // The event card of the week view and of the month view's day list.
-import { COLOR_STYLES } from '../../core/event-options.ts';
+import { colorStyle, isKnownColor } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, type Html } from '../dom/html.ts';
 import { DUOTONE_ICONS } from '../shell/icons.ts';
@@ -16,7 +16,5 @@ export function calCard(ev: CalEvent, kind: 'weekly-day' | 'monthly-day', k: str
 
 /** The dot colour of an event in the month grid; the brand green for an unknown colour. */
 export function dotColor(color: unknown): string {
-  // own keys only: a colour named like an object property ("toString") is unknown too
-  const s = typeof color === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, color) ? COLOR_STYLES[color] : undefined;
-  return s ? s.light.dot : 'var(--brand)';
+  return isKnownColor(color) ? colorStyle(color, false).dot : 'var(--brand)';
 }

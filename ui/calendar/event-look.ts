@@ -1,12 +1,11 @@
 // How an event looks: its colour in both themes, its category icon and its buffer label.
 // Timeline cards come by the hundred, so the colours and the icons they share are written once
 // into a generated style sheet; a card only names its colour and icon classes.
-import { CATEGORIES, COLOR_STYLES, bufferLabel, bufferType, hasBuffer, type ColorStyle } from '../../core/event-options.ts';
+import { CATEGORIES, COLOR_STYLES, bufferLabel, bufferType, hasBuffer, isKnownColor, type ColorStyle } from '../../core/event-options.ts';
 import type { Buffer } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
 import { ICON_BODY } from '../shell/icons.ts';
 
-const isKnownColor = (c: unknown): c is string => typeof c === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, c);
 const isKnownCategory = (c: unknown): c is string => CATEGORIES.some((d) => d.value === c);
 
 /**

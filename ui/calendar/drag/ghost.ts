@@ -1,6 +1,6 @@
 // The floating copy of a dragged card. It never takes pointer hits (CSS: pointer-events none).
 import type { CalEvent } from '../../../core/types.ts';
-import { COLOR_STYLES } from '../../../core/event-options.ts';
+import { colorStyle } from '../../../core/event-options.ts';
 import { html, setHtml } from '../../dom/html.ts';
 import type { DragKind } from './drag-context.ts';
 
@@ -9,8 +9,7 @@ const ghostEl = (): HTMLElement | null => document.getElementById('drag-ghost');
 export function fillGhost(ev: CalEvent, kind: DragKind): void {
   const el = ghostEl();
   if (!el) return;
-  const known = typeof ev.color === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, ev.color);
-  const edge = (known ? COLOR_STYLES[ev.color as string] : COLOR_STYLES.coral)?.light.border ?? '#FF5A4E';
+  const edge = colorStyle(ev.color, false).border; // coral for an unknown colour
   const title = ev.title ?? '';
   setHtml(el, kind === 'daily-hour'
     ? html`<div class="ghost-card" style="border-left-color:${edge}"><div class="ghost-title">${title}</div><div class="ghost-sub">Yeni saate bırak</div></div>`
