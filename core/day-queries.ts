@@ -28,9 +28,14 @@ function sortDay(list: CalEvent[]): void {
 /**
  * While a repaint paints, no handler runs, so the events cannot change: the day queries of one
  * paint may share an index of the events by day. Outside a paint every query scans all events.
+ * The index is kept from paint to paint and checked once per paint against what it was built
+ * from (each position's event, its day and whether it repeats): much cheaper than rebuilding.
  */
 interface DayIndex {
-  events: readonly CalEvent[];
+  /** The events at build time, position by position, with the two fields the index rests on. */
+  refs: CalEvent[];
+  dates: Array<string | undefined>;
+  repeats: boolean[];
   /** Positions of the events without repetition, by their one day. */
   single: Map<string, number[]>;
   /** Positions of the repeating events, which are tested day by day. */
@@ -39,39 +44,66 @@ interface DayIndex {
 
 let paintDepth = 0;
 let index: DayIndex | null = null;
+let checked = false;
 
 export function withDayIndex<T>(paint: () => T): T {
   paintDepth++;
   try {
     return paint();
   } finally {
-    if (--paintDepth === 0) index = null;
+    if (--paintDepth === 0) checked = false;
   }
 }
 
 function buildIndex(events: readonly CalEvent[]): DayIndex {
   const single = new Map<string, number[]>();
   const repeating: number[] = [];
-  events.forEach((e, i) => {
-    if (!e.date) return;
+  const refs: CalEvent[] = [];
+  const dates: Array<string | undefined> = [];
+  const repeats: boolean[] = [];
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i] as CalEvent;
+    refs.push(e);
+    dates.push(e.date);
+    repeats.push(!!e.rec);
+    if (!e.date) continue;
     if (e.rec) repeating.push(i);
     else {
       const at = single.get(e.date);
       if (at) at.push(i);
       else single.set(e.date, [i]);
     }
-  });
-  return { events, single, repeating };
+  }
+  return { refs, dates, repeats, single, repeating };
+}
+
+function stillValid(ix: DayIndex, events: readonly CalEvent[]): boolean {
+  if (ix.refs.length !== events.length) return false;
+  for (let i = 0; i < events.length; i++) {
+    const e = events[i] as CalEvent;
+    if (e !== ix.refs[i] || e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i]) return false;
+  }
+  return true;
+}
+
+/** The index for this paint, or null outside a paint (or for another list than the state's). */
+function paintIndex(events: readonly CalEvent[]): DayIndex | null {
+  if (paintDepth === 0 || events !== state.events) return null;
+  if (!checked) {
+    if (!index || !stillValid(index, events)) index = buildIndex(events);
+    checked = true;
+  }
+  return index;
 }
 
 const NONE: number[] = [];
 
 /** The events that may occur on k, in their list order; all of them outside a paint. */
 function candidates(k: string, events: readonly CalEvent[]): readonly CalEvent[] {
-  if (paintDepth === 0 || events !== state.events) return events;
-  if (!index || index.events !== events) index = buildIndex(events);
-  const a = index.single.get(k) ?? NONE;
-  const b = index.repeating;
+  const ix = paintIndex(events);
+  if (!ix) return events;
+  const a = ix.single.get(k) ?? NONE;
+  const b = ix.repeating;
   const out: CalEvent[] = [];
   let i = 0;
   let j = 0;
@@ -84,10 +116,10 @@ function candidates(k: string, events: readonly CalEvent[]): readonly CalEvent[]
 
 /** The events that may occur on any of the days, in no particular order; all outside a paint. */
 export function candidatesForDays(days: readonly string[], events: readonly CalEvent[] = state.events): readonly CalEvent[] {
-  if (paintDepth === 0 || events !== state.events) return events;
-  if (!index || index.events !== events) index = buildIndex(events);
-  const out: CalEvent[] = index.repeating.map((i) => events[i] as CalEvent);
-  for (const k of days) for (const i of index.single.get(k) ?? NONE) out.push(events[i] as CalEvent);
+  const ix = paintIndex(events);
+  if (!ix) return events;
+  const out: CalEvent[] = ix.repeating.map((i) => events[i] as CalEvent);
+  for (const k of days) for (const i of ix.single.get(k) ?? NONE) out.push(events[i] as CalEvent);
   return out;
 }
 

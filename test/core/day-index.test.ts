@@ -34,4 +34,17 @@ describe('day queries during a paint', () => {
     expect(ids(getEventsForDay(k))).toEqual(['late']);
     expect(withDayIndex(() => ids(getEventsForDay(k)))).toEqual(['late']);
   });
+
+  it('notices between paints an event moved to another day, made repeating, or replaced in place', () => {
+    const ev = (id: string, date: string, extra: Partial<CalEvent> = {}): CalEvent => ({ id, title: id, date, startHour: 9, duration: 1, agenda: [], voiceNotes: [], ...extra });
+    state.events = [ev('a', '2026-12-23'), ev('b', '2026-12-24')];
+    const paint = (k: string) => withDayIndex(() => ids(getEventsForDay(k)));
+    expect(paint('2026-12-23')).toEqual(['a']);
+    (state.events[1] as CalEvent).date = '2026-12-23'; // moved in place
+    expect(paint('2026-12-23')).toEqual(['a', 'b']);
+    (state.events[0] as CalEvent).rec = 'daily'; // now a series
+    expect(paint('2026-12-30')).toEqual(['a']);
+    state.events[1] = ev('c', '2026-12-30'); // another record at the same position
+    expect(paint('2026-12-30')).toEqual(['a', 'c']);
+  });
 });
