@@ -22,6 +22,8 @@ export interface Config {
   tombstoneDays: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
+  /** Key of the calendar feed addresses; empty: made once and kept in the data folder. */
+  feedKey: string;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -53,6 +55,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env.TRUST_PROXY),
     tombstoneDays: Math.max(num(env.TOMBSTONE_DAYS, 90), 0),
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
+    feedKey: env.FEED_KEY ?? '',
   };
 }
 

@@ -5,6 +5,7 @@ import { checkConfig, loadConfig } from './config.ts';
 import { createApp } from './app.ts';
 import { createMailer } from './mail/mailer.ts';
 import { openStorage } from './store/open.ts';
+import { serverKey } from './auth/server-keys.ts';
 import { DAY_MS, sessionLimits, type Services } from './services.ts';
 
 export interface StartOptions {
@@ -32,6 +33,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
     cfg,
     store,
     mailer,
+    feedKey: serverKey(cfg.dataDir, 'feed', cfg.feedKey),
     now,
     async housekeeping() {
       const { idleMs, maxMs } = sessionLimits(cfg);

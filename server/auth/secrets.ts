@@ -1,5 +1,5 @@
-// Random tokens and one-time codes; only their hashes are ever stored.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+// Random tokens and one-time codes; only their hashes (or, for keyed tokens, their salts) are stored.
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A fresh 256-bit token, URL-safe. */
 export function newToken(): string {
@@ -8,6 +8,14 @@ export function newToken(): string {
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
+}
+
+/**
+ * A 256-bit token computed from a stored salt and a server key, so that it can be shown again
+ * without being stored: the database alone does not give it away.
+ */
+export function keyedToken(key: Buffer, purpose: string, salt: string): string {
+  return createHmac('sha256', key).update(`${purpose}:${salt}`).digest('base64url');
 }
 
 /** Six digits from the cryptographic generator, leading zeros kept. */

@@ -66,4 +66,19 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'feed addresses derived from a server key; only a salt and the hash are kept',
+    // Addresses made before this step were kept in the clear; they are dropped, and the next
+    // "feed" request makes a new one.
+    sql: `
+      DROP TABLE feeds;
+      CREATE TABLE feeds (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        salt TEXT NOT NULL,
+        token_hash TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];

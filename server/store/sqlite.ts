@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
 import type {
-  ChangeSet, CodeKind, CodeResult, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
 } from './storage.ts';
 
 export const DB_FILE = 'takvim.db';
@@ -76,8 +76,9 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     delRecords: db.prepare('DELETE FROM records WHERE user_id = ?'),
     resetSeq: db.prepare('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = ?'),
 
-    getFeed: db.prepare('SELECT token FROM feeds WHERE user_id = ?'),
-    insFeed: db.prepare('INSERT INTO feeds (user_id, token, token_hash, created_at) VALUES (?, ?, ?, ?)'),
+    getFeed: db.prepare('SELECT salt, token_hash FROM feeds WHERE user_id = ?'),
+    putFeed: db.prepare(`INSERT INTO feeds (user_id, salt, token_hash, created_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT(user_id) DO UPDATE SET salt = excluded.salt, token_hash = excluded.token_hash, created_at = excluded.created_at`),
     feedUser: db.prepare('SELECT user_id FROM feeds WHERE token_hash = ?'),
     delFeed: db.prepare('DELETE FROM feeds WHERE user_id = ?'),
 
@@ -140,11 +141,16 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.resetSeq.run(userId);
   });
 
-  const feedToken = db.transaction((userId: number, make: () => { token: string; hash: string }, now: number): string => {
-    const row = q.getFeed.get(userId) as { token: string } | undefined;
-    if (row) return row.token;
-    const t = make();
-    q.insFeed.run(userId, t.token, t.hash, now);
+  const feedToken = db.transaction((userId: number, derive: FeedDerive, newSalt: () => string, now: number): string => {
+    const row = q.getFeed.get(userId) as { salt: string; token_hash: string } | undefined;
+    if (row) {
+      const t = derive(row.salt);
+      if (t.hash === row.token_hash) return t.token;
+    }
+    // No address yet, or the server key changed since it was made: a new one.
+    const salt = newSalt();
+    const t = derive(salt);
+    q.putFeed.run(userId, salt, t.hash, now);
     return t.token;
   });
 
@@ -219,8 +225,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async deleteCalendarData(userId) {
       deleteCalendarData(userId);
     },
-    async feedToken(userId, make) {
-      return feedToken(userId, make, Date.now());
+    async feedToken(userId, derive, newSalt) {
+      return feedToken(userId, derive, newSalt, Date.now());
     },
     async userByFeedHash(hash) {
       const r = q.feedUser.get(hash) as { user_id: number } | undefined;

@@ -52,6 +52,9 @@ export interface HousekeepingLimits {
   rateMs: number;
 }
 
+/** The feed token made from an account's salt, and the hash it is looked up by. */
+export type FeedDerive = (salt: string) => { token: string; hash: string };
+
 export interface Storage {
   readonly kind: string;
 
@@ -94,9 +97,10 @@ export interface Storage {
   /** Removes every calendar record, the feed address and every session of the account. */
   deleteCalendarData(userId: number, now: number): Promise<void>;
 
-  // Calendar feed: a capability token per account.
-  /** The account's feed token, made with `make` on first use. */
-  feedToken(userId: number, make: () => { token: string; hash: string }): Promise<string>;
+  // Calendar feed: a capability token per account, derived from a stored salt; the token itself
+  // is never stored.
+  /** The account's feed token: derived from its salt, or from a new salt on first use. */
+  feedToken(userId: number, derive: FeedDerive, newSalt: () => string): Promise<string>;
   userByFeedHash(hash: string): Promise<number | null>;
 
   addSuggestion(userId: number, text: string, now: number): Promise<void>;

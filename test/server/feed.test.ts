@@ -2,6 +2,8 @@
 // real iCalendar parser expands them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { occursOn } from '../../core/recurrence.ts';
 import { addDays } from '../../core/dates.ts';
 import { buildCalendar } from '../../server/feed/ics.ts';
@@ -102,6 +104,30 @@ describe('feed addresses', () => {
     expect(await res.text()).toMatch(/^BEGIN:VCALENDAR\r\n/);
     const wrongToken = https.replace(/\/feed\/./, (m) => m.slice(0, -1) + (m.endsWith('A') ? 'B' : 'A'));
     for (const u of [wrongToken, `${ts.url}feed/abc.ics`, `${ts.url}feed/`]) expect((await fetch(u)).status).toBe(404);
+  });
+
+  it('keeps no address in the database: it outlives a restart, and a new server key gives a new one', async () => {
+    const own = await startTestServer();
+    try {
+      const a = await signedUp(own);
+      const path = (u: string) => new URL(u).pathname;
+      const first = path((await a.call('feed')).json.https as string);
+      const token = /\/feed\/(.+)\.ics$/.exec(first)![1]!;
+      const files = readdirSync(own.dataDir).filter((f) => f.startsWith('takvim.db'));
+      for (const f of files) expect(readFileSync(join(own.dataDir, f)).includes(token)).toBe(false);
+
+      await own.restart();
+      expect(path((await a.call('feed')).json.https as string)).toBe(first);
+      expect((await fetch(own.url + first.slice(1))).status).toBe(200);
+
+      await own.restart({ FEED_KEY: 'ab'.repeat(32) });
+      const moved = path((await a.call('feed')).json.https as string);
+      expect(moved).not.toBe(first);
+      expect((await fetch(own.url + first.slice(1))).status).toBe(404);
+      expect((await fetch(own.url + moved.slice(1))).status).toBe(200);
+    } finally {
+      await own.close().catch(() => {});
+    }
   });
 
   it('needs a verified account and a session', async () => {
