@@ -34,6 +34,11 @@ export const COLOR_STYLES: Readonly<Record<string, ColorStyle>> = {
 
 export const COLOR_NAMES = Object.keys(COLOR_STYLES);
 
+/** What a colour is called on screen (the stored value stays the key). */
+export const COLOR_LABELS: Readonly<Record<string, string>> = {
+  coral: 'Mercan', indigo: 'Çivit', emerald: 'Zümrüt', purple: 'Mor', amber: 'Kehribar',
+};
+
 /** A colour of the table; own keys only, so a name like "toString" counts as unknown. */
 export function isKnownColor(color: unknown): color is string {
   return typeof color === 'string' && Object.prototype.hasOwnProperty.call(COLOR_STYLES, color);

@@ -1,5 +1,5 @@
 // Markup of the event editor sheet, top to bottom.
-import { CATEGORIES, COLOR_NAMES, LEADS, REC, colorStyle } from '../../core/event-options.ts';
+import { CATEGORIES, COLOR_LABELS, COLOR_NAMES, LEADS, REC, colorStyle } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
 import { DUOTONE_ICONS, ic } from '../shell/icons.ts';
@@ -43,7 +43,7 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
   const category = CATEGORIES.some((c) => c.value === v.category) ? v.category : 'work';
   const tiles = CATEGORIES.map((c) => html`<button type="button" class="cat-tile${c.value === category ? ' sel' : ''}" data-click="pickCategory" data-a="${c.value}" aria-pressed="${c.value === category ? 'true' : 'false'}">
       <span class="cat-icon">${DUOTONE_ICONS[c.icon] ?? nothing}</span><span>${c.label}</span></button>`);
-  const swatches = COLOR_NAMES.map((name) => html`<button type="button" class="swatch${name === v.color ? ' sel' : ''}" data-click="pickColor" data-a="${name}" aria-label="${name}" aria-pressed="${name === v.color ? 'true' : 'false'}" style="background:${colorStyle(name, false).dot}"></button>`);
+  const swatches = COLOR_NAMES.map((name) => html`<button type="button" class="swatch${name === v.color ? ' sel' : ''}" data-click="pickColor" data-a="${name}" aria-label="${COLOR_LABELS[name] ?? name}" aria-pressed="${name === v.color ? 'true' : 'false'}" style="background:${colorStyle(name, false).dot}"></button>`);
 
   return html`<div class="ev-editor" data-sheet="editor">
     <div class="grab"></div>
@@ -52,11 +52,11 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
       <h2>${ev ? 'Etkinliği Düzenle' : 'Yeni Etkinlik'}</h2>
       <button type="button" id="ev-save-top" class="sheet-link" data-click="evSave" data-a="${id}">Kaydet</button>
     </div>
-    <input id="ev-title" class="field ed-title" type="text" autocomplete="off" maxlength="200" placeholder="Etkinlik başlığı (örn: Tasarım İncelemesi)" value="${v.title}" data-enter="evSave" data-a="${id}">
-    <label class="ed-icon-field">${ic('pin', 'ic-16 c-muted')}<input id="ev-location" class="field" type="text" autocomplete="off" maxlength="300" placeholder="Konum veya video bağlantısı" value="${v.location}"></label>
+    <input id="ev-title" class="field ed-title" type="text" autocomplete="off" placeholder="Etkinlik başlığı (örn: Tasarım İncelemesi)" value="${v.title}" data-enter="evSave" data-a="${id}">
+    <label class="ed-icon-field">${ic('pin', 'ic-16 c-muted')}<input id="ev-location" class="field" type="text" autocomplete="off" placeholder="Konum veya video bağlantısı" value="${v.location}"></label>
     <div class="ed-row3">
       <label><span class="caption">Gün</span><input id="ev-date" class="field" type="date" value="${v.date}"></label>
-      <label class="ed-timefield${dimCls}"><span class="caption">Başlangıç</span><input id="ev-start" class="field" type="text" inputmode="decimal" autocomplete="off" maxlength="5" placeholder="14:00" value="${v.start}"${disabled}></label>
+      <label class="ed-timefield${dimCls}"><span class="caption">Başlangıç</span><input id="ev-start" class="field" type="text" autocomplete="off" maxlength="5" placeholder="14:00" value="${v.start}"${disabled}></label>
       <label class="ed-timefield${dimCls}"><span class="caption">Süre</span><select id="ev-dur" class="field"${disabled}>${options(durationChoices(v.duration), v.duration)}</select></label>
     </div>
     <label class="ed-switch">${ic('calendar', 'ic-16 c-brand')}<span>Tüm gün</span><input id="ev-allday" type="checkbox" role="switch" data-change="evAllDay"${v.allDay ? html` checked` : nothing}><span class="sw" aria-hidden="true"></span></label>
