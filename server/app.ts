@@ -6,6 +6,7 @@ import { apiHandler, errorBody, MAX_BODY_BYTES } from './api/endpoint.ts';
 import './api/actions/index.ts';
 import { mountFeed } from './feed/route.ts';
 import { staticHandler } from './http/static-files.ts';
+import { apiCors } from './http/cors.ts';
 
 export interface AppExtras {
   /** Extra routes mounted before the static files. */
@@ -14,6 +15,7 @@ export interface AppExtras {
 
 export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   const app = new Hono();
+  app.use('/api.php', apiCors(svc.cfg));
   // Stops reading a body once it passes the limit, also when no Content-Length was sent.
   app.use('/api.php', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(errorBody('İstek çok büyük'), 413, { Connection: 'close' }) }));
   app.all('/api.php', apiHandler(svc));

@@ -24,6 +24,8 @@ export interface Config {
   scryptLogN: number;
   /** Key of the calendar feed addresses; empty: made once and kept in the data folder. */
   feedKey: string;
+  /** Origins whose pages may call the API across origins (the phone shell); "*" for any. */
+  appOrigins: string[];
 }
 
 function num(v: string | undefined, d: number): number {
@@ -56,6 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tombstoneDays: Math.max(num(env.TOMBSTONE_DAYS, 90), 0),
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
     feedKey: env.FEED_KEY ?? '',
+    appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),
   };
 }
 

@@ -38,7 +38,8 @@ export function name(body: Record<string, unknown>): string {
   if (typeof v !== 'string' || v.trim() === '') bad('Adını yaz');
   const n = v.trim();
   if (CONTROL.test(n) || BROKEN.test(n)) bad('Ad geçersiz karakter içeriyor');
-  if ([...n].length > NAME_MAX) bad(`Ad en fazla ${NAME_MAX} karakter olabilir`);
+  // The UTF-16 length first: counting code points of a huge text would cost more than refusing it.
+  if (n.length > NAME_MAX * 2 || [...n].length > NAME_MAX) bad(`Ad en fazla ${NAME_MAX} karakter olabilir`);
   return n;
 }
 
@@ -54,8 +55,8 @@ export function givenPassword(body: Record<string, unknown>): string {
 export function newPassword(body: Record<string, unknown>): string {
   const v = body.password;
   if (typeof v !== 'string' || v === '') bad('Şifre belirle (en az 8 karakter)');
-  if ([...v].length < PASSWORD_MIN) bad(`Şifre en az ${PASSWORD_MIN} karakter olmalı`);
   if (v.length > PASSWORD_MAX) bad(`Şifre en fazla ${PASSWORD_MAX} karakter olabilir`);
+  if ([...v].length < PASSWORD_MIN) bad(`Şifre en az ${PASSWORD_MIN} karakter olmalı`);
   return v;
 }
 

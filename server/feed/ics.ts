@@ -22,8 +22,9 @@ export interface FeedOptions {
 const BYDAY = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 const UID_DOMAIN = 'tilvi-takvim';
 
+/** A real calendar day that iCalendar can write with its end: years 1000 to 9998 only. */
 function isDateKey(v: unknown): v is string {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) return false;
+  if (typeof v !== 'string' || !/^[1-9]\d{3}-\d{2}-\d{2}$/.test(v) || v >= '9999') return false;
   const m = +v.slice(5, 7);
   const d = +v.slice(8, 10);
   return m >= 1 && m <= 12 && d >= 1 && d <= daysInMonth(+v.slice(0, 4), m);

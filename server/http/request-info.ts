@@ -3,15 +3,31 @@ import type { Context } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Config } from '../config.ts';
 
+/**
+ * The client's address as limits count it: IPv4 as is (also when written IPv4-mapped), IPv6 by
+ * its /64 network, since one subscriber usually holds a whole /64.
+ */
+export function limitAddress(ip: string): string {
+  const a = ip.trim().toLowerCase().replace(/^\[|\]$/g, '').replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(a);
+  if (mapped) return mapped[1]!;
+  if (!a.includes(':')) return a;
+  const [head = '', tail = ''] = a.split('::');
+  const left = head ? head.split(':') : [];
+  const right = a.includes('::') ? (tail ? tail.split(':') : []) : [];
+  const groups = a.includes('::') ? [...left, ...Array<string>(Math.max(8 - left.length - right.length, 0)).fill('0'), ...right] : left;
+  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+}
+
 export function clientIp(c: Context, cfg: Config): string {
   if (cfg.trustProxy) {
     // With one proxy in front, the last entry is the address that proxy saw.
     const xff = c.req.header('x-forwarded-for');
     const last = xff?.split(',').map((s) => s.trim()).filter(Boolean).pop();
-    if (last) return last;
+    if (last) return limitAddress(last);
   }
   try {
-    return getConnInfo(c).remote.address ?? 'unknown';
+    return limitAddress(getConnInfo(c).remote.address ?? 'unknown');
   } catch {
     return 'unknown';
   }

@@ -84,11 +84,15 @@ describe('register and verify', () => {
     const c = new Client(ts);
     const email = newEmail();
     const before = outboxCount();
+    const real = await register(new Client(ts));
     const r = await register(c, { email, website: 'http://spam.example' });
     expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({ ok: true, needVerify: true });
+    expect(Object.keys(r.json).sort()).toEqual(Object.keys(real.json).sort());
+    expect(r.json).toMatchObject({ ok: true, needVerify: true, user: { name: 'Ayşe Yılmaz', email } });
     expect(r.headers.getSetCookie().join()).toMatch(/^dv_s=/);
-    expect(outboxCount()).toBe(before);
+    const numeric = await register(new Client(ts), { email: newEmail(), website: 5 });
+    expect(numeric.status).toBe(200);
+    expect(outboxCount()).toBe(before + 1);
     expect((await c.call('sync')).status).toBe(401);
     expect((await new Client(ts).call('login', { email, password: PASSWORD })).status).toBe(400);
     expect((await register(new Client(ts), { email })).status).toBe(200);
@@ -261,6 +265,18 @@ describe('forgot and reset', () => {
     const y = await new Client(ts).call('reset', { email: newEmail(), code, password: 'yeni-sifre-22' });
     expect(x.status).toBe(400);
     expect([y.status, y.json.error]).toEqual([x.status, x.json.error]);
+  });
+
+  it('lets no stranger close the reset path with guesses while no code is out', async () => {
+    const a = await signedUp(ts);
+    for (let i = 0; i < 12; i++) {
+      const r = await new Client(ts).call('reset', { email: a.email, code: '000000', password: 'yeni-sifre-22' });
+      expect(r.status).toBe(400);
+    }
+    ts.clock.advance(61_000);
+    await new Client(ts).call('forgot', { email: a.email });
+    const r = await new Client(ts).call('reset', { email: a.email, code: lastCode(ts.dataDir), password: 'yeni-sifre-22' });
+    expect(r.status).toBe(200);
   });
 });
 

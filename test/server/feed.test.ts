@@ -206,6 +206,17 @@ describe('feed content', () => {
     expect([...expand(text).keys()].sort()).toEqual(['huge', 'plain']);
   });
 
+  it('leaves out events on days iCalendar cannot write, and keeps the rest readable', async () => {
+    const { https } = await withEvents([
+      { id: 'y50', date: '0050-03-01' },
+      { id: 'y9999', date: '9999-12-31', allDay: true },
+      { id: 'ok', date: '2027-03-03', rec: 'daily', until: '99999-01-01' },
+    ]);
+    const text = await (await fetch(https)).text();
+    expect(text).not.toMatch(/DATE:[+]|19500301/);
+    expect([...expand(text).keys()]).toEqual(['ok']);
+  });
+
   it('leaves deleted events and other collections out', async () => {
     const { a, https } = await withEvents([{ id: 'keep', date: '2027-01-04' }, { id: 'gone', date: '2027-01-05' }]);
     await a.call('put', { ops: [{ col: 'events', id: 'gone', data: null }, { col: 'lists', id: 'cl1', data: { id: 'cl1', name: 'Liste' } }] });

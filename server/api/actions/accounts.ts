@@ -47,7 +47,10 @@ async function tryCode(ctx: ActionContext, user: UserRow | null, who: string, ki
   const result = user
     ? await ctx.svc.store.useCode(user.id, kind, (h) => codeMatches(code, kind, h), ctx.svc.now(), CODE_MAX_TRIES)
     : 'none';
-  if (result !== 'ok') await countLimits(ctx, ls);
+  // Guesses while no code is out cannot hit anything; counting them against the account would
+  // only let a stranger close the owner's way back in.
+  if (result === 'none') await countLimits(ctx, [limits.codeIp(ctx.ip)]);
+  else if (result !== 'ok') await countLimits(ctx, ls);
   return result;
 }
 
@@ -59,12 +62,17 @@ defineAction('register', {
     const email = input.email(b);
     const password = input.newPassword(b);
     if (b.consent !== true) throw new ApiError(400, 'Devam etmek için Gizlilik Politikası ve KVKK Aydınlatma Metni onayını işaretle.');
-    const trap = input.optionalString(b, 'website');
+    // Any value at all in the hidden field counts: people never see it.
+    const trapped = b.website !== undefined && b.website !== null && b.website !== '';
     const ipLimit = limits.registerIp(ctx.ip);
     await checkLimits(ctx, [ipLimit]);
     await countLimits(ctx, [ipLimit]);
-    // A filled trap field is a robot: it gets the reply of a success, and nothing is made.
-    if (trap.trim() !== '') return { ok: true, needVerify: true, ...fakeSession(ctx) };
+    // A filled trap field is a robot: it gets the reply of a success, after the same hashing
+    // time, and nothing is made.
+    if (trapped) {
+      await hashPassword(password, ctx.svc.cfg.scryptLogN);
+      return { ok: true, needVerify: true, user: { name, email }, ...fakeSession(ctx) };
+    }
     const passHash = await hashPassword(password, ctx.svc.cfg.scryptLogN);
     const user = await ctx.svc.store.createUser({ email, name, passHash, now: ctx.svc.now() });
     if (!user) throw new ApiError(409, 'Bu e-posta adresiyle bir hesap zaten var. Giriş yap ya da şifreni sıfırla.');

@@ -13,6 +13,7 @@ defineAction('oneri', {
     const v = ctx.body.text;
     if (typeof v !== 'string') throw new ApiError(400, 'Önerini birkaç kelimeyle yaz');
     const text = v.trim();
+    if (text.length > ONERI_MAX * 2) throw new ApiError(400, `Öneri en fazla ${ONERI_MAX} karakter olabilir`);
     const len = [...text].length;
     if (len < ONERI_MIN) throw new ApiError(400, 'Önerini birkaç kelimeyle yaz');
     if (len > ONERI_MAX) throw new ApiError(400, `Öneri en fazla ${ONERI_MAX} karakter olabilir`);
