@@ -48,6 +48,13 @@ describe('profile sheet', () => {
     await page.waitForFunction(() => getComputedStyle(document.getElementById('app-frame')!).zoom === '1.21');
     expect(await page.evaluate(() => localStorage.getItem('dv.deskSize'))).toBe('l');
     expect(await page.locator('[data-click="pfDeskSize"].on').textContent()).toBe('Büyük');
+    // the reopened sheet is drawn at the same scale as the frame, and still fits the window
+    const sheet = await page.evaluate(() => {
+      const el = document.getElementById('modal-sheet')!;
+      return { zoom: getComputedStyle(el).zoom, bottom: el.getBoundingClientRect().bottom };
+    });
+    expect(sheet.zoom).toBe('1.21');
+    expect(sheet.bottom).toBeLessThanOrEqual(800);
     await context.close();
   });
 });

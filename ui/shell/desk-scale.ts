@@ -31,19 +31,24 @@ export function uiZoom(): number {
   return window.innerWidth >= DESK_THRESHOLD ? deskZoom() : 1;
 }
 
+/** The layers drawn at the desktop zoom: the frame and what opens over it (sheet, toast, sign-in). */
+const ZOOMED_LAYERS = ['app-frame', 'auth-layer', 'modal-sheet', 'toast'];
+
 export function applyDeskScale(): void {
   const wide = window.innerWidth >= DESK_THRESHOLD;
-  const z = deskZoom();
+  const z = wide ? deskZoom() : 1;
   const root = document.documentElement;
   root.classList.toggle('desk-wide', wide);
-  const frame = document.getElementById('app-frame');
-  if (!frame) return;
-  if (wide && z !== 1) {
-    // CSS zoom scales layout and hit testing together, so the shell still fills the window
-    frame.style.setProperty('zoom', String(z));
-    frame.style.height = `${100 / z}vh`;
-  } else {
-    frame.style.removeProperty('zoom');
-    frame.style.height = '';
+  // Viewport units are zoomed too; the styles divide their heights by this to fit the window.
+  if (z !== 1) root.style.setProperty('--desk-zoom', String(z));
+  else root.style.removeProperty('--desk-zoom');
+  for (const id of ZOOMED_LAYERS) {
+    const el = document.getElementById(id);
+    // CSS zoom scales layout and hit testing together, so the layers still fill the window
+    if (!el) continue;
+    if (z !== 1) el.style.setProperty('zoom', String(z));
+    else el.style.removeProperty('zoom');
   }
+  const frame = document.getElementById('app-frame');
+  if (frame) frame.style.height = z !== 1 ? `${100 / z}vh` : '';
 }
