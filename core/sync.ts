@@ -268,9 +268,12 @@ function applyReply(reply: SyncReply, pending: Set<string>): void {
   if (reply.full === true) {
     for (const col of COL_NAMES) {
       const present = new Set(rows.filter((r) => r.col === col).map((r) => r.id));
+      // A record without a saved text was never received, cached or queued: it was made here
+      // while detection could not run yet (the first load), so it stays and is queued later.
       const gone = COLMAP[col].get()
         .map((r) => r?.id)
-        .filter((id): id is string => typeof id === 'string' && !!id && !present.has(id) && !pending.has(keyOf(col, id)));
+        .filter((id): id is string => typeof id === 'string' && !!id && !present.has(id)
+          && !pending.has(keyOf(col, id)) && saved[col].has(id));
       if (gone.length) applyRowsTo(col, gone.map((id) => ({ id, data: null })));
     }
   }
@@ -312,8 +315,11 @@ async function syncRun(full: boolean): Promise<void> {
     if (!reply) throw new ApiError('sync reply is not JSON', 'sync'); // counts as no usable answer
     // A record created while the pull was under way is in neither the reply nor the queue yet;
     // detecting changes now queues it, so the pending set protects it from removal.
+    const wasLoaded = D.loaded;
     persistDiff();
     applyReply(reply, pendingKeys());
+    // Records made during the first load were kept above; queue them now that detection may run.
+    if (!wasLoaded) persistDiff();
   } catch (e) {
     if (epoch !== runEpoch) return;
     if (isApiError(e) && e.status === 401) onAuthLost(e);
@@ -326,11 +332,13 @@ async function syncRun(full: boolean): Promise<void> {
       if (!isApiError(e)) throw e; // a fault of this code, not of the network: let it be seen
     }
   } finally {
+    // A run cut off by a wipe repaints nothing: the wipe repaints on its own, and a repaint
+    // while signed out would refill the sign-in fields the person is typing into.
     if (epoch === runEpoch) {
       sentDuringPull = null;
       D.syncing = false;
+      hooks.afterDataChange();
     }
-    hooks.afterDataChange();
   }
 }
 

@@ -260,7 +260,11 @@ describe('pulling', () => {
     expect(Q.get().map((w) => w.id)).toEqual(['kept']);
   });
 
-  it('never removes a record created while a full pull is under way', async () => {
+  it.each([
+    ['after the first load', true],
+    ['during the first load, before change detection may run', false],
+  ])('never removes a record created while a full pull is under way, %s', async (_when, loaded) => {
+    D.loaded = loaded;
     applyRow('events', 'old', ev('old'));
     h.server.write('events', 'old', ev('old'));
     h.server.hold('sync');
@@ -402,6 +406,18 @@ describe('a wipe during a sync run', () => {
     await previous;
     expect(state.events.map((e) => e.id)).toEqual(['yeni']);
     expect(D.syncing).toBe(false);
+  });
+
+  it('does not repaint when the reply of a run cut off by sign-out arrives', async () => {
+    h.server.hold('sync');
+    const run = sync(false);
+    await settle();
+    clearLocal();
+    D.auth = false;
+    const before = h.repaints();
+    h.server.release('sync');
+    await run;
+    expect(h.repaints()).toBe(before);
   });
 });
 
