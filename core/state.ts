@@ -54,7 +54,7 @@ export const state: AppState = {
 };
 
 /** Per-account fields back to their defaults when the device's data is wiped. */
-export function resetAccountFields(): void {
+export function resetUiState(): void {
   state.aiHistory = [];
   state.selectedFreeSlots = [];
   state.availabilityMode = false;

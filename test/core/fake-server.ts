@@ -6,7 +6,7 @@ import { memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import { D } from '../../core/sync-status.ts';
 import { applyRow, clearLocal } from '../../core/sync.ts';
 import { registerUiHooks } from '../../core/hooks.ts';
-import { resetAccountFields } from '../../core/state.ts';
+import { resetUiState } from '../../core/state.ts';
 
 type Json = Record<string, unknown>;
 
@@ -144,7 +144,7 @@ export function setupEngine(opts: { native?: boolean; platform?: Partial<Platfor
     afterDataChange: () => { repaints++; },
     showToast: (m) => { toasts.push(m); },
     updateSyncLine: () => {},
-    resetUiState: resetAccountFields,
+    resetUiState,
     setAuthMode: (m) => { modes.push(m); },
     setAuthNotice: (t) => { notices.push(t); },
     lastLoginAt: () => loginAt,

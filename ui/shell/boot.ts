@@ -3,8 +3,8 @@ import { state } from '../../core/state.ts';
 import { D } from '../../core/sync-status.ts';
 import { todayKey } from '../../core/dates.ts';
 import { loadCache, sync, syncRunner } from '../../core/sync.ts';
-import { registerUiHooks } from '../../core/hooks.ts';
-import { resetAccountFields } from '../../core/state.ts';
+import { hooks, registerUiHooks } from '../../core/hooks.ts';
+import { resetUiState } from '../../core/state.ts';
 import { installActionDelegation } from '../dom/actions.ts';
 import { replaceIconPlaceholders } from './icons.ts';
 import { restorePrefs } from './prefs.ts';
@@ -73,6 +73,31 @@ export function startSessionServices(scheduleReminders: boolean): void {
   if (scheduleReminders) slots.scheduleWebReminders();
 }
 
+const MEDIA_RETRY_MS = 60_000;
+const WEB_REMINDERS_MS = 3 * 3_600_000;
+
+/**
+ * The interface's own reactions to the network coming back (the data core syncs on its own), and
+ * its background timers; each callee does nothing until its screen exists or its condition holds.
+ */
+function installSessionListeners(): void {
+  window.addEventListener('online', () => {
+    if (!D.auth) return;
+    hooks.flushTilv();
+    slots.tilviLoad(true);
+    setTimeout(() => {
+      slots.flushPendingAudio();
+      slots.prefetchMedia();
+    }, 1500);
+  });
+  setInterval(() => {
+    if (D.auth && navigator.onLine) slots.flushPendingAudio();
+  }, MEDIA_RETRY_MS);
+  setInterval(() => {
+    if (D.auth && slots.notif.webNotifOn()) slots.scheduleWebReminders();
+  }, WEB_REMINDERS_MS);
+}
+
 /** The interface's load step: state, preferences, listeners, timers, then boot. */
 export function startInterface(): Promise<void> {
   state.deviceMode = modeForWidth(window.innerWidth);
@@ -81,7 +106,7 @@ export function startInterface(): Promise<void> {
     afterDataChange,
     showToast,
     updateSyncLine,
-    resetUiState: resetAccountFields,
+    resetUiState,
     setAuthMode,
     setAuthNotice,
     lastLoginAt,
@@ -93,6 +118,7 @@ export function startInterface(): Promise<void> {
   installThemeListener();
   installResizeListener();
   installModalListeners();
+  installSessionListeners();
   replaceIconPlaceholders();
   lastToday = todayKey();
   setInterval(minuteTick, 60_000);
