@@ -101,7 +101,7 @@ function paintAuth(): Html {
   const head = HEADS[mode];
   const f = fieldsOf(mode);
   return html`<div class="auth-col" data-auth-mode="${mode}">
-    <div class="auth-logo"><img src="icons/icon-192.png" alt="" width="44" height="44"><span>Tilvi <b>Takvim</b></span></div>
+    <div class="auth-logo"><img class="logo-light" src="icons/logo-light.png" alt="" width="44" height="44"><img class="logo-dark" src="icons/logo-dark.png" alt="" width="44" height="44"><span>Tilvi <b>Takvim</b></span></div>
     <h1 class="auth-title">${head.title}</h1>
     <p class="auth-sub">${head.sub}</p>
     <form class="auth-panel panel" novalidate>
