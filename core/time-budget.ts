@@ -35,8 +35,9 @@ export function computeTimeBudget(day: string = state.selectedDay, events: reado
   }
   const sum = work + personal + rest;
   if (sum === 0) return { workHrs: 0, personalHrs: 0, restHrs: 0, workPct: 0, personalPct: 0, restPct: 0 };
-  const workPct = Math.round((work / sum) * 100);
-  const personalPct = Math.round((personal / sum) * 100);
+  // Times 100 before dividing: a true half (57.5 %) stays exact and rounds up.
+  const workPct = Math.round((work * 100) / sum);
+  const personalPct = Math.round((personal * 100) / sum);
   return {
     workHrs: work,
     personalHrs: personal,

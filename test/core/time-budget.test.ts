@@ -13,6 +13,8 @@ describe('computeTimeBudget', () => {
     ['only a 15-minute meeting', [ev({ category: 'meeting', duration: 0.25 })], [100, 0, 0]],
     ['no timed events', [ev({ allDay: true, duration: 5 })], [0, 0, 0]],
     ['halves on both sides and no rest', [ev({ duration: 1 }), ev({ category: 'personal', duration: 7 })], [13, 88, 0]],
+    ['a half that dividing first would round down', [ev({ duration: 5.75 }), ev({ category: 'health', duration: 4.25 })], [58, 0, 42]],
+    ['halves on both sides, no rest, quarter hours', [ev({ duration: 5.75 }), ev({ category: 'personal', duration: 4.25 })], [58, 43, 0]],
     ['an unknown category counts as rest', [ev({ category: 'hobi', duration: 2 }), ev({ duration: 2 })], [50, 0, 50]],
   ])('%s', (_n, events, [w, p, r]) => {
     const b = computeTimeBudget(WED, events);
