@@ -22,8 +22,8 @@ export interface Config {
   tombstoneDays: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
-  /** Key of the calendar feed addresses; empty: made once and kept in the data folder. */
-  feedKey: string;
+  /** Key that derived secrets (feed addresses, device marks) come from; empty: made once and kept in the data folder. */
+  serverKey: string;
   /** Origins whose pages may call the API across origins (the phone shell); "*" for any. */
   appOrigins: string[];
 }
@@ -57,7 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env.TRUST_PROXY),
     tombstoneDays: Math.max(num(env.TOMBSTONE_DAYS, 90), 0),
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
-    feedKey: env.FEED_KEY ?? '',
+    serverKey: env.SERVER_KEY ?? '',
     appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),
   };
 }

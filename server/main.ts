@@ -33,7 +33,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
     cfg,
     store,
     mailer,
-    feedKey: serverKey(cfg.dataDir, 'feed', cfg.feedKey),
+    serverKey: serverKey(cfg.dataDir, 'server', cfg.serverKey),
     now,
     async housekeeping() {
       const { idleMs, maxMs } = sessionLimits(cfg);

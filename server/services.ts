@@ -7,8 +7,8 @@ export interface Services {
   cfg: Config;
   store: Storage;
   mailer: Mailer;
-  /** The key feed addresses are derived from (setting FEED_KEY, or a file in the data folder). */
-  feedKey: Buffer;
+  /** The key derived secrets come from: feed addresses, trusted-device marks (SERVER_KEY, or a file in the data folder). */
+  serverKey: Buffer;
   /** Milliseconds since the epoch; replaceable in tests. */
   now: () => number;
   /** Drops expired sessions, codes, rate-limit entries and deletions older than the keep time. */

@@ -20,6 +20,11 @@ export const limits = {
     key: 'login:acct:' + email, max: 100, windowMs: HOUR,
     message: 'Bu hesap için çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.',
   }),
+  /** Failed sign-ins from a browser that once signed in to the account: counted apart from strangers. */
+  loginDevice: (nonce: string): Limit => ({
+    key: 'login:dev:' + nonce, max: 10, windowMs: HOUR,
+    message: 'Çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.',
+  }),
   loginIp: (ip: string): Limit => ({
     key: 'login:ip:' + ip, max: 300, windowMs: HOUR,
     message: 'Bu bağlantıdan çok fazla başarısız giriş denemesi oldu. ' + TRY_LATER,

@@ -6,6 +6,7 @@ import { ApiError, type ActionContext } from '../api/registry.ts';
 import { sessionLimits } from '../services.ts';
 import type { UserRow } from '../store/storage.ts';
 import { newToken, tokenHash } from './secrets.ts';
+import { markDevice } from './device.ts';
 
 export const COOKIE_PLAIN = 'dv_s';
 export const COOKIE_SECURE = '__Host-dv_s';
@@ -72,6 +73,7 @@ export async function startSession(ctx: ActionContext, userId: number): Promise<
   await store.createSession(tokenHash(token), userId, now);
   if (wantsToken(ctx)) return { token };
   writeCookie(ctx, token, now);
+  markDevice(ctx, userId);
   return {};
 }
 
@@ -80,6 +82,7 @@ export function fakeSession(ctx: ActionContext): Record<string, unknown> {
   const token = newToken();
   if (wantsToken(ctx)) return { token };
   writeCookie(ctx, token, ctx.svc.now());
+  markDevice(ctx, null);
   return {};
 }
 

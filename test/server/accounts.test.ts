@@ -202,6 +202,28 @@ describe('login', () => {
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
   });
 
+  it('lets the owner in from a browser that signed in before, while strangers lock the account', async () => {
+    const a = await signedUp(ts);
+    const own = new Client(ts);
+    expect((await own.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+    await own.call('logout', {});
+    expect([...own.cookies.keys()]).toEqual(['dv_d']);
+    for (let i = 0; i < 100; i++) await new Client(ts).call('login', { email: a.email, password: 'tahmin-' + i });
+    expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(429);
+    expect((await own.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+    // the device's mark belongs to this account only, and a copied mark of another does not count
+    const b = await signedUp(ts);
+    const foreign = new Client(ts);
+    foreign.cookies.set('dv_d', b.cookies.get('dv_d')!);
+    expect((await foreign.call('login', { email: a.email, password: PASSWORD })).status).toBe(429);
+    // a trusted device still has its own limit
+    await own.call('logout', {});
+    const tries = [];
+    for (let i = 0; i < 11; i++) tries.push((await own.call('login', { email: a.email, password: 'yanlis-' + i })).status);
+    expect(tries.slice(0, 10).every((s) => s === 400)).toBe(true);
+    expect(tries[10]).toBe(429);
+  });
+
   it('counts guesses sent all at once against the same 100, and never counts a successful sign-in', async () => {
     const a = await signedUp(ts);
     for (let i = 0; i < 3; i++) expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
@@ -317,7 +339,7 @@ describe('sessions', () => {
       const r = await a.call('sync');
       if (r.status !== 200) throw new Error('day ' + d + ': ' + r.status);
     }
-    expect(a.cookies.size).toBe(1); // renewed cookie, still there
+    expect(a.cookies.has('dv_s')).toBe(true); // renewed cookie, still there
     expect((await idle.call('sync')).status).toBe(401);
     ts.clock.t = start + 366 * DAY;
     expect((await a.call('sync')).status).toBe(401);

@@ -120,7 +120,7 @@ describe('feed addresses', () => {
       expect(path((await a.call('feed')).json.https as string)).toBe(first);
       expect((await fetch(own.url + first.slice(1))).status).toBe(200);
 
-      await own.restart({ FEED_KEY: 'ab'.repeat(32) });
+      await own.restart({ SERVER_KEY: 'ab'.repeat(32) });
       const moved = path((await a.call('feed')).json.https as string);
       expect(moved).not.toBe(first);
       expect((await fetch(own.url + first.slice(1))).status).toBe(404);

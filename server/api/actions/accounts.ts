@@ -4,6 +4,7 @@ import * as input from '../input.ts';
 import { hashPassword, verifyPassword, verifyNothing } from '../../auth/passwords.ts';
 import { codeHash, codeMatches, newCode } from '../../auth/secrets.ts';
 import { checkLimits, countLimits, limits, mailLimits, reserveLimits } from '../../auth/limits.ts';
+import { trustedDevice } from '../../auth/device.ts';
 import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
 import { resetMail, verifyMail } from '../../mail/texts.ts';
 import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
@@ -87,8 +88,10 @@ defineAction('login', {
   async handler(ctx) {
     const email = input.email(ctx.body);
     const password = input.givenPassword(ctx.body);
-    const release = await reserveLimits(ctx, [limits.loginAccount(email), limits.loginIp(ctx.ip)]);
     const user = await ctx.svc.store.userByEmail(email);
+    // The owner's own browser is counted on its own, so strangers' guesses cannot keep it out.
+    const device = user ? trustedDevice(ctx, user.id) : null;
+    const release = await reserveLimits(ctx, device ? [limits.loginDevice(device)] : [limits.loginAccount(email), limits.loginIp(ctx.ip)]);
     const ok = user ? await verifyPassword(password, user.passHash) : await verifyNothing(password, ctx.svc.cfg.scryptLogN);
     if (!user || !ok) throw new ApiError(400, WRONG_LOGIN);
     await release();

@@ -13,7 +13,7 @@ defineAction('feed', {
   guards: [requireVerified],
   async handler(ctx) {
     const token = await ctx.svc.store.feedToken(userOf(ctx).id, (salt) => {
-      const t = keyedToken(ctx.svc.feedKey, 'feed', salt);
+      const t = keyedToken(ctx.svc.serverKey, 'feed', salt);
       return { token: t, hash: tokenHash(t) };
     }, newToken);
     const origin = publicOrigin(ctx.c, ctx.svc.cfg);
