@@ -1,6 +1,7 @@
 // Builds the client into dist/: hashed bundles, entry pages pointing at them, static files.
 import { build, type Metafile } from 'esbuild';
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 export const OUT = 'dist';
@@ -18,7 +19,7 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
   mkdirSync(OUT, { recursive: true });
   cpSync('public', OUT, {
     recursive: true,
-    filter: (src) => !src.startsWith(join('public', 'css')) && basename(src) !== 'index.html',
+    filter: (src) => !src.startsWith(join('public', 'css')) && !['index.html', 'README.md'].includes(basename(src)),
   });
 
   const common = { bundle: true, minify, sourcemap: false, logLevel: 'warning' as const, metafile: true,
@@ -56,7 +57,29 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
   writeFileSync(join(OUT, 'index.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(themeBoot)));
   writeFileSync(join(OUT, 'native.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(nativeCfg) + '\n' + tag(themeBoot)));
   writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, css, themeBoot, nativeCfg, builtAt: Date.now() }));
+  await buildWorker(common, nativeCfg);
   return app.metafile as Metafile;
+}
+
+/** Files the background worker keeps for opening the page offline, beside the entry page. */
+const SHELL_EXTRAS = [
+  'manifest.webmanifest', 'gizlilik.html', 'kvkk.html', 'legal.css',
+  'icons/icon-32.png', 'icons/icon-192.png', 'icons/logo-light.png', 'icons/logo-dark.png',
+];
+
+async function buildWorker(common: Record<string, unknown>, nativeOnly: string): Promise<void> {
+  const assets = readdirSync(join(OUT, 'assets')).map((f) => 'assets/' + f).filter((f) => f !== nativeOnly).sort();
+  const files = [...assets, ...SHELL_EXTRAS];
+  // The id changes with every file name and with the entry page, so a new build is a new worker.
+  const id = createHash('sha256').update(files.join('\n')).update(readFileSync(join(OUT, 'index.html'))).digest('hex').slice(0, 16);
+  await build({
+    ...common,
+    metafile: false,
+    entryPoints: { sw: 'ui/worker/sw.ts' },
+    entryNames: '[name]',
+    format: 'iife',
+    define: { __SHELL_FILES__: JSON.stringify(files), __BUILD_ID__: JSON.stringify(id) },
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

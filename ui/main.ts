@@ -16,8 +16,8 @@ import './calendar/reminder-items-global.ts';
 import './editor/event-editor.ts';
 import './auth/auth-screen.ts';
 import { startInterface } from './shell/boot.ts';
-import { slots } from './shell/slots.ts';
+import { registerBackgroundWorker } from './shell/background-worker.ts';
 
 installBrowserPlatform();
 void startInterface();
-slots.registerPushHandler();
+registerBackgroundWorker();

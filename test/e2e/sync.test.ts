@@ -77,6 +77,20 @@ describe('two devices, one account', () => {
     expect(await serverTitles(a.context)).toEqual(['Sunum v2']);
   });
 
+  it('opens without a network from the kept page and the device cache, and edits there wait for it', async () => {
+    await a.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    await a.context.setOffline(true);
+    await a.page.reload();
+    await a.page.waitForSelector(CARD('Sunum v2'));
+    await expect.poll(() => syncLine(a.page)).toBe('İnternet yok • uygulamayı kullanmaya devam edebilirsin');
+    await editTitle(a.page, 'Sunum v2', 'Sunum v3');
+    await expect.poll(() => syncLine(a.page)).toBe('İnternet yok • 1 değişiklik bağlantı gelince gönderilecek');
+    await a.context.setOffline(false);
+    await expect.poll(() => serverTitles(a.context)).toEqual(['Sunum v3']);
+    await editTitle(a.page, 'Sunum v3', 'Sunum v2');
+    await expect.poll(() => serverTitles(a.context)).toEqual(['Sunum v2']);
+  });
+
   it('a second device signed in to the account receives the change with its next sync', async () => {
     const context = await newContext();
     const login = await context.request.post(server.url + 'api.php?a=login', {

@@ -56,8 +56,6 @@ export const slots = {
   },
   /** A write to the companion application; queued: it waits for the network. */
   tilvWrite: null as null | ((action: string, body: Record<string, unknown>, key?: string) => Promise<{ queued: boolean }>),
-  /** Background push handler registration (browser build only). */
-  registerPushHandler: (() => {}) as Fn,
   /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */
   onModalClose: [] as Fn[],
   /** Conditions that hold the minute timer's repaint back (a pending drag, for example). */
