@@ -102,6 +102,13 @@ export const LEADS: ReadonlyArray<readonly [number, string]> = [
   [30, '30 dk önce'], [60, '1 saat önce'], [120, '2 saat önce'], [1440, '1 gün önce'],
 ];
 
+/** The lead table, plus a lead set elsewhere outside it, so that showing it and saving keeps it. */
+export function leadChoices(lead: number): Array<readonly [number, string]> {
+  const list: Array<readonly [number, string]> = [...LEADS];
+  if (!list.some(([v]) => v === lead)) list.push([lead, lead + ' dk önce']);
+  return list;
+}
+
 export function leadLabel(lead: unknown): string {
   return LEADS.find(([v]) => v === lead)?.[1] ?? '';
 }

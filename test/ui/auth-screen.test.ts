@@ -131,8 +131,8 @@ describe('download or install block', () => {
     expect(document.querySelector('[data-auth-install]')).not.toBeNull();
   });
 
-  it('shows the held prompt once and drops it when accepted', async () => {
-    const ev = offerPrompt('accepted');
+  it.each(['accepted', 'dismissed'] as const)('shows the held prompt once and drops it when %s', async (outcome) => {
+    const ev = offerPrompt(outcome);
     await installApp();
     expect(ev.prompt).toHaveBeenCalledTimes(1);
     expect(document.getElementById('db-install')?.hidden).toBe(true);

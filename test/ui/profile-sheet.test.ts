@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { syncSubtitle } from '../../ui/profile/profile-sheet.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { headlessPlatform, installPlatform } from '../../core/platform.ts';
+import { state } from '../../core/state.ts';
+import { openOneriModal, openProfileModal, sendOneri, syncSubtitle } from '../../ui/profile/profile-sheet.ts';
 
 describe('sync row of the profile sheet', () => {
   const at1405 = new Date(2026, 11, 23, 14, 5, 30).getTime();
@@ -11,4 +13,40 @@ describe('sync row of the profile sheet', () => {
     ['online with two writes waiting', false, 2, at1405, 'Son: 14:05 • 2 bekliyor'],
     ['before any sync', false, 0, 0, '—'],
   ])('%s', (_n, offline, n, last, text) => expect(syncSubtitle(offline, n, last)).toBe(text));
+});
+
+describe('profile sheet rows and the suggestion box', () => {
+  const calls: string[] = [];
+  beforeEach(() => {
+    document.body.innerHTML = `<div id="app-frame"><main id="app-viewport"></main></div>
+      <div id="modal-backdrop" hidden><div id="modal-sheet"></div></div><div id="toast"><span id="toast-text"></span></div>`;
+    calls.length = 0;
+    installPlatform(headlessPlatform({
+      fetch: async (url) => {
+        calls.push(String(url));
+        return new Response(JSON.stringify({ ok: true }), { status: 200, headers: { 'Content-Type': 'application/json' } });
+      },
+    }));
+  });
+
+  it('shows a default reminder lead from another device that is not in the table', () => {
+    state.defLead = 45;
+    openProfileModal();
+    const sel = document.querySelector<HTMLSelectElement>('[data-change="pfDefLead"]')!;
+    const chosen = [...sel.querySelectorAll('option[selected]')].map((o) => [o.getAttribute('value'), o.textContent]);
+    expect(chosen).toEqual([['45', '45 dk önce']]);
+    state.defLead = 10;
+  });
+
+  it.each([
+    ['two letters', 'ab', 0],
+    ['two emoji, four code units', '👍👍', 0],
+    ['three letters', 'abc', 1],
+  ])('suggestion of %s', async (_what, text, sent) => {
+    openOneriModal();
+    document.querySelector<HTMLTextAreaElement>('#oneri-text')!.value = text;
+    await sendOneri();
+    expect(calls.filter((u) => u.includes('a=oneri'))).toHaveLength(sent);
+    expect(document.getElementById('toast-text')?.textContent).toBe(sent ? 'Teşekkürler, önerin alındı' : 'Önerini birkaç kelimeyle yaz');
+  });
 });

@@ -1,5 +1,5 @@
 // Markup of the event editor sheet, top to bottom.
-import { CATEGORIES, COLOR_LABELS, COLOR_NAMES, LEADS, REC, colorStyle } from '../../core/event-options.ts';
+import { CATEGORIES, COLOR_LABELS, COLOR_NAMES, REC, colorStyle, leadChoices } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
 import { DUOTONE_ICONS, ic } from '../shell/icons.ts';
@@ -7,13 +7,6 @@ import { bufferChoices, durationChoices, type EditorValues } from './editor-pref
 
 function options<T extends string | number>(list: ReadonlyArray<readonly [T, string]>, selected: T): Html[] {
   return list.map(([v, label]) => html`<option value="${v}"${v === selected ? html` selected` : nothing}>${label}</option>`);
-}
-
-function leadChoices(lead: number): Array<readonly [number, string]> {
-  const list: Array<readonly [number, string]> = [...LEADS];
-  // a lead set elsewhere outside the table stays selectable, so saving does not change it
-  if (!list.some(([v]) => v === lead)) list.push([lead, lead + ' dk önce']);
-  return list;
 }
 
 export interface EditorFormInput {

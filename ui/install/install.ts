@@ -70,14 +70,15 @@ export async function installApp(): Promise<void> {
     openInstallHelp();
     return;
   }
-  let outcome = '';
   try {
     await evt.prompt();
-    outcome = (await evt.userChoice).outcome;
+    await evt.userChoice;
   } catch {
-    outcome = ''; // a failed prompt counts as no choice
+    // a failed prompt counts as no choice
   }
-  if (outcome === 'accepted' && installEvt === evt) installEvt = null;
+  // An offer can be shown once: accepted or not, it is used up. The platform sends a new one
+  // when it is ready to offer again; until then the help sheet answers.
+  if (installEvt === evt) installEvt = null;
   updateInstallBtn();
 }
 

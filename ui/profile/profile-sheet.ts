@@ -6,7 +6,7 @@ import { Q } from '../../core/change-queue.ts';
 import { api, type ApiError } from '../../core/api.ts';
 import { NATIVE } from '../../core/platform.ts';
 import { clearLocal, sync } from '../../core/sync.ts';
-import { LEADS } from '../../core/event-options.ts';
+import { leadChoices } from '../../core/event-options.ts';
 import { VERSION } from '../../core/version.ts';
 import { initialOf } from '../../core/text.ts';
 import { ls } from '../../core/store.ts';
@@ -79,7 +79,7 @@ export function openProfileModal(): void {
       ], 'pfTheme'))}
       ${desk ? row(ic('bulb', 'ic-18'), 'Yazı boyutu', '', seg(DESK_SIZES.map((s) => ({ label: s.label, value: s.value, on: s.value === size })), 'pfDeskSize')) : ''}
       ${row(ic('bolt', 'ic-18'), 'Odak Isı Haritası', '', toggle(state.showFocusAura, 'pfToggleAura'))}
-      ${row(ic('timer', 'ic-18'), 'Hatırlatma', '', html`<select class="field sm" data-change="pfDefLead" aria-label="Varsayılan hatırlatma">${LEADS.map(([v, l]) => html`<option value="${v}" ${v === state.defLead ? html`selected` : ''}>${l}</option>`)}</select>`)}
+      ${row(ic('timer', 'ic-18'), 'Hatırlatma', '', html`<select class="field sm" data-change="pfDefLead" aria-label="Varsayılan hatırlatma">${leadChoices(state.defLead).map(([v, l]) => html`<option value="${v}" ${v === state.defLead ? html`selected` : ''}>${l}</option>`)}</select>`)}
       ${notifRow()}
     </div>
     <div class="pf-group">
@@ -144,7 +144,8 @@ export function openOneriModal(): void {
 
 export async function sendOneri(): Promise<void> {
   const text = (document.getElementById('oneri-text') as HTMLTextAreaElement | null)?.value.trim() ?? '';
-  if (text.length < 3) {
+  // counted in characters as the server counts them, so an emoji is one
+  if ([...text].length < 3) {
     showToast('Önerini birkaç kelimeyle yaz');
     return;
   }
