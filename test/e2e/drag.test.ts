@@ -151,6 +151,17 @@ describe('daily timeline, finger', () => {
     await page.waitForTimeout(700);
     expect(await padOpen(page)).toBe(false);
     expect(await cardTime(page, 'Toplantı')).toBe('13:00 – 14:00');
+
+    // lifted over the dock: the rows beneath it are out of sight, so nothing moves
+    p = await center(page, cardSel('Toplantı') + ' .ev-title');
+    const dock = await center(page, '#dock');
+    await finger(cdp, 'touchStart', p.x, p.y);
+    await page.waitForTimeout(320);
+    for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((dock.y - p.y) * i) / 6);
+    expect(await page.locator('.drop-hot').count()).toBe(0);
+    await finger(cdp, 'touchEnd', p.x, dock.y);
+    await page.waitForTimeout(300);
+    expect(await cardTime(page, 'Toplantı')).toBe('13:00 – 14:00');
     await context.close();
   });
 

@@ -69,6 +69,14 @@ describe('availability and time budget', () => {
     await page.locator('[data-click="toggleFreeSlot"][data-b="9"]').click();
     await expect.poll(() => page.locator('#avail-count').textContent()).toBe('Müsaitlik Seçimi (2 saat)');
     expect(await page.locator('[data-click="toggleFreeSlot"][data-b="9"]').textContent()).toContain('Müsait Seçildi (09:00)');
+    // the tray floats over the page's end: the last free hour still takes its own tap
+    await page.locator('#app-viewport').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = page.locator('[data-click="toggleFreeSlot"]').last();
+    const onTop = await last.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+    expect(onTop).toBe(true);
     await page.click('[data-click="shareAvailability"]');
     await expect.poll(() => page.locator('#toast-text').textContent()).toBe('Müsaitlik mesajı panoya kopyalandı');
     const copied = await page.evaluate(() => navigator.clipboard.readText());

@@ -1,5 +1,6 @@
 // Side-by-side placement of overlapping timed events of one day.
 import type { CalEvent } from '../../core/types.ts';
+import { MIN_CARD_HOURS } from './timeline-geometry.ts';
 
 export interface ColumnPlace { i: number; n: number }
 
@@ -8,13 +9,15 @@ interface Interval { id: string; start: number; end: number; order: number }
 /**
  * Column `i` and column count `n` per event id. Events that overlap (touching does not count)
  * form a group; each group takes the leftmost free column per event and has its own count.
- * Buffers do not count; a duration is at least a quarter hour and an end at most 24:00.
+ * Buffers do not count; an end is at most 24:00. An event counts at least as long as its card is
+ * drawn (half an hour), so back-to-back short events stand side by side instead of covering
+ * each other.
  */
 export function layoutColumns(events: readonly Pick<CalEvent, 'id' | 'startHour' | 'duration'>[]): Map<string, ColumnPlace> {
   const iv: Interval[] = events.map((e, order) => ({
     id: e.id,
     start: e.startHour,
-    end: Math.min(24, e.startHour + Math.max(0.25, e.duration)),
+    end: Math.min(24, e.startHour + Math.max(MIN_CARD_HOURS, e.duration)),
     order,
   }));
   iv.sort((a, b) => a.start - b.start || b.end - a.end || a.order - b.order);

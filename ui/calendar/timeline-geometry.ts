@@ -43,7 +43,12 @@ export function hourOccupied(h: number, timed: readonly CalEvent[]): boolean {
   return false;
 }
 
+/** The smallest card, so that a title always fits. */
+export const MIN_CARD_H = 30;
+/** How long the smallest card looks: shorter events take this much room in the column layout. */
+export const MIN_CARD_HOURS = MIN_CARD_H / ROW_H;
+
 /** Card height for a duration; the resize uses the same rule. */
 export function cardHeight(duration: number, rowH: number = ROW_H): number {
-  return Math.max(30, duration * rowH - 4);
+  return Math.max(MIN_CARD_H, duration * rowH - 4);
 }

@@ -44,7 +44,13 @@ export function updateHeader(): void {
   });
   $('ph-tabs')?.toggleAttribute('hidden', !calView);
   $('ph-avail')?.classList.toggle('on', state.availabilityMode);
-  $('avail-tray')?.toggleAttribute('hidden', !state.availabilityMode);
+  const tray = $('avail-tray');
+  tray?.toggleAttribute('hidden', !state.availabilityMode);
+  // The tray floats over the bottom of the page: the page makes room for it, so the last free
+  // hours stay reachable.
+  const root = document.documentElement;
+  root.classList.toggle('avail-on', state.availabilityMode);
+  if (state.availabilityMode && tray) root.style.setProperty('--tray-h', tray.offsetHeight + 'px');
 }
 
 /** Writes waiting to be sent: calendar queue plus companion writes and media uploads. */

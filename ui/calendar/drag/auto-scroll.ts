@@ -11,10 +11,20 @@ export function scrollContainer(): HTMLElement | null {
   return document.getElementById('app-viewport');
 }
 
+/** Where the visible part of the view ends: above the dock (and the tray) floating over it. */
+function visibleBottom(box: HTMLElement): number {
+  let bottom = box.getBoundingClientRect().bottom;
+  for (const id of ['dock', 'avail-tray']) {
+    const r = document.getElementById(id)?.getBoundingClientRect();
+    if (r && r.height > 0) bottom = Math.min(bottom, r.top); // hidden: an empty box
+  }
+  return bottom;
+}
+
 export function autoScroll(y: number): void {
   const box = scrollContainer();
   if (!box) return;
   const r = box.getBoundingClientRect();
-  const d = autoScrollDelta(y, r.top, r.bottom);
+  const d = autoScrollDelta(y, r.top, visibleBottom(box));
   if (d) box.scrollTop += d;
 }

@@ -74,10 +74,14 @@ export function onPress(ev: PointerEvent): void {
   if (!ctx.touch) ev.preventDefault();
 }
 
+/** Floating chrome over the views: a point on it is not on whatever lies beneath. */
+export const COVERING_CHROME = '#dock, #avail-tray, #budget-popover';
+
 /** The drop region of the drag's kind under a screen point; the ghost never counts. */
 export function findDrop(kind: string, x: number, y: number): HTMLElement | null {
   // all layers: a pointer over a timeline card still finds the hour row beneath it
   for (const el of document.elementsFromPoint(x, y)) {
+    if (el.closest(COVERING_CHROME)) return null;
     const region = el.closest<HTMLElement>('[data-drop]');
     if (region) {
       if (region.dataset.drop === kind) return region;
