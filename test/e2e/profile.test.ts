@@ -59,6 +59,31 @@ describe('profile sheet', () => {
   });
 });
 
+describe('desktop workspace', () => {
+  it('keeps where each column was scrolled to across repaints, and starts a new view at the top', async () => {
+    const { page, context } = await signedIn(1280);
+    const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Istanbul' });
+    const event = { id: 'ev_uzun', title: 'Uzun gün', date: today, startHour: 5, duration: 18, category: 'work', color: 'indigo' };
+    await context.request.post(env.server.url + 'api.php?a=put', {
+      headers: { 'X-DV': '1', 'Content-Type': 'application/json' }, data: { ops: [{ col: 'events', id: event.id, data: event }] },
+    });
+    await page.reload();
+    await page.waitForSelector('[data-drag="daily-hour"][data-ev]');
+    const centre = page.locator('[data-scroll-col="center"]');
+    const left = page.locator('[data-scroll-col="left"]');
+    await centre.evaluate((el) => el.scrollTo(0, 400));
+    const leftTop = await left.evaluate((el) => { el.scrollTo(0, el.scrollHeight); return el.scrollTop; });
+    await page.locator('.dw-tool[data-click="toggleFocusAura"]').click();
+    await expect.poll(() => page.locator('.dw-tool[data-click="toggleFocusAura"] b').textContent()).toBe('Kapalı');
+    expect(await centre.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(await left.evaluate((el) => el.scrollTop)).toBe(leftTop);
+    await page.locator('#desk-bar [data-view-tab="weekly"]').click();
+    await page.waitForSelector('[data-drop="weekly-day"]');
+    expect(await centre.evaluate((el) => el.scrollTop)).toBe(0);
+    await context.close();
+  });
+});
+
 describe('availability and time budget', () => {
   it('collects free hours in the tray and copies the message', async () => {
     const { page, context } = await signedIn();

@@ -59,9 +59,9 @@ function tools(): Html {
 export function renderDesktopWorkspace(): Html {
   const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
   return html`<div class="dw">
-    <aside class="dw-col dw-left">${miniCalendar()}${budgetCard()}${tools()}</aside>
+    <aside class="dw-col dw-left" data-scroll-col="left">${miniCalendar()}${budgetCard()}${tools()}</aside>
     <section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>
-    <aside class="dw-col dw-right">${paintView('notes')}</aside>
+    <aside class="dw-col dw-right" data-scroll-col="right">${paintView('notes')}</aside>
   </div>`;
 }
 

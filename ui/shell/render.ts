@@ -34,6 +34,25 @@ function paintViewport(): Html {
   return paintView(state.activeView);
 }
 
+let paintedView: ViewId | null = null;
+
+/**
+ * Columns that scroll on their own (the desktop workspace) are painted anew with the viewport;
+ * this keeps where each was scrolled to. The centre starts at the top when the view changed.
+ */
+function keepColumnScroll(vp: HTMLElement | null): () => void {
+  const sameView = paintedView === state.activeView;
+  const kept = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')].map((el) => [el.dataset.scrollCol ?? '', el.scrollTop] as const) : [];
+  return () => {
+    paintedView = state.activeView;
+    for (const [name, top] of kept) {
+      if (top === 0 || (name === 'center' && !sameView)) continue;
+      const el = vp?.querySelector<HTMLElement>(`[data-scroll-col="${name}"]`);
+      if (el) el.scrollTop = top;
+    }
+  };
+}
+
 export function render(): void {
   if (!D.auth) {
     slots.showAuth();
@@ -45,7 +64,10 @@ export function render(): void {
   withDayIndex(() => {
     slots.renderMiniBudgetRing();
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
-    setHtml(document.getElementById('app-viewport'), paintViewport());
+    const vp = document.getElementById('app-viewport');
+    const restoreScroll = keepColumnScroll(vp);
+    setHtml(vp, paintViewport());
+    restoreScroll();
   });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
   updateHeader();
