@@ -66,6 +66,11 @@ describe('daily timeline, mouse', () => {
     await page.mouse.click(5, 5);
     await page.waitForTimeout(100);
     expect(await padOpen(page)).toBe(false);
+    // from the keyboard: the card takes the focus and Enter opens its pad
+    await page.focus(cardSel('Kahve'));
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#modal-sheet [data-sheet="pad"]');
+    expect(await page.locator('.pad-title').innerText()).toBe('Kahve');
     await context.close();
   });
 

@@ -8,7 +8,7 @@ import { eventLookStyle } from './event-look.ts';
 
 export function calCard(ev: CalEvent, kind: 'weekly-day' | 'monthly-day', k: string): Html {
   const line = evLine(ev) + (ev.location ? ' • ' + ev.location : '');
-  return html`<div class="cal-card" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" style="${eventLookStyle(ev.color)}">
+  return html`<div class="cal-card" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button" style="${eventLookStyle(ev.color)}">
     <div class="cal-card-main"><div class="cal-card-title">${ev.title ?? ''}</div><div class="cal-card-line">${line}</div></div>
     <span class="cal-grip" data-grip title="Sürükle">${DUOTONE_ICONS.grip}</span>
   </div>`;

@@ -110,7 +110,7 @@ function eventCard(e: CalEvent, k: string, h0: number, i: number, n: number): Ht
     }
   }
   const sub = short ? nothing : html`<div class="ev-sub"><span data-time>${formatHourFloat(e.startHour)} – ${formatHourFloat(e.startHour + e.duration)}</span>${e.location ? ' • ' + e.location : ''}${e.rec ? ' • tekrar' : ''}</div>`;
-  return html`${buffer}<div class="ev-card ${colorClass(e.color)}${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" style="top:${top}px;height:${height}px;${hor}">${categoryIcon(e.category)}<span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle"></span>${sub}<div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"></div></div>`;
+  return html`${buffer}<div class="ev-card ${colorClass(e.color)}${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" tabindex="0" role="button" style="top:${top}px;height:${height}px;${hor}">${categoryIcon(e.category)}<span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle"></span>${sub}<div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"></div></div>`;
 }
 
 export function renderDailyView(): Html {

@@ -2,6 +2,9 @@
 import { ls } from '../../core/store.ts';
 
 export const DESK_THRESHOLD = 1024;
+/** Below these frame widths the title bar drops its button labels, then the product name. */
+const DESK_NARROW_CSS_PX = 1100;
+const DESK_TIGHT_CSS_PX = 920;
 
 export const DESK_SIZES = [
   { value: '', label: 'Normal', factor: 1 },
@@ -39,6 +42,10 @@ export function applyDeskScale(): void {
   const z = wide ? deskZoom() : 1;
   const root = document.documentElement;
   root.classList.toggle('desk-wide', wide);
+  // what the title bar has room for, in the frame's own (zoomed) pixels
+  const room = window.innerWidth / z;
+  root.classList.toggle('desk-narrow', wide && room < DESK_NARROW_CSS_PX);
+  root.classList.toggle('desk-tight', wide && room < DESK_TIGHT_CSS_PX);
   // Viewport units are zoomed too; the styles divide their heights by this to fit the window.
   if (z !== 1) root.style.setProperty('--desk-zoom', String(z));
   else root.style.removeProperty('--desk-zoom');

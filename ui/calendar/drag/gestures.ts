@@ -195,6 +195,15 @@ export function onEmptyHourClick(ev: MouseEvent): void {
 
 let installed = false;
 
+/** Enter or Space on a focused card opens its pad, as a tap does. */
+function onCardKey(ev: KeyboardEvent): void {
+  if ((ev.key !== 'Enter' && ev.key !== ' ') || dragContext) return;
+  const card = ev.target instanceof HTMLElement ? ev.target : null;
+  if (!card?.matches('[data-drag][data-ev]')) return;
+  ev.preventDefault();
+  openEventActionPad(card.dataset.ev ?? '', card.dataset.k ?? state.selectedDay);
+}
+
 export function installDragHandlers(): void {
   if (installed) return;
   installed = true;
@@ -215,6 +224,7 @@ export function installDragHandlers(): void {
     if (e.target instanceof Element && e.target.closest('[data-drag]')) e.preventDefault();
   });
   document.addEventListener('click', onEmptyHourClick);
+  document.addEventListener('keydown', onCardKey);
   slots.dragActive = () => !!dragContext?.active;
   slots.holdMinuteRepaint.push(() => dragContext !== null);
 }
