@@ -133,20 +133,20 @@ describe('daily timeline, finger', () => {
     expect(await page.locator('#drag-ghost').isHidden()).toBe(true);
     expect(await padOpen(page)).toBe(false);
 
-    // long press, then move to the 13:00 row, clear of the auto-scroll edges
+    // long press, then move to the 12:00 row, clear of the auto-scroll edges (the dock's top is the lower one)
     await page.locator(cardSel('Toplantı')).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     p = await center(page, cardSel('Toplantı') + ' .ev-title');
-    const target = await center(page, hourRow(13), 0.3);
+    const target = await center(page, hourRow(12), 0.3);
     const scrolled = await vp.evaluate((el) => el.scrollTop);
     await finger(cdp, 'touchStart', p.x, p.y);
     await page.waitForTimeout(320);
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 6);
     expect(await page.locator('#drag-ghost').isVisible()).toBe(true);
-    expect(await page.locator('.drop-hot').getAttribute('data-hour')).toBe('13');
+    expect(await page.locator('.drop-hot').getAttribute('data-hour')).toBe('12');
     await finger(cdp, 'touchEnd', p.x, target.y);
-    await expectToast(page, '"Toplantı" 13:00 saatine taşındı');
+    await expectToast(page, '"Toplantı" 12:00 saatine taşındı');
     expect(await vp.evaluate((el) => el.scrollTop)).toBe(scrolled); // the finger dragged, the page did not pan
-    expect(await cardTime(page, 'Toplantı')).toBe('13:00 – 14:00');
+    expect(await cardTime(page, 'Toplantı')).toBe('12:00 – 13:00');
 
     // a held press lifted without moving changes nothing and opens nothing
     p = await center(page, cardSel('Toplantı') + ' .ev-title');
@@ -155,7 +155,7 @@ describe('daily timeline, finger', () => {
     await finger(cdp, 'touchEnd', p.x, p.y);
     await page.waitForTimeout(700);
     expect(await padOpen(page)).toBe(false);
-    expect(await cardTime(page, 'Toplantı')).toBe('13:00 – 14:00');
+    expect(await cardTime(page, 'Toplantı')).toBe('12:00 – 13:00');
 
     // lifted over the dock: the rows beneath it are out of sight, so nothing moves
     p = await center(page, cardSel('Toplantı') + ' .ev-title');
@@ -166,7 +166,7 @@ describe('daily timeline, finger', () => {
     expect(await page.locator('.drop-hot').count()).toBe(0);
     await finger(cdp, 'touchEnd', p.x, dock.y);
     await page.waitForTimeout(300);
-    expect(await cardTime(page, 'Toplantı')).toBe('13:00 – 14:00');
+    expect(await cardTime(page, 'Toplantı')).toBe('12:00 – 13:00');
     await context.close();
   });
 
@@ -261,7 +261,14 @@ describe('desktop workspace', () => {
     expect(await page.locator(weekCard).getAttribute('data-k')).toBe(fromK);
 
     await page.click('#desk-bar [data-a="monthly"]');
-    await mouseDrag(page, await center(page, cardSel('Plan', 'monthly-day')), await center(page, mini));
+    const miniAt = await center(page, mini);
+    await mouseDrag(page, await center(page, cardSel('Plan', 'monthly-day')), miniAt, async () => {
+      // the ghost is drawn at the same scale and still sits at the pointer
+      const g = (await page.locator('#drag-ghost > *').boundingBox())!;
+      expect(Math.abs(g.x - (miniAt.x - 24 * 1.2))).toBeLessThan(2);
+      expect(Math.abs(g.y + g.height / 2 - miniAt.y)).toBeLessThan(2);
+      expect(await page.evaluate(() => getComputedStyle(document.getElementById('drag-ghost')!).zoom)).toBe('1.2');
+    });
     await expect.poll(() => page.locator(cardSel('Plan', 'monthly-day')).getAttribute('data-k')).toBe(otherK);
     await context.close();
   });

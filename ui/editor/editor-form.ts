@@ -49,7 +49,7 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
     <label class="ed-icon-field">${ic('pin', 'ic-16 c-muted')}<input id="ev-location" class="field" type="text" autocomplete="off" placeholder="Konum veya video bağlantısı" value="${v.location}"></label>
     <div class="ed-row3">
       <label><span class="caption">Gün</span><input id="ev-date" class="field" type="date" value="${v.date}"></label>
-      <label class="ed-timefield${dimCls}"><span class="caption">Başlangıç</span><input id="ev-start" class="field" type="text" autocomplete="off" maxlength="5" placeholder="14:00" value="${v.start}"${disabled}></label>
+      <label class="ed-timefield${dimCls}"><span class="caption">Başlangıç</span><input id="ev-start" class="field" type="text" autocomplete="off" maxlength="8" placeholder="14:00" value="${v.start}"${disabled}></label>
       <label class="ed-timefield${dimCls}"><span class="caption">Süre</span><select id="ev-dur" class="field"${disabled}>${options(durationChoices(v.duration), v.duration)}</select></label>
     </div>
     <label class="ed-switch">${ic('calendar', 'ic-16 c-brand')}<span>Tüm gün</span><input id="ev-allday" type="checkbox" role="switch" data-change="evAllDay"${v.allDay ? html` checked` : nothing}><span class="sw" aria-hidden="true"></span></label>

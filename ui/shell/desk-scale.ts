@@ -34,8 +34,8 @@ export function uiZoom(): number {
   return window.innerWidth >= DESK_THRESHOLD ? deskZoom() : 1;
 }
 
-/** The layers drawn at the desktop zoom: the frame and what opens over it (sheet, toast, sign-in). */
-const ZOOMED_LAYERS = ['app-frame', 'auth-layer', 'modal-sheet', 'toast'];
+/** The layers drawn at the desktop zoom: the frame and what opens over it (sheet, toast, sign-in, drag ghost). */
+const ZOOMED_LAYERS = ['app-frame', 'auth-layer', 'modal-sheet', 'toast', 'drag-ghost'];
 
 export function applyDeskScale(): void {
   const wide = window.innerWidth >= DESK_THRESHOLD;

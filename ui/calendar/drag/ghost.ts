@@ -19,7 +19,9 @@ export function fillGhost(ev: CalEvent, kind: DragKind): void {
 export function placeGhost(x: number, y: number): void {
   const el = ghostEl();
   if (!el) return;
-  el.style.transform = `translate(${x}px, ${y}px)`;
+  // drawn at the desktop zoom like the cards, whose lengths (this offset too) it multiplies
+  const z = Number(el.style.getPropertyValue('zoom')) || 1;
+  el.style.transform = `translate(${x / z}px, ${y / z}px)`;
 }
 
 export function showGhost(x: number, y: number): void {
