@@ -247,8 +247,14 @@ describe('forgot and reset', () => {
     expect(outboxCount()).toBe(before + 1);
     expect([known.status, known.json]).toEqual([unknown.status, unknown.json]);
     expect(lastMail(ts.dataDir)).toMatch(/Subject: =\?UTF-8\?Q\?Tilvi_Takvim=3A_=C5=9Fifre_s=C4=B1f/);
-    // One mail a minute per address, whether or not it has an account.
-    expect((await new Client(ts).call('forgot', { email: a.email })).status).toBe(429);
+    // One mail a minute per address, whether or not it has an account; asking again within the
+    // minute answers the same and the code already mailed stays good.
+    const code = lastCode(ts.dataDir);
+    const again = await new Client(ts).call('forgot', { email: a.email });
+    expect([again.status, again.json]).toEqual([known.status, known.json]);
+    expect(outboxCount()).toBe(before + 1);
+    const reset = await new Client(ts).call('reset', { email: a.email, code, password: 'yeni-sifre-33' });
+    expect(reset.status).toBe(200);
   });
 
   it('resets the password with the code, ends the other sessions and starts a fresh one', async () => {

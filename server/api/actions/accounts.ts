@@ -134,6 +134,10 @@ defineAction('forgot', {
     const email = input.email(ctx.body);
     // Counted per address whether or not it has an account, so the limits reveal nothing either.
     const ls = mailLimits(email, ctx.ip);
+    // Asked again within the minute (the person went back and forth on the screen): the code
+    // mailed a moment ago is still good, so the reply lets them type it instead of refusing.
+    const [minute] = ls;
+    if (minute && (await ctx.svc.store.hits(minute.key, minute.windowMs, ctx.svc.now())) >= minute.max) return { ok: true };
     await checkLimits(ctx, ls);
     await countLimits(ctx, ls);
     const user = await ctx.svc.store.userByEmail(email);
