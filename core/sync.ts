@@ -148,7 +148,10 @@ export function persistDiff(): void {
     }
   }
   const settingsText = serialize(settingsDoc());
-  if (settingsText !== saved.settings.get('main')) {
+  // Before the account's settings are known (no cache, no pull yet, e.g. the first pull failed),
+  // this device's defaults would overwrite the server's document for every device.
+  const settingsKnown = saved.settings.has('main') || D.fetched;
+  if (settingsKnown && settingsText !== saved.settings.get('main')) {
     writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json });
     saved.settings.set('main', settingsText);
   }

@@ -279,6 +279,22 @@ describe('pulling', () => {
     expect(h.server.data('events', 'created-during-pull')).toMatchObject({ title: 'Etkinlik created-during-pull' });
   });
 
+  it('sends no default settings over the account\'s own when a new device\'s first pull fails', async () => {
+    clearLocal(); // a new device: nothing received yet
+    Object.assign(D, { auth: true, loaded: false, fetched: false });
+    h.server.write('settings', 'main', { id: 'main', theme: 'dark', defLead: 30 });
+    h.server.override = (req) => (req.a === 'sync' ? 'offline' : null);
+    await sync(true);
+    expect(D.loaded).toBe(true);
+    persistDiff();
+    await flush();
+    expect(h.server.calls('put')).toHaveLength(0);
+    h.server.override = null;
+    await sync(true);
+    expect([state.theme, state.defLead]).toEqual(['dark', 30]);
+    expect(h.server.data('settings', 'main')).toEqual({ id: 'main', theme: 'dark', defLead: 30 });
+  });
+
   it('applies a settings row that holds only the theme without writing anything back', async () => {
     state.defLead = 30;
     state.financeCash = 500;
