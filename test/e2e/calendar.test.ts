@@ -98,6 +98,26 @@ describe('creating events from the header', () => {
     await context.close();
   });
 
+  it('Enter pressed twice in the title saves one event, and a double click on the save opens nothing behind it', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 800 });
+    await page.click('#desk-bar [data-click="newEvent"]');
+    await page.waitForSelector('#modal-sheet [data-sheet="editor"]');
+    await page.fill('#ev-title', 'İki kez');
+    await page.fill('#ev-date', DAY);
+    await page.focus('#ev-title');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.click('#desk-bar [data-click="newEvent"]');
+    await page.fill('#ev-title', 'Çift tık');
+    await page.fill('#ev-date', DAY);
+    await page.dblclick('#ev-save');
+    await page.waitForTimeout(300);
+    expect(await page.locator('#modal-backdrop').isHidden()).toBe(true);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).map((e) => e.title).sort())
+      .toEqual(['Çift tık', 'İki kez']);
+    await context.close();
+  });
+
   it('an all-day event is a chip above the timeline, on its day only', async () => {
     const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 800 });
     await createFromHeader(page, { title: 'Bayram', allDay: true, start: '10:00', dur: '2' });

@@ -41,6 +41,30 @@ describe('profile sheet', () => {
     await context.close();
   });
 
+  it('signed out without a network, stays signed out and ends the session once it can', async () => {
+    const { page, context } = await signedIn();
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+    await page.click('#phone-header [data-profile-initial]');
+    const sheet = page.locator('#modal-sheet');
+    await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+    await context.setOffline(true);
+    page.once('dialog', (d) => void d.accept());
+    await sheet.locator('[data-click="pfLogout"]').click();
+    await page.waitForSelector('#auth-layer:not([hidden])');
+    // the dark theme was the account's: the sign-in screens follow the (light) system again
+    expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
+    await page.reload();
+    await page.waitForSelector('#auth-layer:not([hidden])');
+    await context.setOffline(false);
+    await page.reload();
+    await page.waitForSelector('#auth-layer:not([hidden])');
+    expect(await page.locator('#auth-layer').textContent()).toContain('Hoş geldin');
+    const res = await context.request.get(env.server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
+    expect(res.status()).toBe(401);
+    await context.close();
+  });
+
   it('offers the text size on a desktop and keeps it on this device', async () => {
     const { page, context } = await signedIn(1280);
     await page.click('#desk-bar [data-profile-initial]');

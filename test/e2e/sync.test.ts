@@ -123,10 +123,14 @@ describe('two devices, one account', () => {
       method: 'POST', headers: { 'X-DV': '1', 'Content-Type': 'application/json', Cookie: `dv_s=${cookie?.value}` }, body: '{}',
     });
     expect(out.ok).toBe(true);
+    // an editor left open when the session ends goes with it: what it saved would go nowhere
+    await a.page.click('#phone-header [data-click="newEvent"]');
+    await a.page.waitForSelector('#modal-sheet [data-sheet="editor"]');
     await a.context.setOffline(false);
     await expect.poll(() => a.page.locator('#toast-text').innerText()).toBe('Oturum kapandı. Tekrar giriş yap.');
     await a.page.waitForSelector('#auth-layer .auth-title:has-text("Hoş geldin")');
     expect(await a.page.locator('#app-frame').isHidden()).toBe(true);
+    expect(await a.page.locator('#modal-backdrop').isHidden()).toBe(true);
     expect(await a.page.evaluate(() => [localStorage.getItem('dv.cache'), localStorage.getItem('dv.q')])).toEqual([null, null]);
   });
 

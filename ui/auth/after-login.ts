@@ -10,6 +10,7 @@ import { todayKey } from '../../core/dates.ts';
 import { setDeviceMode } from '../shell/device-mode.ts';
 import { slots } from '../shell/slots.ts';
 import { startSessionServices } from '../shell/boot.ts';
+import { forgetLogout } from './pending-logout.ts';
 
 /** Ask the phone once, at the first sign-in, to turn reminders on; a no is remembered. */
 function askRemindersOnce(): void {
@@ -24,6 +25,7 @@ function askRemindersOnce(): void {
 
 export async function afterLogin(): Promise<void> {
   const token = tok.get();
+  forgetLogout(); // this sign-in replaced the session that sign-out could not end
   clearLocal();
   tok.set(token);
   D.auth = true;

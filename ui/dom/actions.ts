@@ -26,7 +26,9 @@ function dispatch(attr: string, ev: Event): void {
   const target = ev.target as Element | null;
   if (!target || !(target instanceof Element)) return;
   const el = target.closest<HTMLElement>('[' + attr + ']');
-  if (!el || el.hasAttribute('disabled')) return;
+  // a control in a layer just hidden (a closed sheet keeps the focus until the next frame) is
+  // gone for the person: a second Enter on it must not save twice
+  if (!el || el.hasAttribute('disabled') || el.closest('[hidden]')) return;
   const name = el.getAttribute(attr);
   if (name && runAction(name, el, ev) && attr === 'data-click') {
     // a handled click on a link must not also navigate

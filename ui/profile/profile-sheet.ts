@@ -24,6 +24,8 @@ import { pendingCount } from '../shell/header.ts';
 import { copyText } from '../platform/clipboard.ts';
 import { installApp, isStandalone } from '../install/install.ts';
 import { setAuthMode } from '../auth/auth-state.ts';
+import { rememberLogout } from '../auth/pending-logout.ts';
+import { applyTheme } from '../shell/theme.ts';
 
 const TILVI_URL = (globalThis as { TILVI_URL?: string }).TILVI_URL ?? 'https://tilvi.app/';
 
@@ -167,6 +169,7 @@ export async function sendOneri(): Promise<void> {
 function signedOut(): void {
   clearLocal();
   D.auth = false;
+  applyTheme(); // the account's theme went with the wipe
 }
 
 export async function logout(): Promise<void> {
@@ -176,8 +179,10 @@ export async function logout(): Promise<void> {
   if (slots.notif.webNotifOn()) {
     try { await slots.notif.disableWebPush(); } catch { /* best effort */ }
   }
-  try { await api('logout', {}); } catch { /* offline: the device is wiped anyway */ }
+  let ended = true;
+  try { await api('logout', {}); } catch { ended = false; /* offline: the device is wiped anyway */ }
   signedOut();
+  if (!ended) rememberLogout();
   setAuthMode('giris');
   closeModal();
   render();

@@ -18,6 +18,7 @@ import { installChromeActions } from './chrome-actions.ts';
 import { slots } from './slots.ts';
 import { lastLoginAt, setAuthMode, setAuthNotice } from '../auth/auth-state.ts';
 import { installInstallListeners } from '../install/install.ts';
+import { finishPendingLogout } from '../auth/pending-logout.ts';
 
 let lastToday = '';
 
@@ -52,6 +53,11 @@ function installSyncWrapper(): void {
 }
 
 export async function boot(): Promise<void> {
+  if (await finishPendingLogout()) {
+    D.auth = false;
+    setDeviceMode(state.deviceMode); // paints the sign-in screens
+    return;
+  }
   const hadCache = loadCache();
   applyTheme();
   slots.updateAvailabilityPreview();

@@ -31,6 +31,8 @@ export function closeModal(): void {
   const b = backdrop();
   if (!b) return;
   b.classList.remove('open');
+  // the focus leaves with the sheet, so keys typed next go to nothing in it
+  if (b.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   b.hidden = true;
 }
 

@@ -9,6 +9,7 @@ import { slots } from './slots.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
 import { updateHeader, updateSyncLine, markActiveView } from './header.ts';
 import { applyTheme } from './theme.ts';
+import { closeModal, isModalOpen } from './modal.ts';
 
 /** Entry fields that keep the focus across a repaint (they are painted anew, empty). */
 const REFOCUS_IDS = ['cl-new-item-input', 'gr-name', 'ai-cmd-input', 'fp-bank'];
@@ -53,11 +54,19 @@ function keepColumnScroll(vp: HTMLElement | null): () => void {
   };
 }
 
+/** Whether the last repaint showed the application (not the sign-in screens). */
+let paintedSignedIn = false;
+
 export function render(): void {
   if (!D.auth) {
+    // A sheet of the signed-in application (an editor, a pad) must not stay open over the
+    // sign-in screens when the session ends under it: what it saved would go nowhere.
+    if (paintedSignedIn && isModalOpen()) closeModal();
+    paintedSignedIn = false;
     slots.showAuth();
     return;
   }
+  paintedSignedIn = true;
   slots.hideAuth();
   if (slots.dragActive()) return;
   const focusedId = (document.activeElement as HTMLElement | null)?.id ?? '';

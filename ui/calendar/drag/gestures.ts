@@ -179,7 +179,8 @@ function swallowClick(ev: MouseEvent): void {
 
 /** A click on an empty hour of the timeline opens the editor for a new event there. */
 export function onEmptyHourClick(ev: MouseEvent): void {
-  if (state.availabilityMode) return;
+  // the second click of a double click belongs to the first (often a sheet's button just gone)
+  if (state.availabilityMode || ev.detail > 1) return;
   const t = ev.target instanceof Element ? ev.target : null;
   if (!t || !t.closest('#app-viewport')) return;
   const slot = t.closest<HTMLElement>('[data-slot], [data-drop="daily-hour"]');
