@@ -51,6 +51,59 @@ describe('action pad', () => {
     await context.close();
   });
 
+  it('a rebuild keeps what is typed, the sheet never shrinks under the finger, and rows answer the keyboard', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 390, height: 844, hasTouch: true });
+    await addEventAt(page, 10, 'Sprint');
+    await tapCard(page, 'Sprint');
+    for (const t of ['Bir', 'İki', 'Üç']) {
+      await page.fill('#pad-agenda-input', t);
+      await page.press('#pad-agenda-input', 'Enter');
+    }
+    // a half-written note survives adding a point, and a half-written point survives the note box
+    await page.click('#pad-note-mode');
+    await page.fill('#pad-note-input', 'yarım not');
+    await page.fill('#pad-agenda-input', 'Dört');
+    await page.press('#pad-agenda-input', 'Enter');
+    expect(await page.inputValue('#pad-note-input')).toBe('yarım not');
+    expect(await page.inputValue('#pad-agenda-input')).toBe('');
+    // deleting from the top, tap after tap on one spot, deletes one point each time
+    const cross = await center(page, '.pad-ag-row:has-text("Bir") .pad-x');
+    await page.touchscreen.tap(cross.x, cross.y);
+    await page.waitForTimeout(700);
+    await page.touchscreen.tap(cross.x, cross.y);
+    await page.waitForTimeout(700);
+    expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
+    expect(await page.locator('.pad-ag-text').allInnerTexts()).toEqual(['Üç', 'Dört']);
+    await page.focus('.pad-ag-row:has-text("Üç")');
+    await page.keyboard.press(' ');
+    await expect.poll(() => page.locator('.pad-ag-row.done').allInnerTexts()).toEqual(['Üç']);
+    await context.close();
+  });
+
+  it('a double click on a week card opens the pad and changes nothing in it', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 800 });
+    await addEventAt(page, 10, 'Çift');
+    await tapCard(page, 'Çift');
+    await page.fill('#pad-agenda-input', 'Madde');
+    await page.press('#pad-agenda-input', 'Enter');
+    await page.keyboard.press('Escape');
+    await page.click('#desk-bar [data-a="weekly"]');
+    const card = await center(page, cardSel('Çift', 'weekly-day'));
+    await page.mouse.dblclick(card.x, card.y);
+    await page.waitForTimeout(700);
+    expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
+    expect(await page.locator('.pad-ag-row.done').count()).toBe(0);
+    // a selection dragged out of the dialog does not close it
+    const title = (await page.locator('#pad-agenda-input').boundingBox())!;
+    await page.fill('#pad-agenda-input', 'seçilecek metin');
+    await page.mouse.move(title.x + 5, title.y + title.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(5, 5, { steps: 4 });
+    await page.mouse.up();
+    expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('switches the buffer, writes and deletes typed notes, and opens from an all-day chip', async () => {
     const { page, context } = await signedInPage(env.browser, env.server, TALL);
     await addEventAt(page, 9, 'Doktor');

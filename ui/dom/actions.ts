@@ -46,6 +46,14 @@ export function installActionDelegation(root: Document = document): void {
   root.addEventListener('input', (ev) => dispatch('data-input', ev));
   root.addEventListener('keydown', (ev) => {
     const ke = ev as KeyboardEvent;
+    // focusable non-buttons that act on a click (role="button" rows) act on Enter and Space too
+    const t0 = ke.target as Element | null;
+    if ((ke.key === 'Enter' || ke.key === ' ') && t0 instanceof HTMLElement
+      && t0.matches('[role="button"][data-click]') && !t0.matches('button, a, input, select, textarea')) {
+      ev.preventDefault();
+      dispatch('data-click', ev);
+      return;
+    }
     if (ke.key !== 'Enter' || ke.isComposing) return;
     const t = ke.target as Element | null;
     if (t instanceof Element && t.closest('[data-enter]')) {

@@ -104,17 +104,30 @@ export function renderEventActionPad(ev: CalEvent, k: string): Html {
   </div>`;
 }
 
+function typedTexts(): Array<[string, string]> {
+  return [AGENDA_INPUT_ID, NOTE_INPUT_ID].map((id) => [id, (document.getElementById(id) as HTMLInputElement | null)?.value ?? '']);
+}
+
 export function openEventActionPad(eventId: string, k?: string): void {
   const ev = state.events.find((e) => e.id === eventId);
   if (!ev) return;
   const day = k || ev.date || '';
   const sheet = document.getElementById('modal-sheet');
-  // a rebuild of the same pad keeps its scroll position
-  const keep = modalKind() === 'pad' && padCtx.id === ev.id && sheet ? sheet.scrollTop : 0;
+  // A rebuild of the same pad keeps its scroll position, what is typed in its fields, and at
+  // least its height: a bottom sheet that shrank would move the next control under the finger.
+  const same = modalKind() === 'pad' && padCtx.id === ev.id && !!sheet;
+  const keep = same && sheet ? { top: sheet.scrollTop, height: sheet.offsetHeight, typed: typedTexts() } : null;
   padCtx.id = ev.id;
   padCtx.k = day;
   openModal(renderEventActionPad(ev, day));
-  if (keep && sheet) sheet.scrollTop = keep;
+  if (keep && sheet) {
+    sheet.style.minHeight = keep.height + 'px';
+    sheet.scrollTop = keep.top;
+    for (const [id, v] of keep.typed) {
+      const el = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
+      if (el && v) el.value = v;
+    }
+  }
   padMedia.afterPaint(ev);
 }
 

@@ -22,9 +22,12 @@ function refresh(ev: CalEvent): void {
   openEventActionPad(ev.id, padCtx.id === ev.id ? padCtx.k : undefined);
 }
 
-function fieldText(id: string): string {
+/** The trimmed text of a field, which is emptied: its text is being saved. */
+function takeFieldText(id: string): string {
   const el = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
-  return (el?.value ?? '').trim();
+  const text = (el?.value ?? '').trim();
+  if (el && text) el.value = '';
+  return text;
 }
 
 export function toggleEventBuffer(eventId: string): void {
@@ -36,7 +39,7 @@ export function toggleEventBuffer(eventId: string): void {
 
 export function addAgendaItem(eventId: string): void {
   const ev = findEvent(eventId);
-  const text = fieldText(AGENDA_INPUT_ID);
+  const text = takeFieldText(AGENDA_INPUT_ID);
   if (!ev || !text) return;
   ev.agenda.push({ text, done: false });
   refresh(ev);
@@ -104,7 +107,7 @@ export function toggleNoteBox(eventId: string): void {
 
 export function saveTypedNote(eventId: string): void {
   const ev = findEvent(eventId);
-  const text = fieldText(NOTE_INPUT_ID);
+  const text = takeFieldText(NOTE_INPUT_ID);
   if (!ev || !text) return;
   if (!Array.isArray(ev.voiceNotes)) ev.voiceNotes = [];
   ev.voiceNotes.push(text);

@@ -21,6 +21,7 @@ export function openModal(content: Html | string): void {
   const s = sheet();
   if (!b || !s) return;
   s.innerHTML = typeof content === 'string' ? trusted(content).s : content.s;
+  s.style.minHeight = ''; // a sheet sets its own when it needs one
   b.hidden = false;
   b.classList.add('open');
   s.scrollTop = 0;
@@ -40,8 +41,13 @@ export function closeModal(): void {
 export const escapeTakers: Array<() => boolean> = [];
 
 export function installModalListeners(): void {
+  // Only a press and release both on the backdrop close the sheet: a text selection that ends
+  // outside the dialog also sends the backdrop a click.
+  let pressedOnBackdrop = false;
+  backdrop()?.addEventListener('pointerdown', (ev) => { pressedOnBackdrop = ev.target === ev.currentTarget; });
   backdrop()?.addEventListener('click', (ev) => {
-    if (ev.target === ev.currentTarget) closeModal();
+    if (ev.target === ev.currentTarget && pressedOnBackdrop) closeModal();
+    pressedOnBackdrop = false;
   });
   document.addEventListener('keydown', (ev) => {
     if (ev.key !== 'Escape') return;

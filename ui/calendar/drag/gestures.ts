@@ -167,10 +167,21 @@ export function endDrag(cancel: boolean, at?: { x: number; y: number }): void {
   }
 }
 
+/** End of the swallow window last used up: a double click's second click within it is swallowed too. */
+let lastSwallowUntil = 0;
+
 /** Swallows the platform's click that follows a tap, so it cannot close or hit the pad. */
 function swallowClick(ev: MouseEvent): void {
-  if (!suppressClickUntil) return;
+  if (!suppressClickUntil) {
+    // the second click of a double click on a card lands on the pad it just opened
+    if (ev.detail > 1 && Date.now() < lastSwallowUntil) {
+      ev.stopImmediatePropagation();
+      ev.preventDefault();
+    }
+    return;
+  }
   const live = Date.now() < suppressClickUntil;
+  lastSwallowUntil = suppressClickUntil;
   setSuppressClickUntil(0);
   if (!live) return;
   ev.stopImmediatePropagation();
