@@ -81,7 +81,9 @@ export function staticHandler(cfg: Config) {
     if (LEGAL.has(rel)) {
       body = Buffer.from(body).toString('utf8')
         .replaceAll('%OPERATOR_NAME%', esc(cfg.operatorName))
-        .replaceAll('%OPERATOR_CONTACT%', esc(cfg.operatorContact));
+        .replaceAll('%OPERATOR_CONTACT%', esc(cfg.operatorContact))
+        .replaceAll('%SESSION_IDLE_DAYS%', String(cfg.sessionIdleDays))
+        .replaceAll('%SESSION_MAX_DAYS%', String(cfg.sessionMaxDays));
     }
     return new Response(c.req.method === 'HEAD' ? null : (body as BodyInit), { status: 200, headers });
   };

@@ -12,11 +12,11 @@ beforeAll(async () => {
   dist = join(top, 'dist');
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Takvim</title>');
-  writeFileSync(join(dist, 'gizlilik.html'), '<p>%OPERATOR_NAME% · %OPERATOR_CONTACT%</p>');
+  writeFileSync(join(dist, 'gizlilik.html'), '<p>%OPERATOR_NAME% · %OPERATOR_CONTACT% · %SESSION_IDLE_DAYS%/%SESSION_MAX_DAYS%</p>');
   writeFileSync(join(dist, 'assets', 'app-AB12.js'), 'console.log(1)');
   // A file beside the served folder, whose name starts like it.
   writeFileSync(join(top, 'dist-secret.txt'), 'gizli');
-  ts = await startTestServer({ DIST_DIR: dist, OPERATOR_NAME: 'Örnek <Ltd>' });
+  ts = await startTestServer({ DIST_DIR: dist, OPERATOR_NAME: 'Örnek <Ltd>', SESSION_IDLE_DAYS: '14' });
 });
 afterAll(async () => {
   await ts.close();
@@ -62,7 +62,7 @@ describe('static files', () => {
     expect(page.status).toBe(200);
     expect(page.headers.get('cache-control')).toBe('no-cache');
     for (const path of ['/gizlilik', '/assets/..%2fgizlilik.html']) {
-      expect(await (await get(path)).text()).toBe('<p>Örnek &lt;Ltd&gt; · destek@tilvi.app</p>');
+      expect(await (await get(path)).text()).toBe('<p>Örnek &lt;Ltd&gt; · destek@tilvi.app · 14/365</p>');
     }
   });
 });
