@@ -1,5 +1,6 @@
 // Serves the built client: hashed assets cached for a year, everything else revalidated.
 import type { Context } from 'hono';
+import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import type { Config } from '../config.ts';
@@ -42,6 +43,8 @@ const LEGAL = new Set(['gizlilik.html', 'kvkk.html']);
 
 export function staticHandler(cfg: Config) {
   const root = cfg.distDir;
+  const legalFill = '-' + createHash('sha256')
+    .update([cfg.operatorName, cfg.operatorContact, cfg.sessionIdleDays, cfg.sessionMaxDays].join('\n')).digest('hex').slice(0, 8);
   return async (c: Context): Promise<Response> => {
     let rel: string;
     try {
@@ -65,7 +68,9 @@ export function staticHandler(cfg: Config) {
     const ext = extname(file);
     const type = TYPES[ext] ?? 'application/octet-stream';
     const hashed = rel.startsWith('assets/');
-    const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+    // legal pages carry settings: a changed setting must not be answered "not modified"
+    const filled = LEGAL.has(rel) ? legalFill : '';
+    const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${filled}"`;
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -65,4 +65,15 @@ describe('static files', () => {
       expect(await (await get(path)).text()).toBe('<p>Örnek &lt;Ltd&gt; · destek@tilvi.app · 14/365</p>');
     }
   });
+
+  it('answers a legal page anew, not "not modified", once its settings changed', async () => {
+    const first = await get('/gizlilik');
+    const tag = first.headers.get('etag') ?? '';
+    const same = await fetch(ts.url + 'gizlilik', { headers: { 'If-None-Match': tag } });
+    expect(same.status).toBe(304);
+    await ts.restart({ DIST_DIR: dist, OPERATOR_NAME: 'Yeni İşletmeci', SESSION_IDLE_DAYS: '14' });
+    const changed = await fetch(ts.url + 'gizlilik', { headers: { 'If-None-Match': tag } });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain('Yeni İşletmeci');
+  });
 });
