@@ -77,6 +77,27 @@ describe('action pad', () => {
     await page.focus('.pad-ag-row:has-text("Üç")');
     await page.keyboard.press(' ');
     await expect.poll(() => page.locator('.pad-ag-row.done').allInnerTexts()).toEqual(['Üç']);
+    // the row keeps the focus across the rebuild, so the next key ticks it back
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.pad-ag-row.done').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an open pad follows a change made on another device, and closes when the event is deleted there', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server, TALL);
+    await addEventAt(page, 10, 'Yerel');
+    await tapCard(page, 'Yerel');
+    const ev = (await serverRows(page, env.server, 'events'))[0]!;
+    const put = (data: unknown) => context.request.post(env.server.url + 'api.php?a=put', {
+      headers: { 'X-DV': '1', 'Content-Type': 'application/json' }, data: { ops: [{ col: 'events', id: ev.id, data }] },
+    });
+    await put({ ...ev, title: 'Uzaktan', agenda: [{ text: 'Uzak madde', done: false }] });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.locator('.pad-title').innerText()).toBe('Uzaktan');
+    expect(await page.locator('.pad-ag-text').allInnerTexts()).toEqual(['Uzak madde']);
+    await put(null);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => page.locator('#modal-backdrop').isHidden()).toBe(true);
     await context.close();
   });
 

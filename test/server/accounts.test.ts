@@ -257,6 +257,15 @@ describe('forgot and reset', () => {
     expect(reset.status).toBe(200);
   });
 
+  it('mails a reset code at once after a verification code, which cannot stand in for it', async () => {
+    const a = await signedUp(ts); // a verification code went out a moment ago
+    const before = outboxCount();
+    expect((await new Client(ts).call('forgot', { email: a.email })).status).toBe(200);
+    expect(outboxCount()).toBe(before + 1);
+    const r = await new Client(ts).call('reset', { email: a.email, code: lastCode(ts.dataDir), password: 'yeni-sifre-44' });
+    expect(r.status).toBe(200);
+  });
+
   it('resets the password with the code, ends the other sessions and starts a fresh one', async () => {
     const a = await signedUp(ts);
     const other = new Client(ts);

@@ -5,7 +5,7 @@ import { hasBuffer, leadLabel, recLabel } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
 import { ic } from '../shell/icons.ts';
-import { modalKind, openModal } from '../shell/modal.ts';
+import { closeModal, modalKind, openModal } from '../shell/modal.ts';
 import { evLine } from '../calendar/ev-line.ts';
 import { bufferHtml, eventLookStyle } from '../calendar/event-look.ts';
 import { padCtx } from './pad-ctx.ts';
@@ -104,6 +104,17 @@ export function renderEventActionPad(ev: CalEvent, k: string): Html {
   </div>`;
 }
 
+/** A selector for the focused control of the sheet, to find it again after a rebuild. */
+function focusedControl(sheet: HTMLElement): string {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !sheet.contains(el) || el === sheet) return '';
+  if (el.id) return '#' + CSS.escape(el.id);
+  const click = el.dataset.click;
+  if (!click) return '';
+  const part = (name: string, v: string | undefined) => (v === undefined ? '' : `[data-${name}="${CSS.escape(v)}"]`);
+  return `[data-click="${CSS.escape(click)}"]` + part('a', el.dataset.a) + part('b', el.dataset.b);
+}
+
 function typedTexts(): Array<[string, string]> {
   return [AGENDA_INPUT_ID, NOTE_INPUT_ID].map((id) => [id, (document.getElementById(id) as HTMLInputElement | null)?.value ?? '']);
 }
@@ -116,9 +127,10 @@ export function openEventActionPad(eventId: string, k?: string): void {
   // A rebuild of the same pad keeps its scroll position, what is typed in its fields, and at
   // least its height: a bottom sheet that shrank would move the next control under the finger.
   const same = modalKind() === 'pad' && padCtx.id === ev.id && !!sheet;
-  const keep = same && sheet ? { top: sheet.scrollTop, height: sheet.offsetHeight, typed: typedTexts() } : null;
+  const keep = same && sheet ? { top: sheet.scrollTop, height: sheet.offsetHeight, typed: typedTexts(), focus: focusedControl(sheet) } : null;
   padCtx.id = ev.id;
   padCtx.k = day;
+  paintedEvent = JSON.stringify(ev);
   openModal(renderEventActionPad(ev, day));
   if (keep && sheet) {
     sheet.style.minHeight = keep.height + 'px';
@@ -127,8 +139,24 @@ export function openEventActionPad(eventId: string, k?: string): void {
       const el = document.getElementById(id) as HTMLInputElement | HTMLTextAreaElement | null;
       if (el && v) el.value = v;
     }
+    // the control used from the keyboard keeps the focus, so the next key still lands in the pad
+    if (keep.focus) sheet.querySelector<HTMLElement>(keep.focus)?.focus({ preventScroll: true });
   }
   padMedia.afterPaint(ev);
+}
+
+/** The pad's event as it was painted, to see whether data from elsewhere changed it. */
+let paintedEvent = '';
+
+/**
+ * After data arrived from the server: an open pad shows its event as it now is, and closes when
+ * the event was deleted elsewhere.
+ */
+export function followDataChange(): void {
+  if (!padCtx.id || modalKind() !== 'pad') return;
+  const ev = state.events.find((e) => e.id === padCtx.id);
+  if (!ev) closeModal();
+  else if (JSON.stringify(ev) !== paintedEvent) repaintPad();
 }
 
 /** Rebuild the pad for its context, only while the sheet still shows the pad. */

@@ -2,7 +2,8 @@
 import { arg, onAction } from '../dom/actions.ts';
 import { closeModal } from '../shell/modal.ts';
 import { openEventModal } from '../editor/event-editor.ts';
-import { openEventActionPad } from './action-pad.ts';
+import { followDataChange, openEventActionPad } from './action-pad.ts';
+import { slots } from '../shell/slots.ts';
 import { padCtx } from './pad-ctx.ts';
 import {
   addAgendaItem, deleteAgendaItem, deleteVoiceNote, pushAgendaToTasks, saveTypedNote, toggleAgendaItem,
@@ -10,6 +11,8 @@ import {
 } from './pad-ops.ts';
 
 const index = (el: HTMLElement): number => Number(arg(el, 'b'));
+
+slots.afterDataChange.push(followDataChange);
 
 onAction('openPad', (el) => openEventActionPad(arg(el), arg(el, 'b') || undefined));
 onAction('padClose', () => closeModal());

@@ -99,6 +99,7 @@ export function afterDataChange(): void {
   if (D.auth && D.loaded && D.fetched && !state.seeded) seedDefaults();
   applyTheme();
   render();
+  if (D.auth) for (const fn of slots.afterDataChange) fn();
 }
 
 export function switchView(view: ViewId): void {

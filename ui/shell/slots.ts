@@ -56,6 +56,8 @@ export const slots = {
   },
   /** A write to the companion application; queued: it waits for the network. */
   tilvWrite: null as null | ((action: string, body: Record<string, unknown>, key?: string) => Promise<{ queued: boolean }>),
+  /** Run after data arrived from the server and the view was repainted (an open pad follows it). */
+  afterDataChange: [] as Fn[],
   /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */
   onModalClose: [] as Fn[],
   /** Conditions that hold the minute timer's repaint back (a pending drag, for example). */

@@ -133,11 +133,13 @@ defineAction('forgot', {
   async handler(ctx) {
     const email = input.email(ctx.body);
     // Counted per address whether or not it has an account, so the limits reveal nothing either.
-    const ls = mailLimits(email, ctx.ip);
-    // Asked again within the minute (the person went back and forth on the screen): the code
-    // mailed a moment ago is still good, so the reply lets them type it instead of refusing.
-    const [minute] = ls;
-    if (minute && (await ctx.svc.store.hits(minute.key, minute.windowMs, ctx.svc.now())) >= minute.max) return { ok: true };
+    // The minute is counted for reset codes alone: a verification code mailed a moment ago must
+    // not stand in for a reset code that was never sent.
+    const minute = limits.mailMinute('reset:' + email);
+    const ls = [minute, ...mailLimits(email, ctx.ip).slice(1)];
+    // Asked again within the minute (the person went back and forth on the screen): the reset
+    // code mailed a moment ago is still good, so the reply lets them type it instead of refusing.
+    if ((await ctx.svc.store.hits(minute.key, minute.windowMs, ctx.svc.now())) >= minute.max) return { ok: true };
     await checkLimits(ctx, ls);
     await countLimits(ctx, ls);
     const user = await ctx.svc.store.userByEmail(email);
