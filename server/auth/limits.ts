@@ -95,4 +95,6 @@ export async function reserveLimits(ctx: ActionContext, ls: Limit[]): Promise<()
   return release;
 }
 
-export const mailLimits = (email: string, ip: string): Limit[] => [limits.mailMinute(email), limits.mailHour(email), limits.mailIp(ip)];
+/** Limits of one mailing; `minuteKey` sets apart what the one-a-minute rule counts (default: the address). */
+export const mailLimits = (email: string, ip: string, minuteKey: string = email): Limit[] =>
+  [limits.mailMinute(minuteKey), limits.mailHour(email), limits.mailIp(ip)];

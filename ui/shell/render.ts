@@ -35,19 +35,15 @@ function paintViewport(): Html {
   return paintView(state.activeView);
 }
 
-let paintedView: ViewId | null = null;
-
 /**
  * Columns that scroll on their own (the desktop workspace) are painted anew with the viewport;
- * this keeps where each was scrolled to. The centre starts at the top when the view changed.
+ * this keeps where each was scrolled to (`switchView` sends them to the top for a new view).
  */
 function keepColumnScroll(vp: HTMLElement | null): () => void {
-  const sameView = paintedView === state.activeView;
   const kept = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')].map((el) => [el.dataset.scrollCol ?? '', el.scrollTop] as const) : [];
   return () => {
-    paintedView = state.activeView;
     for (const [name, top] of kept) {
-      if (top === 0 || (name === 'center' && !sameView)) continue;
+      if (top === 0) continue;
       const el = vp?.querySelector<HTMLElement>(`[data-scroll-col="${name}"]`);
       if (el) el.scrollTop = top;
     }
@@ -107,7 +103,11 @@ export function switchView(view: ViewId): void {
     render();
     return;
   }
-  if (view !== state.activeView) document.getElementById('app-viewport')?.scrollTo?.(0, 0);
+  // a new view starts at the top: the phone's viewport, or the desktop's centre column
+  if (view !== state.activeView) {
+    document.getElementById('app-viewport')?.scrollTo?.(0, 0);
+    document.querySelector<HTMLElement>('[data-scroll-col="center"]')?.scrollTo?.(0, 0);
+  }
   state.activeView = view;
   if (view === 'tilvi') slots.tilviLoad(false);
   markActiveView(view);

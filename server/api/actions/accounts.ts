@@ -135,8 +135,9 @@ defineAction('forgot', {
     // Counted per address whether or not it has an account, so the limits reveal nothing either.
     // The minute is counted for reset codes alone: a verification code mailed a moment ago must
     // not stand in for a reset code that was never sent.
-    const minute = limits.mailMinute('reset:' + email);
-    const ls = [minute, ...mailLimits(email, ctx.ip).slice(1)];
+    const minuteKey = 'reset:' + email;
+    const ls = mailLimits(email, ctx.ip, minuteKey);
+    const minute = limits.mailMinute(minuteKey);
     // Asked again within the minute (the person went back and forth on the screen): the reset
     // code mailed a moment ago is still good, so the reply lets them type it instead of refusing.
     if ((await ctx.svc.store.hits(minute.key, minute.windowMs, ctx.svc.now())) >= minute.max) return { ok: true };
