@@ -5,7 +5,10 @@ import type { Services } from '../services.ts';
 import { clientIp, isHttps } from '../http/request-info.ts';
 import { ApiError, getAction, type ActionContext } from './registry.ts';
 
-export const MAX_BODY_BYTES = 12 * 1024 * 1024; // media uploads travel as base64 inside JSON
+/** The largest body any action may take (media uploads travel as base64 inside JSON). */
+export const MAX_BODY_BYTES = 12 * 1024 * 1024;
+/** The body limit of actions that declare none of their own. */
+export const DEFAULT_MAX_BODY = 2 * 1024 * 1024;
 
 export function errorBody(message: string, code?: string): Record<string, unknown> {
   const body: Record<string, unknown> = { error: message, v: API_VERSION };
@@ -17,12 +20,31 @@ function errorReply(c: Context, status: number, message: string, code?: string):
   return c.json(errorBody(message, code), status as 400);
 }
 
-async function readBody(c: Context): Promise<Record<string, unknown>> {
-  if (c.req.method !== 'POST') return {};
+/** Reads the body as UTF-8 text, stopping as soon as it passes `limit` bytes. */
+async function readCapped(c: Context, limit: number): Promise<string> {
   const len = Number(c.req.header('content-length') ?? '0');
-  if (len > MAX_BODY_BYTES) throw new ApiError(413, 'İstek çok büyük');
-  const text = await c.req.text();
-  if (text.length > MAX_BODY_BYTES) throw new ApiError(413, 'İstek çok büyük');
+  if (len > limit) throw new ApiError(413, 'İstek çok büyük');
+  const stream = c.req.raw.body;
+  if (!stream) return '';
+  const reader = stream.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => {});
+      throw new ApiError(413, 'İstek çok büyük');
+    }
+    parts.push(value);
+  }
+  return Buffer.concat(parts).toString('utf8');
+}
+
+async function readBody(c: Context, limit: number): Promise<Record<string, unknown>> {
+  if (c.req.method !== 'POST') return {};
+  const text = await readCapped(c, Math.min(limit, MAX_BODY_BYTES));
   if (text.trim() === '') return {};
   let v: unknown;
   try {
@@ -50,7 +72,7 @@ export function apiHandler(svc: Services) {
       const ctx: ActionContext = {
         c,
         svc,
-        body: await readBody(c),
+        body: await readBody(c, def.maxBody ?? DEFAULT_MAX_BODY),
         query: (n) => c.req.query(n),
         ip: clientIp(c, svc.cfg),
         https: isHttps(c, svc.cfg),

@@ -27,6 +27,8 @@ export interface ActionContext {
 export interface ActionDef {
   /** Allowed request methods; both when absent. */
   methods?: Method[];
+  /** Largest request body in bytes; DEFAULT_MAX_BODY when absent. Refused with 413 before it is read whole. */
+  maxBody?: number;
   /** Steps run before the handler (session check, rate limits); they may throw ApiError. */
   guards?: Array<(ctx: ActionContext) => void | Promise<void>>;
   handler: (ctx: ActionContext) => unknown | Promise<unknown>;

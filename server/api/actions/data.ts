@@ -2,6 +2,7 @@
 import { defineAction, ApiError } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import type { RecordWrite } from '../../store/storage.ts';
+import { MAX_BODY_BYTES } from '../endpoint.ts';
 
 export const COLLECTIONS = ['events', 'lists', 'grocery', 'payments', 'settings'] as const;
 export const MAX_OPS = 500;
@@ -62,6 +63,7 @@ export function parseOps(raw: unknown): RecordWrite[] {
 
 defineAction('put', {
   methods: ['POST'],
+  maxBody: MAX_BODY_BYTES,
   guards: [requireVerified],
   async handler(ctx) {
     const writes = parseOps(ctx.body.ops);
