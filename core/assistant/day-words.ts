@@ -38,11 +38,11 @@ const DAY_OF_MONTH = new RegExp(WORD_START + '(\\d{1,2})\\s+(' + AI_MONTHS.join(
  * One pattern per weekday name, longest name first (equal lengths in table order), so that
  * "cumartesi" is never read as "cuma". The name stands at the start or after white space (a
  * white-space run is entered only at its start, which keeps the search linear) and may carry a
- * dative, accusative or "günü" ending.
+ * dative or accusative ending ("cumaya", "cumayı", "pazarı") or "günü".
  */
 const WEEKDAYS: ReadonlyArray<readonly [RegExp, number]> = [...TR_DAYS]
   .sort((a, b) => b[0].length - a[0].length)
-  .map(([name, day]) => [new RegExp('(?:^|(?<!\\s)\\s+)' + name + '(?:ye|ya|e|a|ı|i|günü|gunu)?(?=\\s|$)', 'u'), day]);
+  .map(([name, day]) => [new RegExp('(?:^|(?<!\\s)\\s+)' + name + '(?:ye|ya|yı|yi|e|a|ı|i|günü|gunu)?(?=\\s|$)', 'u'), day]);
 
 /** A day and month this year, or next year when that date has passed. Day numbers run over. */
 function dayOfMonth(day: number, month0: number, today: string): string {
