@@ -66,9 +66,14 @@ export function upperFirst(t: string): string {
 
 /**
  * The title: the typed words, in order and as typed, whose Turkish lower-case form is one of the
- * remainder's words (each word compared whole, punctuation included).
+ * remainder's words (each word compared whole, punctuation included). `lower` is the command
+ * lower-cased as a whole: Turkish lower-casing maps each character to one, so its words line up
+ * with the typed ones and no word needs a case mapping of its own.
  */
-export function titleFrom(cmd: string, keep: Set<string>): string {
+export function titleFrom(cmd: string, lower: string, keep: Set<string>): string {
   if (!keep.size) return '';
-  return cmd.split(/\s+/).filter((w) => w && keep.has(trLower(w))).join(' ');
+  const typed = cmd.split(/\s+/);
+  const low = lower.split(/\s+/);
+  const same = typed.length === low.length;
+  return typed.filter((w, i) => w && keep.has(same ? (low[i] as string) : trLower(w))).join(' ');
 }

@@ -104,7 +104,7 @@ export function addEvent(inp: AiInput): AiReply {
   const start = statedStart(rest);
   const len = statedHours(start?.rest ?? rest, ADD_MAX, 1);
   if (!start || start.value > LAST_START) return { answer: TIME_HINT };
-  const title = upperFirst(titleFrom(inp.cmd, titleWords(len.rest)) || 'Yeni Etkinlik');
+  const title = upperFirst(titleFrom(inp.cmd, inp.s, titleWords(len.rest)) || 'Yeni Etkinlik');
   const look = lookOf(inp.s);
   const ev = newEvent({ title, date: k, startHour: start.value, duration: len.value, location: '', ...look });
   state.selectedDay = k;

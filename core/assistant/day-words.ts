@@ -40,9 +40,9 @@ const DAY_OF_MONTH = new RegExp(WORD_START + '(\\d{1,2})\\s+(' + AI_MONTHS.join(
  * white-space run is entered only at its start, which keeps the search linear) and may carry a
  * dative or accusative ending ("cumaya", "cumayı", "pazarı") or "günü".
  */
-const WEEKDAYS: ReadonlyArray<readonly [RegExp, number]> = [...TR_DAYS]
+const WEEKDAYS: ReadonlyArray<readonly [string, RegExp, number]> = [...TR_DAYS]
   .sort((a, b) => b[0].length - a[0].length)
-  .map(([name, day]) => [new RegExp('(?:^|(?<!\\s)\\s+)' + name + '(?:ye|ya|yı|yi|e|a|ı|i|günü|gunu)?(?=\\s|$)', 'u'), day]);
+  .map(([name, day]) => [name, new RegExp('(?:^|(?<!\\s)\\s+)' + name + '(?:ye|ya|yı|yi|e|a|ı|i|günü|gunu)?(?=\\s|$)', 'u'), day]);
 
 /** A day and month this year, or next year when that date has passed. Day numbers run over. */
 function dayOfMonth(day: number, month0: number, today: string): string {
@@ -62,8 +62,9 @@ export function parseDayWord(s: string, today: string = todayKey()): DayWord | n
     const month0 = AI_MONTHS.indexOf(dm[2] as string);
     return { k: dayOfMonth(Number(dm[1]), month0, today), start: dm.index, end: dm.index + dm[0].length };
   }
-  for (const [re, day] of WEEKDAYS) {
-    const m = re.exec(s);
+  for (const [name, re, day] of WEEKDAYS) {
+    // a plain search first: the pattern runs only where the name occurs at all
+    const m = s.includes(name) ? re.exec(s) : null;
     if (m) return { k: addDays(today, (day - weekday(today) + 7) % 7), start: m.index, end: m.index + m[0].length };
   }
   return null;
