@@ -86,11 +86,22 @@ describe('assistant screen', () => {
     expect(bubbles()[0]?.[1]).toBe('"<img src=x onerror="alert(1)"><b>kalın</b>" 10 Şubat Çarşamba 10:00 saatine eklendi.');
   });
 
-  it('what is typed survives a repaint (a sync arriving), with the focus', () => {
-    type('Cuma 14:00');
+  it('what is typed survives a repaint (a sync arriving), with the focus and the caret', async () => {
+    const el = field();
+    el.focus();
+    el.value = 'Cuma 14:00';
+    el.setSelectionRange(4, 4);
+    el.dispatchEvent(new Event('input', { bubbles: true }));
     render();
+    await Promise.resolve();
+    expect(field()).not.toBe(el);
     expect(field().value).toBe('Cuma 14:00');
     expect(document.activeElement).toBe(field());
+    expect(field().selectionStart).toBe(4);
+    // another account signed in on this page never sees it
+    D.user = { name: 'Can', email: 'can@ornek.test' };
+    render();
+    expect(field().value).toBe('');
   });
 
   it('"Sohbeti temizle" empties the conversation', () => {

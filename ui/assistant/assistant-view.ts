@@ -27,8 +27,11 @@ export const AI_CHIPS: ReadonlyArray<readonly [string, string, string]> = [
   ['calPlus', 'Yarın 10:30 Sunum ekle', 'Yarın 10:30 Sunum ekle'],
 ];
 
-/** What is typed in the field and where the caret stands, so a repaint (a sync arriving) keeps both. */
-const draft = { text: '', caret: 0 };
+/**
+ * What is typed in the field and where the caret stands, so a repaint (a sync arriving) keeps
+ * both; kept for the account it was typed in, so the next person to sign in never sees it.
+ */
+const draft = { text: '', caret: 0, owner: '' };
 
 /** Run one command: history, calendar change, toast, repaint. */
 export function executeAiCommand(cmd: string): void {
@@ -63,6 +66,7 @@ function restoreCaret(): void {
 
 export function renderAiAssistantView(): Html {
   const greeting = aiGreeting(D.user?.name, getEventsForDay(todayKey()));
+  if (draft.owner !== (D.user?.email ?? '')) Object.assign(draft, { text: '', caret: 0 });
   if (draft.text) restoreCaret();
   return html`<div class="ai-view">
     <header class="ai-head">
@@ -97,6 +101,7 @@ onAction('aiDraft', (el) => {
   const input = el as HTMLInputElement;
   draft.text = input.value;
   draft.caret = input.selectionStart ?? input.value.length;
+  draft.owner = D.user?.email ?? '';
 });
 onAction('aiClear', () => {
   state.aiHistory = [];
