@@ -1,8 +1,8 @@
 // Reading times, lengths and the title out of an assistant command. Like the day words, every
 // pattern starts on a literal, a digit-run start or a word start, so the work stays linear.
 import { trLower, trUpper } from '../text.ts';
+import { WORD_START } from './day-words.ts';
 
-const WORD_START = '(?<![\\p{L}\\p{N}_])';
 const WORD_END = '(?![\\p{L}\\p{N}_])';
 /** The Turkish locative ending of an hour: "14'te", "9da"; typed apostrophes of both kinds. */
 const AT_ENDING = "['’]?(?:de|da|te|ta)";

@@ -22,7 +22,7 @@ export interface DayWord {
 }
 
 /** Not after a letter, digit or underscore. */
-const WORD_START = '(?<![\\p{L}\\p{N}_])';
+export const WORD_START = '(?<![\\p{L}\\p{N}_])';
 /** The letters and digits glued to a word's end ("yarına", "bugünkü"). */
 const GLUED = '[\\p{L}\\p{N}]*';
 
