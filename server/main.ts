@@ -26,7 +26,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
   const cfg = loadConfig(env);
   checkConfig(cfg);
   mkdirSync(cfg.dataDir, { recursive: true });
-  const store = openStorage(cfg);
+  const store = await openStorage(cfg);
   const mailer = createMailer(cfg);
   const now = opts.now ?? Date.now;
   const svc: Services = {
