@@ -116,7 +116,7 @@ export async function runDemo(env: NodeJS.ProcessEnv = process.env): Promise<Dem
   const password = env.DEMO_PASSWORD || generatedPassword();
   if ([...password].length < 8) throw new Error('DEMO_PASSWORD en az 8 karakter olmalı');
   mkdirSync(cfg.dataDir, { recursive: true });
-  const store = openStorage(cfg);
+  const store = await openStorage(cfg);
   try {
     const now = Date.now();
     const passHash = await hashPassword(password, cfg.scryptLogN);
