@@ -22,7 +22,7 @@ export async function runImportTilvi(file: string, email: string, env: NodeJS.Pr
   }
   const cfg = loadConfig(env);
   checkConfig(cfg);
-  const store = openStorage(cfg);
+  const store = await openStorage(cfg);
   try {
     const user = await store.userByEmail(email.trim().toLowerCase());
     if (!user) throw new Error(`Bu e-posta ile bir hesap yok: ${email}`);

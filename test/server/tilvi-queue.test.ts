@@ -11,7 +11,7 @@ import { D } from '../../core/sync-status.ts';
 import { KQ } from '../../core/finance/tilvi-queue.ts';
 import { TILV } from '../../core/finance/tilvi-data.ts';
 import { flushTilv, tilviLoad, tilvWrite } from '../../core/finance/tilvi-sync.ts';
-import { signedUp, startTestServer, type Client, type TestServer } from './helpers.ts';
+import { signedUp, startTestServer, storeEnv, type Client, type TestServer } from './helpers.ts';
 
 type Json = Record<string, unknown>;
 type Net = 'up' | 'down' | ((a: string) => 'lose-reply' | Response | null);
@@ -34,7 +34,7 @@ beforeEach(async () => {
   c = await signedUp(ts, { native: true });
   const file = join(mkdtempSync(join(tmpdir(), 'dv-kq-')), 'd.json');
   writeFileSync(file, JSON.stringify(DATA));
-  await runImportTilvi(file, (c as Client & { email: string }).email, { ...process.env, DATA_DIR: ts.dataDir });
+  await runImportTilvi(file, (c as Client & { email: string }).email, { ...process.env, ...storeEnv(ts) });
   net = 'up';
   h = setupEngine({
     native: true,

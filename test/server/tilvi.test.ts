@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
 import { instAmt } from '../../core/finance/instalments.ts';
-import { Client, PASSWORD, signedUp, startTestServer, type TestServer } from './helpers.ts';
+import { Client, PASSWORD, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -33,7 +33,7 @@ async function withData(data: unknown = FIXTURE): Promise<Client & { email: stri
   const dir = mkdtempSync(join(tmpdir(), 'dv-tilvi-'));
   const file = join(dir, 'tilvi.json');
   writeFileSync(file, JSON.stringify(data));
-  await runImportTilvi(file, c.email, { ...process.env, DATA_DIR: ts.dataDir });
+  await runImportTilvi(file, c.email, { ...process.env, ...storeEnv(ts) });
   return c;
 }
 
@@ -172,7 +172,7 @@ describe('import command', () => {
       events: [{ id: 'e', title: 'x'.repeat(70_000) }, { id: 'ok' }],
       fazla: [],
     }));
-    const r = await runImportTilvi(file, c.email, { ...process.env, DATA_DIR: ts.dataDir });
+    const r = await runImportTilvi(file, c.email, { ...process.env, ...storeEnv(ts) });
     expect(r.counts).toEqual({ cards: 1, statements: 0, plans: 0, txns: 0, events: 1 });
     expect(r.refused).toEqual([
       '"fazla" alanı tanınmıyor; alınmadı.',
@@ -189,7 +189,7 @@ describe('import command', () => {
     const dir = mkdtempSync(join(tmpdir(), 'dv-tilvi-'));
     const file = join(dir, 'x.json');
     writeFileSync(file, '{');
-    const env = { ...process.env, DATA_DIR: ts.dataDir };
+    const env = { ...process.env, ...storeEnv(ts) };
     await expect(runImportTilvi(file, 'kimse@ornek.test', env)).rejects.toThrow(/geçerli JSON değil/);
     writeFileSync(file, '{}');
     await expect(runImportTilvi(file, 'kimse@ornek.test', env)).rejects.toThrow(/hesap yok/);
