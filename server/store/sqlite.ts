@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
 import { tilviSqlite } from './sqlite-tilvi.ts';
+import { sqliteChanges } from './sqlite-changes.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
 } from './storage.ts';
@@ -110,6 +111,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     return row.tries + 1 >= maxTries ? 'dead' : 'wrong';
   });
 
+  const changes = sqliteChanges(db);
+
   const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number): number => {
     const u = q.userSeq.get(userId) as { seq: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
@@ -214,7 +217,9 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       q.dropHit.run(key, at);
     },
     async applyWrites(userId, writes, now) {
-      return applyWrites(userId, writes, now);
+      const seq = applyWrites(userId, writes, now);
+      changes.local(userId, seq);
+      return seq;
     },
     async changesSince(userId, since) {
       return changesSince(userId, since);
@@ -225,6 +230,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async deleteCalendarData(userId) {
       deleteCalendarData(userId);
+      const u = q.userSeq.get(userId) as { seq: number } | undefined;
+      if (u) changes.local(userId, u.seq);
     },
     async feedToken(userId, derive, newSalt) {
       return feedToken(userId, derive, newSalt, Date.now());
@@ -240,10 +247,14 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       housekeeping(limits);
     },
     async close() {
+      changes.stop();
       if (db.open) db.close();
     },
 
     // companion (Tilvi) data
     ...tilviSqlite(db),
+
+    // change notices
+    watchChanges: (w) => changes.watchChanges(w),
   };
 }

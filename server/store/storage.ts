@@ -1,5 +1,6 @@
 // The one interface the handlers use for persistent state. Every method is async so that a
 // networked database can implement it; each method is atomic on its own.
+import type { ChangeHandle, ChangeWatch } from './change-notices.ts';
 
 export interface UserRow {
   id: number;
@@ -127,6 +128,13 @@ export interface Storage {
   /** Replaces the account's companion data with these lists (an import). */
   tilviReplace(userId: number, lists: Record<TilviCol, TilviRow[]>, now: number): Promise<void>;
   deleteTilviData(userId: number): Promise<void>;
+
+  // Change notices.
+  /**
+   * Tells `w` after an account's calendar records changed, whether this instance or another one
+   * on the same database wrote them.
+   */
+  watchChanges(w: ChangeWatch): ChangeHandle;
 }
 
 // ---------------------------------------------------------------- companion (Tilvi) data

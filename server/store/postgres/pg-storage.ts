@@ -9,6 +9,7 @@ import type {
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
 import { tilviPg } from './pg-tilvi.ts';
+import { notifyChange, pgChanges } from './pg-changes.ts';
 
 interface UserDb {
   id: number;
@@ -42,6 +43,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', (e) => console.error('postgres pool error', e.message));
   await migratePg(pool);
+  const changes = pgChanges(url);
 
   const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> => (await pool.query(sql, params)).rows[0] as T | undefined;
   const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
@@ -62,7 +64,10 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         if (r.length > 0) seq++;
       }
     }
-    if (seq !== u.seq) await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
+    if (seq !== u.seq) {
+      await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
+      await notifyChange(q, userId, seq);
+    }
     return seq;
   }
 
@@ -163,7 +168,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
-        await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = $1', [userId]);
+        const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = $1 RETURNING seq', [userId]);
+        if (r[0]) await notifyChange(q, userId, Number(r[0].seq));
       });
     },
     async feedToken(userId: number, derive: FeedDerive, newSalt: () => string) {
@@ -203,8 +209,12 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       });
     },
     async close() {
+      await changes.stop();
       await pool.end();
     },
     ...tilviPg(pool),
+
+    // change notices
+    watchChanges: (w) => changes.watchChanges(w),
   };
 }
