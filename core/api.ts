@@ -107,6 +107,14 @@ export async function api<T = Json>(a: string, body?: Json | null, query?: strin
   return reply as T | null;
 }
 
+/** The change stream of action `a`: the same headers and cookie rule as `api`; its body stays open. */
+export function apiStream(a: string, signal: AbortSignal): Promise<Response> {
+  const t = tok.get();
+  let url = API + '?a=' + a;
+  if (t) url += '&dv_t=' + encodeURIComponent(t);
+  return platform.fetch(url, { ...requestInit('GET', authHeaders(t)), signal });
+}
+
 /** Raw media download: the same headers and cookie rule as `api`, the bytes as they come. */
 export function apiAudioGet(id: string): Promise<Response> {
   const t = tok.get();

@@ -18,6 +18,8 @@ export interface FetchInit {
   body?: string;
   cache: 'no-store';
   credentials: 'omit' | 'same-origin';
+  /** Ends a request whose reply stays open (the change stream). */
+  signal?: AbortSignal;
 }
 
 export type PlatformNotice = 'hidden' | 'leave' | 'visible' | 'online';

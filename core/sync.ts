@@ -42,6 +42,12 @@ const isCol = (col: string): col is ColName => Object.prototype.hasOwnProperty.c
 
 /** Bumped by every wipe: work started for the previous account applies nothing afterwards. */
 let epoch = 0;
+const wipeListeners: Array<() => void> = [];
+
+/** Run fn at every wipe (sign-out, lost session, new sign-in), before the data goes. */
+export function onWipe(fn: () => void): void {
+  wipeListeners.push(fn);
+}
 
 function bridge(): ReturnType<typeof platform.bridge> {
   try {
@@ -426,6 +432,7 @@ export function loadCache(): boolean {
 /** Wipe the account's data from the device; per-device preferences stay. */
 export function clearLocal(): void {
   epoch++;
+  for (const fn of wipeListeners) fn();
   D.syncing = false; // a run of the previous account applies nothing any more
   if (persistT !== null) platform.clearTimeout(persistT);
   persistT = null;

@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { D } from '../../core/sync-status.ts';
 import { todayKey } from '../../core/dates.ts';
 import { loadCache, sync, syncRunner } from '../../core/sync.ts';
+import { ensureLive } from '../../core/live-updates.ts';
 import { registerUiHooks } from '../../core/hooks.ts';
 import { resetUiState } from '../../core/state.ts';
 import { installActionDelegation } from '../dom/actions.ts';
@@ -49,6 +50,8 @@ function installSyncWrapper(): void {
       D.fetched = true;
       afterDataChange();
     }
+    // after every run, so a sign-in or a network that came back opens the stream as well
+    if (D.auth && D.loaded) ensureLive();
   };
 }
 
