@@ -32,8 +32,10 @@ function itemRow(list: Checklist, it: ChecklistItem, today: string): Html {
       <span class="cl-text">${it.text}</span>
       <span class="cl-sub">${late ? html`<b class="cl-late">Dünden kalan • ${dNice(it.date ?? '')} • </b>` : nothing}Önerilen saat: ${hint}${it.evId ? ' • takvimde' : ''}</span>
     </div>
-    <button type="button" class="cl-send" data-click="clSend" data-a="${list.id}" data-b="${it.id}">${ic('calPlus', 'ic-14')}Takvime Aktar</button>
-    <button type="button" class="ls-x" aria-label="Sil" title="Sil" data-click="clDelItem" data-a="${list.id}" data-b="${it.id}">${ic('x', 'ic-14')}</button>
+    <div class="cl-acts">
+      <button type="button" class="cl-send" data-click="clSend" data-a="${list.id}" data-b="${it.id}">${ic('calPlus', 'ic-14')}Takvime Aktar</button>
+      <button type="button" class="ls-x" aria-label="Sil" title="Sil" data-click="clDelItem" data-a="${list.id}" data-b="${it.id}">${ic('x', 'ic-14')}</button>
+    </div>
   </div>`;
 }
 

@@ -57,18 +57,20 @@ function addRow(): Html {
 
 function filterChips(): Html {
   const f = state.groceryCategoryFilter;
-  return html`<div class="ls-chips">${[ALL_FILTER, ...GROCERY_CATS.map((c) => c.name)].map((name) => html`<button type="button" class="ls-chip${name === f ? ' on' : ''}" aria-pressed="${name === f ? 'true' : 'false'}" data-click="grFilter" data-a="${name}">${name}</button>`)}</div>`;
+  return html`<div class="ls-chips wrap">${[ALL_FILTER, ...GROCERY_CATS.map((c) => c.name)].map((name) => html`<button type="button" class="ls-chip${name === f ? ' on' : ''}" aria-pressed="${name === f ? 'true' : 'false'}" data-click="grFilter" data-a="${name}">${name}</button>`)}</div>`;
 }
+
+const main = (g: GroceryItem): Html => html`<span class="gr-main"><span class="gr-name-txt">${g.name}</span>${badge(g)}</span>`;
 
 function row(g: GroceryItem): Html {
   const price = hasPrice(g) ? html`<span class="gr-price-tag">${formatTRY(g.price)}</span>` : nothing;
   if (g.checked) {
     return html`<div class="gr-row in" role="button" tabindex="0" data-click="grToggle" data-a="${g.id}">
-      <span class="gr-tick on">${ic('check', 'ic-12')}</span><span class="gr-name-txt">${g.name}</span>${badge(g)}${price}
+      <span class="gr-tick on">${ic('check', 'ic-12')}</span>${main(g)}${price}
     </div>`;
   }
   return html`<div class="gr-row" role="button" tabindex="0" data-click="grToggle" data-a="${g.id}">
-    <span class="gr-tick"></span><span class="gr-name-txt">${g.name}</span>${badge(g)}${price}
+    <span class="gr-tick"></span>${main(g)}${price}
     <button type="button" class="ls-x" aria-label="Sil" title="Sil" data-click="grDelete" data-a="${g.id}">${ic('x', 'ic-14')}</button>
   </div>`;
 }

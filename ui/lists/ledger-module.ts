@@ -56,8 +56,8 @@ function rowTile(r: PaymentRow): Html {
     <button type="button" class="fp-tick${paid ? ' on' : ''}" role="checkbox" aria-checked="${paid ? 'true' : 'false'}" title="Ödendi olarak işaretle" aria-label="${r.bank}: ödendi olarak işaretle" data-click="fpToggle" data-a="${r.id}">${paid ? ic('check', 'ic-14') : nothing}</button>
     <span class="fp-bank">${r.bank}${paid ? html` <i class="fp-tag">ÖDENDİ</i>` : nothing}</span>
     <span class="fp-money"><input class="field" type="text" inputmode="decimal" autocomplete="off" aria-label="${r.bank} tutarı" value="${moneyFieldText(r.amount)}" data-change="fpAmount" data-a="${r.id}"><b>₺</b></span>
-    <button type="button" class="fp-remind" title="Ödeme günü hatırlatıcısı ekle" data-click="fpRemind" data-a="${r.id}">${ic('remind', 'ic-14')}Hatırlat</button>
-    <button type="button" class="ls-x" aria-label="Sil" title="Sil" data-click="fpDelete" data-a="${r.id}">${ic('x', 'ic-14')}</button>
+    <span class="fp-acts"><button type="button" class="fp-remind" title="Ödeme günü hatırlatıcısı ekle" data-click="fpRemind" data-a="${r.id}">${ic('remind', 'ic-14')}Hatırlat</button>
+    <button type="button" class="ls-x" aria-label="Sil" title="Sil" data-click="fpDelete" data-a="${r.id}">${ic('x', 'ic-14')}</button></span>
   </div>`;
 }
 
