@@ -38,7 +38,8 @@ export function moneyInput(input: unknown): number {
 /** A stored amount in whole kuruş; a value that is not a number counts 0. */
 export function toKurus(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+  // cut to 15 digits first: 1.005 × 100 is stored a hair below 100.5
+  return Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(15))) : 0;
 }
 
 export function kurusToLira(k: number): number {
