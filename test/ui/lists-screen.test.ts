@@ -146,6 +146,52 @@ describe('checklists', () => {
   });
 });
 
+describe('list settings', () => {
+  it('a blank name keeps the old one, the daily tick changes no item dates, and done items can be cleared', () => {
+    state.checklists = [list('Proje', { items: [
+      { id: 'a', text: 'yapıldı', done: true, date: '' }, { id: 'b', text: 'açık', done: false, date: '2026-01-01' },
+    ] })];
+    render();
+    click('[data-click="clSettings"]');
+    expect($<HTMLInputElement>('#cl-set-name').value).toBe('Proje');
+    type('#cl-set-name', '   ');
+    $<HTMLInputElement>('#cl-set-daily').checked = true;
+    click('.ls-sheet [data-click="clSaveSettings"]');
+    expect(state.checklists[0]).toMatchObject({ name: 'Proje', daily: true });
+    expect(state.checklists[0]?.items.map((i) => i.date)).toEqual(['', '2026-01-01']);
+    expect(isModalOpen()).toBe(false);
+    click('[data-click="clSettings"]');
+    type('#cl-set-name', 'Yeni ad');
+    enter('#cl-set-name');
+    expect(state.checklists[0]?.name).toBe('Yeni ad');
+    click('[data-click="clSettings"]');
+    click('[data-click="clClearDone"]');
+    expect(state.checklists[0]?.items.map((i) => i.id)).toEqual(['b']);
+    expect(isModalOpen()).toBe(false);
+    expect(toastText()).toBe('Tamamlanan maddeler temizlendi');
+  });
+
+  it('ticking stamps the time, unticking clears it; sending twice makes two events', () => {
+    state.selectedDay = '2026-05-04';
+    state.checklists = [list('Proje', { color: 'purple', items: [{ id: 'a', text: 'Rapor', done: false, timeHint: '09:30' }] })];
+    render();
+    click('.cl-tick');
+    expect(state.checklists[0]?.items[0]?.doneAt).toEqual(expect.any(Number));
+    click('.cl-main');
+    expect(state.checklists[0]?.items[0]).toMatchObject({ done: false, doneAt: null });
+    click('[data-click="clSend"]');
+    state.activeView = 'notes';
+    render();
+    click('[data-click="clSend"]');
+    expect(state.events.map((e) => [e.title, e.date, e.startHour, e.location, e.color])).toEqual([
+      ['Rapor', '2026-05-04', 9.5, 'Proje listesinden', 'purple'], ['Rapor', '2026-05-04', 9.5, 'Proje listesinden', 'purple'],
+    ]);
+    expect(state.checklists[0]?.items[0]?.evId).toBe(state.events[1]?.id);
+    expect(state.activeView).toBe('daily');
+    expect(toastText()).toBe('"Rapor" 4 Mayıs takvimine aktarıldı');
+  });
+});
+
 describe('carry-over placement', () => {
   it('at 08:30 beside a buffered 9–10 event places 09:00, 09:00, 12:00 at 10, 11, 12 and dates the items today', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
