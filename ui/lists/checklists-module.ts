@@ -56,7 +56,7 @@ function listCard(list: Checklist): Html {
     </div>
     <div class="cl-bar" aria-hidden="true"><i style="width:${pct}%"></i></div>
     <div class="ls-add">
-      <input id="${ITEM_INPUT_ID}" class="field" type="text" autocomplete="off" enterkeyhint="done" placeholder="Yeni madde ekle (saat yazabilirsin: Spor 18:30)" value="${draft(ITEM_INPUT_ID)}" data-enter="clAddItem" data-input="listDraft">
+      <input id="${ITEM_INPUT_ID}" class="field" type="text" autocomplete="off" placeholder="Yeni madde ekle (saat yazabilirsin: Spor 18:30)" value="${draft(ITEM_INPUT_ID)}" data-enter="clAddItem" data-input="listDraft">
       <button type="button" class="btn-brand ls-add-btn" aria-label="Ekle" title="Ekle" data-click="clAddItem">${ic('plus', 'ic-18')}</button>
     </div>
     <div class="cl-items">

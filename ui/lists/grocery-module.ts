@@ -46,7 +46,7 @@ function basketCard(): Html {
 function addRow(): Html {
   const preset = isGroceryCat(state.groceryCategoryFilter) ? state.groceryCategoryFilter : DEFAULT_GROCERY_CAT;
   return html`<section class="panel ls-card gr-add">
-    <input id="${GR_NAME_ID}" class="field gr-name" type="text" autocomplete="off" enterkeyhint="done" placeholder="Ürün adı (örn: Muz, Süt)" value="${draft(GR_NAME_ID)}" data-enter="grAdd" data-input="listDraft">
+    <input id="${GR_NAME_ID}" class="field gr-name" type="text" autocomplete="off" placeholder="Ürün adı (örn: Muz, Süt)" value="${draft(GR_NAME_ID)}" data-enter="grAdd" data-input="listDraft">
     <div class="gr-add-row">
       <select id="${GR_CAT_ID}" class="field" aria-label="Kategori">${GROCERY_CATS.map((c) => html`<option value="${c.name}"${c.name === preset ? html` selected` : nothing}>${c.short}</option>`)}</select>
       <input id="${GR_PRICE_ID}" class="field gr-price" type="text" inputmode="decimal" autocomplete="off" placeholder="₺ Fiyat" value="${draft(GR_PRICE_ID)}" data-enter="grAdd" data-input="listDraft">
