@@ -90,6 +90,10 @@ describe('grocery list', () => {
   it('a shopping reminder lands on the chosen day with the products still to buy as its agenda', async () => {
     const { page, context, errors } = await listsPage();
     await page.click('[data-click="listsTab"][data-a="grocery"]');
+    await page.click('[data-click="grFilter"][data-a="Temel Gıda"]');
+    expect(await page.locator('#gr-cat').inputValue()).toBe('Temel Gıda');
+    await page.click('[data-click="grFilter"][data-a="Tümü"]');
+    expect(await page.locator('#gr-cat').inputValue()).toBe('Manav');
     await page.fill('#gr-name', 'Süt');
     await page.selectOption('#gr-cat', 'Süt & Kahvaltılık');
     await page.fill('#gr-price', '12,50');
