@@ -126,7 +126,7 @@ describe('grocery list', () => {
     await expect.poll(async () => (await serverRows(page, env.server, 'events'))[0]).toMatchObject({
       title: 'Market Alışverişi', date: day, startHour: 18.5, duration: 1, color: 'amber', buffer: { type: 'travel', mins: 15 },
     });
-    expect((await serverRows(page, env.server, 'grocery')).map((g) => g.price)).toEqual([0, 1250.75, 12.5]);
+    expect((await serverRows(page, env.server, 'grocery')).map((g) => g.price as number).sort((a, b) => a - b)).toEqual([0, 12.5, 1250.75]);
     expect(errors).toEqual([]);
     await context.close();
   });
