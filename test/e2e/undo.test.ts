@@ -3,7 +3,7 @@
 // record reaches the server like any edit.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useTestEnv } from './harness.ts';
+import { apiSignUp, openPage, useTestEnv } from './harness.ts';
 import { addEventAt, cardSel, center, expectToast, serverRows, signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
@@ -75,5 +75,41 @@ describe('undo of deletes', () => {
     expect(await page.locator('#toast.show').count()).toBe(1);
     await page.waitForSelector('#toast.show', { state: 'detached', timeout: 3000 });
     await expect.poll(async () => ((await serverEvent(page, 'Toplantı'))?.agenda as unknown[]).length).toBe(2);
+  });
+
+  it('brings back a list item, a product and a payment row at their places, on the server too', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 390, height: 1400 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+    await apiSignUp(context, env.server);
+    const list = { id: 'cl-ev', name: 'Ev', color: 'indigo', daily: false, ct: 1, items: ['süt', 'ekmek', 'yumurta'].map((text, i) => ({ id: 'it' + i, text, done: false, timeHint: '', date: '', ct: i })) };
+    const grocery = ['Elma', 'Armut', 'Kiraz'].map((name, i) => ({ id: 'gr' + i, name, category: 'Manav', price: 0, checked: false, ct: 10 - i }));
+    const payments = [{ id: 'fp0', bank: 'Akbank', amount: 100, due: '2030-01-05', paid: false, ct: 1 }, { id: 'fp1', bank: 'Garanti', amount: 200, due: '2030-01-09', paid: false, ct: 2 }];
+    const ops = [{ col: 'lists', id: list.id, data: list }, ...grocery.map((g) => ({ col: 'grocery', id: g.id, data: g })), ...payments.map((r) => ({ col: 'payments', id: r.id, data: r }))];
+    expect((await context.request.post(env.server.url + 'api.php?a=put', { headers: { 'X-DV': '1' }, data: { ops } })).ok()).toBe(true);
+    const { page, errors } = await openPage(env.browser, env.server.url, { context });
+    await page.waitForSelector('[data-timeline]');
+    await page.click('[data-dock="notes"]');
+    await page.waitForSelector('.notes-view');
+
+    const cases: Array<[string, string, string, () => Promise<string[]>]> = [
+      ['checklists', '[data-click="clDelItem"][data-b="it1"]', 'Madde silindi', () => page.locator('.cl-item').allInnerTexts()],
+      ['grocery', '[data-click="grDelete"][data-a="gr1"]', 'Ürün silindi', () => page.locator('.gr-row').allInnerTexts()],
+      ['finance', '[data-click="fpDelete"][data-a="fp0"]', 'Ödeme satırı silindi', () => page.locator('[data-click="fpDelete"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-a') ?? ''))],
+    ];
+    for (const [tab, del, message, shown] of cases) {
+      await page.click(`[data-click="listsTab"][data-a="${tab}"]`);
+      await page.waitForSelector(del);
+      const before = await shown();
+      await page.click(del);
+      await expectToast(page, message);
+      expect((await shown()).length).toBe(before.length - 1);
+      await undo(page);
+      expect(await shown()).toEqual(before);
+    }
+    await page.waitForTimeout(1500);
+    const byId = (rows: Array<Record<string, unknown>>) => [...rows].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+    expect((await serverRows(page, env.server, 'lists'))[0]).toEqual(list);
+    expect(byId(await serverRows(page, env.server, 'grocery'))).toEqual(grocery);
+    expect(byId(await serverRows(page, env.server, 'payments'))).toEqual(payments);
+    expect(errors).toEqual([]);
   });
 });
