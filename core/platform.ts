@@ -32,6 +32,8 @@ export interface Platform {
   apiBase: string;
   bridge(): NativeBridge | null;
   pageVisible(): boolean;
+  /** The device reports a network connection (it may still not reach the server). */
+  online(): boolean;
   /** Subscribe to a page or network notice. */
   on(kind: PlatformNotice, fn: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -49,6 +51,7 @@ export function headlessPlatform(over: Partial<Platform> = {}): Platform {
     apiBase: '',
     bridge: () => null,
     pageVisible: () => true,
+    online: () => true,
     on: () => {},
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -185,6 +185,21 @@ function removeSent(batch: readonly Write[]): void {
   if (sentDuringPull) for (const w of batch) sentDuringPull.add(keyOf(w.col, w.id));
 }
 
+/** The server answered: the device is online. */
+export function markReached(): void {
+  D.offline = false;
+  D.serverDown = false;
+}
+
+/**
+ * No usable answer: offline. An answer with a fault status, or none while the device reports a
+ * network, is the server's doing, and the texts say so.
+ */
+export function markUnreachable(e: unknown): void {
+  D.offline = true;
+  D.serverDown = (isApiError(e) && e.status !== undefined) || platform.online();
+}
+
 /** No answer, a server fault or too many requests: keep everything and try again later. */
 export function isRetryable(e: unknown): boolean {
   if (!isApiError(e) || e.status === undefined) return true;
@@ -195,17 +210,17 @@ async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   try {
     await api('put', { ops: batch });
     if (epoch !== runEpoch) return 'stop';
-    D.offline = false;
+    markReached();
     removeSent(batch);
     return 'sent';
   } catch (e) {
     if (epoch !== runEpoch) return 'stop';
     if (isRetryable(e)) {
-      D.offline = true;
+      markUnreachable(e);
       return 'stop';
     }
     const err = e as ApiError;
-    D.offline = false;
+    markReached();
     if (err.status === 401) {
       onAuthLost(err);
       return 'stop';
@@ -301,7 +316,7 @@ function applyReply(reply: SyncReply, pending: Set<string>): void {
   if (isObj(reply.user)) D.user = reply.user as SyncUser;
   if (typeof reply.now === 'number') D.since = reply.now;
   D.lastSync = Date.now();
-  D.offline = false;
+  markReached();
   D.auth = true;
   D.loaded = true;
   saveCache();
@@ -336,7 +351,7 @@ async function syncRun(full: boolean): Promise<void> {
       D.auth = false;
       hooks.setAuthMode('dogrula');
     } else {
-      D.offline = true;
+      markUnreachable(e);
       D.loaded = true;
       if (!isApiError(e)) throw e; // a fault of this code, not of the network: let it be seen
     }

@@ -30,8 +30,8 @@ export function captureUndo(...refs: Array<{ col: ColName; id: string }>): Recor
   return snapshotRecords(refs);
 }
 
-/** The delete is final: run what waited for it. */
-function settle(): void {
+/** The delete on offer is final now: run what waited for it. */
+export function settleUndo(): void {
   const o = offer;
   offer = null;
   if (!o) return;
@@ -41,8 +41,8 @@ function settle(): void {
 
 /** Show the delete's toast with "Geri al" for UNDO_MS. */
 export function offerUndo(message: string, snaps: RecordSnapshot[], opts: UndoOptions = {}): void {
-  settle();
-  const o: Offer = { ...opts, snaps, timer: setTimeout(settle, UNDO_MS) };
+  settleUndo();
+  const o: Offer = { ...opts, snaps, timer: setTimeout(settleUndo, UNDO_MS) };
   offer = o;
   showToast(message, { label: UNDO_LABEL, ms: UNDO_MS, run: () => undoDelete(o) });
 }
