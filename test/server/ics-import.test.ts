@@ -86,7 +86,7 @@ describe('rules', () => {
       if (!t.isDate && d >= from) parserDays.add(d);
     }
     const ours = new Set<string>();
-    for (let k = from; k <= to; k = addDays(k, 1)) if (r.events.some((e) => occursOn(e, k))) ours.add(k);
+    for (let k = from; k <= to; k = addDays(k, 1)) if (r.events.some((e) => occursOn(e as unknown as Parameters<typeof occursOn>[0], k))) ours.add(k);
     if (rec) {
       expect(r.events).toHaveLength(1);
       expect(r.events[0]!.rec).toBe(rec);
