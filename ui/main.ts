@@ -5,6 +5,7 @@ import './profile/profile-sheet.ts';
 import './tools/availability.ts';
 import './tools/time-budget.ts';
 import './calendar/desktop-workspace.ts';
+import './lists/notes-view.ts';
 import './calendar/week-view.ts';
 import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';
@@ -17,6 +18,7 @@ import './editor/event-editor.ts';
 import './auth/auth-screen.ts';
 import './transfer/import-sheet.ts';
 import './assistant/assistant-view.ts';
+import './finance/companion-wiring.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 

@@ -138,3 +138,4 @@ export async function signedUp(ts: TestServer, opts: { email?: string; name?: st
 }
 
 export { lastCode };
+export { storeEnv } from '../support/pg-db.ts';

@@ -4,3 +4,4 @@ import './data.ts';
 import './feed.ts';
 import './oneri.ts';
 import './import.ts';
+import './tilvi.ts';

@@ -76,4 +76,27 @@ export const PG_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'companion (Tilvi) data: cards, statements, plans, transactions, fixed expenses',
+    sql: `
+      CREATE TABLE tilvi_records (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        pos INTEGER NOT NULL,
+        PRIMARY KEY (user_id, col, id)
+      );
+      CREATE INDEX tilvi_records_order ON tilvi_records(user_id, col, pos);
+      CREATE TABLE tilvi_adds (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        cid TEXT NOT NULL,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, cid)
+      );
+    `,
+  },
 ];

@@ -8,6 +8,7 @@ import type {
 } from '../storage.ts';
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
+import { tilviPg } from './pg-tilvi.ts';
 
 interface UserDb {
   id: number;
@@ -204,5 +205,6 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     async close() {
       await pool.end();
     },
+    ...tilviPg(pool),
   };
 }
