@@ -5,3 +5,4 @@ import './feed.ts';
 import './oneri.ts';
 import './import.ts';
 import './tilvi.ts';
+import './transfer.ts';
