@@ -12,7 +12,7 @@ import { onAction } from '../dom/actions.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
-import { ic } from '../shell/icons.ts';
+import { backHead } from '../profile/profile-sheet.ts';
 
 /** The largest file read: the server refuses larger ones too. */
 export const MAX_ICS_FILE = 5 * 1024 * 1024;
@@ -21,13 +21,10 @@ const STEP = 250;
 let pending: { parsed: ParsedImport; plan: ImportPlan } | null = null;
 let lastImported: string[] = [];
 
-function head(title: string): Html {
-  return html`<div class="sheet-head"><button type="button" class="sheet-link" data-click="openProfile">${ic('chevL', 'ic-14')}Geri</button><h2>${title}</h2><span></span></div>`;
-}
 
 export function openIcsImport(): void {
   pending = null;
-  openModal(html`<div class="grab"></div>${head('Takvim Dosyası İçe Aktar')}
+  openModal(html`<div class="grab"></div>${backHead('Takvim Dosyası İçe Aktar')}
     <p class="pf-p">Başka bir takvim uygulamasından dışa aktardığın .ics dosyasını seç. Önce neyin ekleneceğini gösteririz; onaylamadan hiçbir şey eklenmez.</p>
     <label class="btn-brand wide file-pick">Dosya seç (.ics)
       <input type="file" id="ics-file" accept=".ics,text/calendar" data-change="icsFileChosen" class="file-input">
@@ -72,7 +69,7 @@ function line(e: ParsedImport['events'][number]): Html {
 
 function showPreview(p: ParsedImport, plan: ImportPlan): void {
   const first = [...plan.add].sort((a, b) => (String(a.date) < String(b.date) ? -1 : 1)).slice(0, 10);
-  openModal(html`<div class="grab"></div>${head('İçe Aktarma Önizlemesi')}
+  openModal(html`<div class="grab"></div>${backHead('İçe Aktarma Önizlemesi')}
     <p class="pf-p">${importSummary(p, plan)}</p>
     ${first.length ? html`<ul class="imp-list">${first.map(line)}</ul>` : html`<p class="pf-p">Eklenecek yeni etkinlik yok.</p>`}
     ${p.skipped.length ? html`<details class="imp-skip"><summary>Atlananlar (${p.skipped.length})</summary><ul>${p.skipped.slice(0, 50).map((s) => html`<li>${s.title}: ${s.reason}</li>`)}</ul></details>` : ''}
@@ -102,7 +99,7 @@ export async function runIcsImport(): Promise<void> {
     await frame();
   }
   lastImported = ids;
-  openModal(html`<div class="grab"></div>${head('İçe Aktarıldı')}
+  openModal(html`<div class="grab"></div>${backHead('İçe Aktarıldı')}
     <p class="pf-p">${ids.length} etkinlik takvimine eklendi; internet varken sunucuya gönderilir.</p>
     <div class="imp-actions">
       <button type="button" class="btn-ghost" data-click="icsUndo">Geri al</button>

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useTestEnv } from './harness.ts';
-import { serverRows, signedInPage } from './calendar-steps.ts';
+import { addEventAt, cardSel, serverRows, signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
 
@@ -86,5 +86,33 @@ describe('calendar file import', () => {
     await chooseFile(page, bad);
     await expect.poll(() => page.locator('#ics-status').innerText()).toBe('Bu dosya bir takvim dosyası (.ics) değil');
     await context.close();
+  });
+
+  it('downloads the data as a file, which a second account restores through the same sheet', async () => {
+    const a = await signedInPage(env.browser, env.server);
+    await addEventAt(a.page, 11, 'Yedeklenecek');
+    await expect.poll(async () => (await serverRows(a.page, env.server, 'events')).length).toBe(1);
+    await a.page.click('#phone-header [data-click="openProfile"]');
+    await a.page.click('[data-click="xferOpen"]');
+    const [download] = await Promise.all([a.page.waitForEvent('download'), a.page.click('[data-a="export"]')]);
+    expect(download.suggestedFilename()).toMatch(/^tilvi-takvim-yedek-\d{4}-\d{2}-\d{2}\.json$/);
+    const path = join(tmpdir(), `yedek-${Date.now()}.json`);
+    await download.saveAs(path);
+
+    const b = await signedInPage(env.browser, env.server);
+    await b.page.click('#phone-header [data-click="openProfile"]');
+    await b.page.click('[data-click="xferOpen"]');
+    await b.page.setInputFiles('[data-change="xferRestoreFile"]', path);
+    await expect.poll(() => b.page.locator('#toast-text').innerText()).toMatch(/^Yedekten \d+ kayıt geri yüklendi$/);
+    await b.page.waitForSelector(cardSel('Yedeklenecek'));
+    // restoring the same file again asks first, and merging adds nothing twice
+    await b.page.click('#phone-header [data-click="openProfile"]');
+    await b.page.click('[data-click="xferOpen"]');
+    await b.page.setInputFiles('[data-change="xferRestoreFile"]', path);
+    await b.page.click('[data-click="xferMerge"]');
+    await expect.poll(() => b.page.locator('#toast-text').innerText()).toMatch(/^Yedekten 0 kayıt geri yüklendi, \d+ kayıt zaten vardı$/);
+    expect((await serverRows(b.page, env.server, 'events')).filter((e) => e.title === 'Yedeklenecek')).toHaveLength(1);
+    await a.context.close();
+    await b.context.close();
   });
 });
