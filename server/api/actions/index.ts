@@ -3,4 +3,6 @@ import './accounts.ts';
 import './data.ts';
 import './feed.ts';
 import './oneri.ts';
+import './import.ts';
 import './tilvi.ts';
+import './transfer.ts';
