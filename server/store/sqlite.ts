@@ -2,11 +2,14 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
+import { sqlitePush } from './sqlite-push.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
 } from './storage.ts';
 
 export const DB_FILE = 'takvim.db';
+/** Devices an account keeps subscribed; a new one beyond it replaces the longest unused. */
+const PUSH_SUBS_PER_USER = 20;
 
 interface UserDb {
   id: number;
@@ -241,5 +244,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async close() {
       if (db.open) db.close();
     },
+
+    // Web Push subscriptions and sends
+    ...sqlitePush(db, PUSH_SUBS_PER_USER),
   };
 }
