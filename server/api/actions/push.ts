@@ -1,5 +1,5 @@
 // Web Push: the server's VAPID key, storing or withdrawing a subscription, and a test push.
-import { createECDH } from 'node:crypto';
+import { ECDH } from 'node:crypto';
 import { defineAction, ApiError } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 
@@ -11,7 +11,7 @@ const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 /** A point on P-256 (the push message is encrypted to it). */
 function onCurve(b64: string): boolean {
   try {
-    createECDH('prime256v1').computeSecret(Buffer.from(b64, 'base64url'));
+    ECDH.convertKey(Buffer.from(b64, 'base64url'), 'prime256v1');
     return true;
   } catch {
     return false;
