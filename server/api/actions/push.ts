@@ -63,7 +63,7 @@ defineAction('push_test', {
   guards: [requireVerified],
   async handler(ctx) {
     const { store, push } = ctx.svc;
-    const payload = { title: 'Tilvi Takvim', body: 'Deneme bildirimi: bildirimler çalışıyor.', tag: 'dv-test', url: './' };
+    const payload = { title: 'Tilvi Takvim', body: 'Deneme bildirimi: bildirimler çalışıyor.', tag: 'dv-test-' + ctx.svc.now(), url: './' };
     let sent = false;
     for (const s of await store.userPushSubs(userOf(ctx).id)) {
       const res = await push.send(s, payload, 60);
