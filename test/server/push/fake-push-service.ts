@@ -40,7 +40,8 @@ export interface FakePushService {
   close(): Promise<void>;
 }
 
-function selfSigned(): { key: string; cert: string } {
+/** A throwaway certificate for 127.0.0.1. */
+export function selfSigned(): { key: string; cert: string } {
   const dir = mkdtempSync(join(tmpdir(), 'dv-cert-'));
   try {
     execFileSync('openssl', ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
