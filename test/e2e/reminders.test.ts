@@ -50,7 +50,8 @@ describe('page reminders', () => {
     // another reminder by push shows
     await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ title: 'Toplantı', body: '16:00–17:00', tag: 'e|ev2|2026-03-10', url: './' }) });
     await expect.poll(async () => (await notes()).map((n) => n.tag)).toEqual(['e|ev2|2026-03-10']);
-    expect(errors).toEqual([]);
+    // the daily refresh asked for the subscription: a test browser context has no Push API
+    expect(errors.filter((e) => !/Push API in incognito/.test(e))).toEqual([]);
     await context.close();
   });
 });
