@@ -1,6 +1,7 @@
 // A page reminder shows through the background worker at its minute, under its key as tag; a
 // server push of the same reminder afterwards shows nothing more.
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { apiSignUp, useTestEnv } from './harness.ts';
 
 const env = useTestEnv();
@@ -52,6 +53,31 @@ describe('page reminders', () => {
     await expect.poll(async () => (await notes()).map((n) => n.tag)).toEqual(['e|ev2|2026-03-10']);
     // the daily refresh asked for the subscription: a test browser context has no Push API
     expect(errors.filter((e) => !/Push API in incognito/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['the phone entry page loads the bridge before the application', 'native.html', true],
+    ['the browser entry page loads no bridge', '', false],
+  ])('%s, and every file it asks for is there', async (_n, path, bridge) => {
+    const html = readFileSync('dist/' + (path || 'index.html'), 'utf8');
+    const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    const at = scripts.findIndex((s) => s.includes('native-bridge'));
+    expect(at >= 0).toBe(bridge);
+    if (bridge) expect(at).toBeLessThan(scripts.findIndex((s) => s.includes('/app-')));
+
+    const context = await env.browser.newContext();
+    const page = await context.newPage();
+    const missing: string[] = [];
+    page.on('response', (r) => { if (r.status() >= 400) missing.push(r.status() + ' ' + r.url()); });
+    await page.goto(env.server.url + path);
+    await page.waitForSelector('#auth-layer:not([hidden])');
+    // outside the packaged shell the bridge reports a browser and offers no DVNative
+    expect(await page.evaluate(() => {
+      const w = window as unknown as { DVShell?: { isNative(): boolean }; DVNative?: unknown };
+      return [w.DVShell?.isNative() ?? null, w.DVNative === undefined];
+    })).toEqual([bridge ? false : null, true]);
+    expect(missing).toEqual([]);
     await context.close();
   });
 });
