@@ -3,7 +3,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer as createHttp, type Server } from 'node:http';
 import { createServer as createHttps } from 'node:https';
-import { DEFAULT_PUSH_HOSTS } from '../../../server/config.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createECDH, randomBytes } from 'node:crypto';
+import { DEFAULT_PUSH_HOSTS, loadConfig } from '../../../server/config.ts';
+import { createPushService } from '../../../server/push/push-service.ts';
 import { endpointProblem, internalAddress, publicLookup } from '../../../server/push/endpoint-check.ts';
 import { signedUp, startTestServer, type TestServer } from '../helpers.ts';
 import { selfSigned, startFakePushService, type FakePushService } from './fake-push-service.ts';
@@ -68,6 +73,19 @@ describe('endpoint check', () => {
   it('the send-time lookup refuses a name that resolves to this machine', async () => {
     const err = await new Promise<NodeJS.ErrnoException | null>((r) => publicLookup('localhost', {}, (e) => r(e)));
     expect(err?.code).toBe('EADDRNOTAVAIL');
+  });
+
+  it('a send to an allowlisted name that resolves inward never connects', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dv-push-'));
+    const push = createPushService(loadConfig({ DATA_DIR: dir, PUSH_HOSTS: 'localhost' }));
+    try {
+      const keys = deviceKeys().keys;
+      const res = await push.send({ id: 1, userId: 1, endpoint: 'https://localhost/push/x', ...keys }, { title: 'x' }, 60);
+      expect(res).toMatchObject({ ok: false, gone: false, why: expect.stringMatching(/internal addresses/) });
+    } finally {
+      push.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -149,3 +167,10 @@ const parts = (t: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europ
   .formatToParts(new Date(t)).reduce<Record<string, string>>((o, p) => ({ ...o, [p.type]: p.value }), {});
 const dayIn = (t: number): string => { const p = parts(t); return `${p.year}-${p.month}-${p.day}`; };
 const hourIn = (t: number): number => { const p = parts(t); return Number(p.hour) + Number(p.minute) / 60; };
+
+/** A device's subscription keys, as a browser makes them. */
+function deviceKeys(): { keys: { p256dh: string; auth: string } } {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  return { keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: randomBytes(16).toString('base64url') } };
+}
