@@ -26,6 +26,8 @@ export interface Config {
   serverKey: string;
   /** Origins whose pages may call the API across origins (the phone shell); "*" for any. */
   appOrigins: string[];
+  /** The companion (Tilvi) data lives in this database; off: "tilvi" answers that there is none. */
+  tilviStore: boolean;
 
   // Web Push reminders
   /** Push-service hosts a subscription's endpoint may point at; "*.x" also takes every subdomain of x. */
@@ -74,6 +76,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
     serverKey: env.SERVER_KEY ?? '',
     appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),
+    tilviStore: !/^(0|false|no|off)$/i.test((env.TILVI_STORE ?? 'on').trim()),
     pushHosts: env.PUSH_HOSTS ? env.PUSH_HOSTS.toLowerCase().split(/[\s,]+/).filter(Boolean) : DEFAULT_PUSH_HOSTS,
     vapidPublicKey: (env.VAPID_PUBLIC_KEY ?? '').trim(),
     vapidPrivateKey: (env.VAPID_PRIVATE_KEY ?? '').trim(),

@@ -8,6 +8,9 @@
 import type Database from 'better-sqlite3';
 import type { PushClaim, PushSendOutcome, PushSub, Storage } from './storage.ts';
 
+/** Devices an account keeps subscribed; a new one beyond it replaces the longest unused. */
+export const PUSH_SUBS_PER_USER = 20;
+
 export const PUSH_MIGRATION_SQL = `
   CREATE TABLE push_subs (
     id INTEGER PRIMARY KEY,

@@ -2,14 +2,13 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
-import { sqlitePush } from './sqlite-push.ts';
+import { tilviSqlite } from './sqlite-tilvi.ts';
+import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
 } from './storage.ts';
 
 export const DB_FILE = 'takvim.db';
-/** Devices an account keeps subscribed; a new one beyond it replaces the longest unused. */
-const PUSH_SUBS_PER_USER = 20;
 
 interface UserDb {
   id: number;
@@ -245,6 +244,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       if (db.open) db.close();
     },
 
+    // companion (Tilvi) data
+    ...tilviSqlite(db),
     // Web Push subscriptions and sends
     ...sqlitePush(db, PUSH_SUBS_PER_USER),
   };
