@@ -83,7 +83,7 @@ describe('push reminders', () => {
     await subscribe(user);
     await user.call('put', { ops: [event('e1', {})] });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const second = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: ts.dataDir, DIST_DIR: 'dist', CALENDAR_TZ: 'Europe/Istanbul' },
+    const second = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: ts.dataDir, DATABASE_URL: ts.db?.url ?? '', DIST_DIR: 'dist', CALENDAR_TZ: 'Europe/Istanbul' },
       { now: () => ts.clock.t, pushTest: { origin: fake.origin, ca: fake.ca, manualTicks: true } });
     try {
       ts.clock.t = at('14:50');
