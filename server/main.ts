@@ -50,6 +50,9 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
   if (cfg.databaseUrl && !cfg.serverKey) {
     console.warn('Uyarı: PostgreSQL ile SERVER_KEY verilmedi; anahtar bu örneğin veri klasöründe. Birden çok örnek çalışacaksa hepsine aynı SERVER_KEY ayarını ver.');
   }
+  if (cfg.databaseUrl && !cfg.vapidPublicKey) {
+    console.warn('Uyarı: PostgreSQL ile VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY verilmedi; bildirim anahtarı bu örneğin veri klasöründe. Birden çok örnek çalışacaksa hepsine aynı anahtar çiftini ver.');
+  }
   if (cfg.scryptLogN < 15) console.warn(`Uyarı: SCRYPT_LOG_N=${cfg.scryptLogN} düşük; şifre özetleri zayıf olur (yalnızca test için).`);
   await svc.housekeeping();
   const timer = setInterval(() => {
