@@ -36,7 +36,8 @@ export const PUSH_MIGRATION_SQL = `
   CREATE INDEX push_sends_due ON push_sends(due_at);
 `;
 
-type PushMethods = Pick<Storage,
+/** The push part of the storage interface, which each store implements in a file of its own. */
+export type PushMethods = Pick<Storage,
   'savePushSub' | 'deletePushSub' | 'deletePushSubById' | 'deleteUserPushSubs' | 'dropPushSubsWithoutSessions'
   | 'userPushSubs' | 'pushAccounts' | 'claimPushSend' | 'claimPushRetries' | 'finishPushSend' | 'prunePushSends'>;
 

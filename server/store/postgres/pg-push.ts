@@ -2,7 +2,8 @@
 // is claimed by the one INSERT (or conditional UPDATE of a retry) that changes its row, so two
 // instances on one database never both send a reminder.
 import type pg from 'pg';
-import type { PushClaim, PushSub, Storage } from '../storage.ts';
+import type { PushClaim, PushSub } from '../storage.ts';
+import type { PushMethods } from '../sqlite-push.ts';
 import { withTx } from './pg-tx.ts';
 
 export const PG_PUSH_MIGRATION_SQL = `
@@ -29,10 +30,6 @@ export const PG_PUSH_MIGRATION_SQL = `
   CREATE INDEX push_sends_retry ON push_sends(state, next_at);
   CREATE INDEX push_sends_due ON push_sends(due_at);
 `;
-
-type PushMethods = Pick<Storage,
-  'savePushSub' | 'deletePushSub' | 'deletePushSubById' | 'deleteUserPushSubs' | 'dropPushSubsWithoutSessions'
-  | 'userPushSubs' | 'pushAccounts' | 'claimPushSend' | 'claimPushRetries' | 'finishPushSend' | 'prunePushSends'>;
 
 interface SubDb { id: number; user_id: number; endpoint: string; p256dh: string; auth: string }
 
