@@ -20,6 +20,7 @@ import './transfer/import-sheet.ts';
 import './transfer/export-sheet.ts';
 import './assistant/assistant-view.ts';
 import './finance/companion-wiring.ts';
+import './notify/index.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 

@@ -6,3 +6,4 @@ import './oneri.ts';
 import './import.ts';
 import './tilvi.ts';
 import './transfer.ts';
+import './push.ts';

@@ -9,6 +9,8 @@ import type {
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
 import { tilviPg } from './pg-tilvi.ts';
+import { pushPg } from './pg-push.ts';
+import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 
 interface UserDb {
   id: number;
@@ -206,5 +208,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       await pool.end();
     },
     ...tilviPg(pool),
+    // Web Push subscriptions and sends
+    ...pushPg(pool, PUSH_SUBS_PER_USER),
   };
 }
