@@ -107,18 +107,19 @@ export async function api<T = Json>(a: string, body?: Json | null, query?: strin
   return reply as T | null;
 }
 
-/** The change stream of action `a`: the same headers and cookie rule as `api`; its body stays open. */
-export function apiStream(a: string, signal: AbortSignal): Promise<Response> {
+/**
+ * A GET whose reply is not JSON (media, downloads, the change stream): the same headers and cookie
+ * rule as `api`. `signal` ends a reply that stays open.
+ */
+export function apiGetRaw(a: string, query = '', signal?: AbortSignal): Promise<Response> {
   const t = tok.get();
-  let url = API + '?a=' + a;
+  let url = API + '?a=' + a + query;
   if (t) url += '&dv_t=' + encodeURIComponent(t);
-  return platform.fetch(url, { ...requestInit('GET', authHeaders(t)), signal });
+  const init = requestInit('GET', authHeaders(t));
+  return platform.fetch(url, signal ? { ...init, signal } : init);
 }
 
-/** Raw media download: the same headers and cookie rule as `api`, the bytes as they come. */
+/** Raw media download: the bytes as they come. */
 export function apiAudioGet(id: string): Promise<Response> {
-  const t = tok.get();
-  let url = API + '?a=audio_get&id=' + encodeURIComponent(id);
-  if (t) url += '&dv_t=' + encodeURIComponent(t);
-  return platform.fetch(url, requestInit('GET', authHeaders(t)));
+  return apiGetRaw('audio_get', '&id=' + encodeURIComponent(id));
 }

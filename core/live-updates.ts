@@ -4,7 +4,7 @@
 // that came back is caught up at once, queued changes included. The 45 s timer of the sync
 // engine stays for when the stream is down.
 import { D } from './sync-status.ts';
-import { apiStream } from './api.ts';
+import { apiGetRaw } from './api.ts';
 import { Q } from './change-queue.ts';
 import { onWipe, sync } from './sync.ts';
 import { platform, onPlatformInstalled } from './platform.ts';
@@ -78,7 +78,7 @@ function armSilence(ac: AbortController): void {
 async function run(ac: AbortController): Promise<'ended' | 'failed' | 'refused'> {
   let res: Response;
   try {
-    res = await apiStream('live', ac.signal);
+    res = await apiGetRaw('live', '', ac.signal);
   } catch {
     return 'failed';
   }

@@ -9,6 +9,8 @@ import type {
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
 import { tilviPg } from './pg-tilvi.ts';
+import { pushPg } from './pg-push.ts';
+import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 import { notifyChange, pgChanges } from './pg-changes.ts';
 
 interface UserDb {
@@ -213,6 +215,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       await pool.end();
     },
     ...tilviPg(pool),
+    // Web Push subscriptions and sends
+    ...pushPg(pool, PUSH_SUBS_PER_USER),
 
     // change notices
     watchChanges: (w) => changes.watchChanges(w),
