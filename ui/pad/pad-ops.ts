@@ -115,7 +115,7 @@ export function toggleNoteBox(eventId: string): void {
   // after the tap has finished; a field the person already moved to keeps the focus
   setTimeout(() => {
     const at = document.activeElement;
-    if (at && at !== document.body && !(at as HTMLElement).matches?.('#pad-note-mode')) return;
+    if (at && at !== document.body && !(at as HTMLElement).matches?.('#pad-note-mode, #modal-sheet')) return;
     document.getElementById(NOTE_INPUT_ID)?.focus();
   }, 50);
 }
