@@ -1,4 +1,5 @@
 // Time and money formatters shared by every screen.
+import { kurus, lira } from './money.ts';
 import { pad } from './dates.ts';
 
 /** Hour float to "HH:MM", clamped to 00:00–24:00; 9.999 gives 10:00. */
@@ -35,7 +36,7 @@ export function nowHour(d: Date = new Date()): number {
  * 267.49999999999997) still rounds up.
  */
 export function r2(v: number): number {
-  return Math.round(Number((v * 100).toPrecision(15))) / 100;
+  return lira(kurus(v));
 }
 
 const TRY = new Intl.NumberFormat('tr-TR', { maximumFractionDigits: 0, minimumFractionDigits: 0 });

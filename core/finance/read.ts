@@ -36,27 +36,7 @@ export function dayOfMonth(v: unknown, dflt: number): number {
   return Number.isInteger(n) && n >= 1 && n <= 31 ? n : dflt;
 }
 
-/**
- * Whole kuruş of a lira amount, halves upwards: the rounding of `r2`, without its text step (the
- * projections call this for every record of every repaint). The nudge of one part in 10^14 lets a
- * half that binary floating point stores a hair below (2.675 × 100 = 267.49999999999997) round up.
- */
-export function kurus(v: number): number {
-  const x = v * 100;
-  return Math.round(x + Math.abs(x) * 1e-14);
-}
-
-/** Lira from whole kuruş. */
-export function lira(k: number): number {
-  return k / 100;
-}
-
-/** Sum of lira amounts, added in whole kuruş so no float drift reaches the screen. */
-export function sumTL(values: Iterable<number>): number {
-  let k = 0;
-  for (const v of values) k += kurus(v);
-  return lira(k);
-}
+export { kurus, lira, sumTL } from '../money.ts';
 
 /** A record id: a text, or a number another writer used; empty otherwise. */
 export function idOf(v: unknown): string {

@@ -1,4 +1,5 @@
 // Money as the user types it and as it is summed: Turkish decimal comma, sums in whole kuruş.
+import { kurus, lira } from '../money.ts';
 
 /**
  * A typed amount to a number, or null when it is none. The Turkish form is "1.250,75": a comma
@@ -38,13 +39,10 @@ export function moneyInput(input: unknown): number {
 /** A stored amount in whole kuruş; a value that is not a number counts 0. */
 export function toKurus(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  // cut to 15 digits first: 1.005 × 100 is stored a hair below 100.5
-  return Number.isFinite(n) ? Math.round(Number((n * 100).toPrecision(15))) : 0;
+  return Number.isFinite(n) ? kurus(n) : 0;
 }
 
-export function kurusToLira(k: number): number {
-  return k / 100;
-}
+export const kurusToLira = lira;
 
 /** The sum of amounts, exact to the kuruş. */
 export function sumMoney(values: Iterable<unknown>): number {

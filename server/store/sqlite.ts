@@ -6,24 +6,12 @@ import { tilviSqlite } from './sqlite-tilvi.ts';
 import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
 } from './storage.ts';
+import { toUser, type UserDb } from './user-row.ts';
 
 export const DB_FILE = 'takvim.db';
 
-interface UserDb {
-  id: number;
-  email: string;
-  name: string;
-  pass_hash: string;
-  verified_at: number | null;
-  created_at: number;
-}
-
-function toUser(r: UserDb | undefined): UserRow | null {
-  if (!r) return null;
-  return { id: r.id, email: r.email, name: r.name, passHash: r.pass_hash, verifiedAt: r.verified_at, createdAt: r.created_at };
-}
 
 function migrate(db: Database.Database): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');

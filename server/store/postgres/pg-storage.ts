@@ -4,28 +4,16 @@
 // are handed out in commit order and an incremental sync never skips a row committed late.
 import pg from 'pg';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
 } from '../storage.ts';
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
 import { tilviPg } from './pg-tilvi.ts';
 import { pushPg } from './pg-push.ts';
 import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
+import { toUser, type UserDb } from '../user-row.ts';
 import { notifyChange, pgChanges } from './pg-changes.ts';
 
-interface UserDb {
-  id: number;
-  email: string;
-  name: string;
-  pass_hash: string;
-  verified_at: number | null;
-  created_at: number;
-}
-
-function toUser(r: UserDb | undefined): UserRow | null {
-  if (!r) return null;
-  return { id: r.id, email: r.email, name: r.name, passHash: r.pass_hash, verifiedAt: r.verified_at, createdAt: r.created_at };
-}
 
 // BIGINT columns hold milliseconds and sequence numbers, all well inside 2^53.
 const types = {
