@@ -7,6 +7,7 @@ import { html, nothing, type Html } from '../dom/html.ts';
 import { ic } from '../shell/icons.ts';
 import { closeModal, modalKind, openModal } from '../shell/modal.ts';
 import { controlKey } from '../dom/focus-trap.ts';
+import { locationHtml } from '../dom/location-text.ts';
 import { evLine } from '../calendar/ev-line.ts';
 import { bufferHtml, eventLookStyle } from '../calendar/event-look.ts';
 import { padCtx } from './pad-ctx.ts';
@@ -24,7 +25,7 @@ function headerPart(ev: CalEvent, k: string): Html {
     <div class="pad-head-main">
       <span class="pad-when" style="${eventLookStyle(ev.color)}">${label}</span>
       <h2 class="pad-title">${ev.title ?? ''}</h2>
-      ${ev.location ? html`<div class="pad-meta">${ic('pin', 'ic-14')}<span class="ell">${ev.location}</span></div>` : nothing}
+      ${ev.location ? html`<div class="pad-meta">${ic('pin', 'ic-14')}<span class="ell">${locationHtml(ev.location)}</span></div>` : nothing}
       ${lead}
     </div>
     <div class="pad-head-actions">
