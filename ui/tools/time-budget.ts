@@ -11,7 +11,8 @@ import { returnFocus, trapTab } from '../dom/focus-trap.ts';
 
 const R = 9;
 const C = 2 * Math.PI * R;
-export const BUDGET_COLORS = { work: 'var(--brand-2)', personal: '#A855F7', rest: '#10B981' } as const;
+// three hues apart (green, purple, amber), each readable as the label's text colour as well
+export const BUDGET_COLORS = { work: 'var(--brand)', personal: 'var(--purple)', rest: 'var(--amber)' } as const;
 
 /** The three-coloured ring: arcs clockwise from the top, each starting where the last ended. */
 export function budgetRing(b: TimeBudget): Html {
