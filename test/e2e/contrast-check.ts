@@ -46,10 +46,8 @@ export function measureText(page: Page): Promise<TextReport> {
     /** The backgrounds behind an element, topmost first: each a list of candidate colours. */
     function layers(el: Element | null): RGBA[][] {
       const out: RGBA[][] = [];
-      let opacity = 1;
       for (let e = el; e; e = e.parentElement) {
         const cs = getComputedStyle(e);
-        opacity *= Number(cs.opacity);
         const stops = cs.backgroundImage !== 'none' ? gradientStops(cs.backgroundImage) : [];
         const bg = parse(cs.backgroundColor);
         const cands: RGBA[] = [];
