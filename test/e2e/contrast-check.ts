@@ -69,7 +69,7 @@ export function measureText(page: Page): Promise<TextReport> {
       const text = (n.textContent ?? '').trim();
       if (!text) continue;
       const el = n.parentElement;
-      if (!el || el.closest('svg, script, style, [aria-hidden="true"], .drag-ghost')) continue;
+      if (!el || el.closest('svg, script, style, [aria-hidden="true"], .drag-ghost, .sr-only')) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
       const rect = range.getBoundingClientRect();
