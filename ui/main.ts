@@ -16,6 +16,7 @@ import './calendar/reminder-items-global.ts';
 import './editor/event-editor.ts';
 import './auth/auth-screen.ts';
 import './finance/companion-wiring.ts';
+import './assistant/assistant-view.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 
