@@ -11,6 +11,7 @@ import { ic } from '../shell/icons.ts';
 import { slots } from '../shell/slots.ts';
 import { monthMarks } from '../calendar/month-view.ts';
 import { openHub } from './hub-state.ts';
+import { moneyNw } from './money-text.ts';
 import './paid-toggles.ts';
 
 /** The application's mark, in the picture that suits the theme. */
@@ -26,7 +27,7 @@ export function cardTitle(c: { bank: string; name: string }): string {
 function billsLine(bills: Parameters<typeof billsSummary>[0]): Html {
   const s = billsSummary(bills);
   return html`<button type="button" class="hp-bills" data-click="hpOpenBills">
-    <span class="hp-bills-text">Sabit giderler: ${s.paid}/${s.count} ödendi${s.left !== 0 ? ` • ${formatTRY(s.left)} kaldı` : ''}${s.late ? html`<b class="c-red"> • ${s.late} geciken</b>` : nothing}</span>
+    <span class="hp-bills-text">Sabit giderler: ${s.paid}/${s.count} ödendi${s.left !== 0 ? html` • ${moneyNw(s.left)} kaldı` : nothing}${s.late ? html`<b class="c-red nw"> • ${s.late} geciken</b>` : nothing}</span>
     ${ic('chevR', 'ic-14')}
   </button>`;
 }
@@ -78,7 +79,7 @@ export function homePaymentsCard(): Html | null {
     return html`<section class="panel hp-card hp-done">
       <button type="button" class="hp-done-main" data-click="switchView" data-a="tilvi">
         <span class="hp-done-icon">${ic('checkBadge', 'ic-20')}</span>
-        <span class="hp-done-text"><b>Kart ödemeleri tamam${sum !== 0 ? ` • ${formatTRY(sum)} ödendi` : ''}</b><span class="muted">${second}</span></span>
+        <span class="hp-done-text"><b>Kart ödemeleri tamam${sum !== 0 ? html` • ${moneyNw(sum)} ödendi` : nothing}</b><span class="muted">${second}</span></span>
         ${ic('chevR', 'ic-14')}
       </button>
       ${m.unpaidBills.length ? billsLine(m.bills) : nothing}

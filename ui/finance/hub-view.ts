@@ -18,7 +18,7 @@ import { registerView, slots } from '../shell/slots.ts';
 import { beforeGoToday } from '../calendar/day-nav.ts';
 import { billTick } from './paid-toggles.ts';
 import { cardTitle } from './home-payments.ts';
-import { liraParts } from './money-text.ts';
+import { liraParts, moneyNw } from './money-text.ts';
 import { hub } from './hub-state.ts';
 import { analysisTab, cardsTab, instalmentsTab } from './hub-tabs.ts';
 import { TILVI_URL } from './tilvi-url.ts';
@@ -104,7 +104,7 @@ function billsBlock(flow: MonthFlow, mk: string): Html {
   return html`<div class="fb-block">
     <button type="button" class="fb-head" data-click="toggleBillsOpen" aria-expanded="${hub.billsOpen ? 'true' : 'false'}">
       <span class="fb-head-title">Sabit giderler</span>
-      <span class="fb-head-sum">${s.paid}/${s.count} ödendi${s.left !== 0 ? ` • ${formatTRY(s.left)} kaldı` : ''}${s.late ? html` <b class="c-red">• ${s.late} geciken</b>` : nothing}</span>
+      <span class="fb-head-sum">${s.paid}/${s.count} ödendi${s.left !== 0 ? html` • ${moneyNw(s.left)} kaldı` : nothing}${s.late ? html` <b class="c-red nw">• ${s.late} geciken</b>` : nothing}</span>
       <span class="fb-chev${hub.billsOpen ? ' open' : ''}">${ic('chevR', 'ic-14')}</span>
     </button>
     <div class="fb-progress" role="progressbar" aria-label="Ödenen sabit gider" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span style="width:${pct}%"></span></div>
@@ -125,7 +125,7 @@ export function renderMonthPanel(v: TilviView, statements: Html): Html {
       <div class="mp-head-text">
         <span class="hp-eyebrow">${MONTHS[Number(v.curP.slice(5, 7)) - 1] ?? ''} • Bu ay</span>
         <span class="mp-total">${formatTRY(flow.total)}</span>
-        <span class="mp-sub">Kart harcaması ${formatTRY(cardSpent)} • Ödenen sabit gider ${formatTRY(paidBills)}</span>
+        <span class="mp-sub">Kart harcaması ${moneyNw(cardSpent)} • Ödenen sabit gider ${moneyNw(paidBills)}</span>
       </div>
       <button type="button" class="mp-stmt-btn${hub.stmtOpen ? ' on' : ''}" data-click="toggleStmtOpen" aria-label="Kart ekstreleri" title="Kart ekstreleri" aria-expanded="${hub.stmtOpen ? 'true' : 'false'}">${ic('card', 'ic-20')}${n ? html`<span class="mp-badge">${n}</span>` : nothing}</button>
     </div>
