@@ -8,6 +8,7 @@ import { tilvBillPaid } from '../../core/finance/bills.ts';
 import { tilviView } from '../../core/finance/view.ts';
 import type { BillRecord } from '../../core/finance/bills.ts';
 import { ledgerRowFor } from '../../core/finance/home-card.ts';
+import { readAmount } from '../../core/finance/amount-text.ts';
 import { saveTilv } from '../../core/finance/tilvi-store.ts';
 import { tilvWrite } from '../../core/finance/tilvi-sync.ts';
 import { html, type Html } from '../dom/html.ts';
@@ -105,14 +106,6 @@ export function openBillAmountModal(id: string, mk: string): void {
     <button type="button" class="btn-brand wide" data-click="billAmountSave" data-a="${id}" data-b="${mk}">Ödendi olarak işaretle</button>
   </div>`);
   setTimeout(() => document.getElementById(BILL_AMOUNT_ID)?.focus(), 50);
-}
-
-/** A typed amount: Turkish "1.234,56" or plain "1234.56"; 0 when it reads as no number. */
-export function readAmount(text: string): number {
-  let t = text.trim().replace(/\s|₺/g, '');
-  if (t.includes(',')) t = t.replace(/\./g, '').replace(',', '.');
-  const n = /^\d*\.?\d+$|^\d+\.$/.test(t) ? Number(t) : NaN;
-  return Number.isFinite(n) ? n : 0;
 }
 
 function saveBillAmount(id: string, mk: string): void {

@@ -8,6 +8,7 @@ import { TILV } from '../../core/finance/tilvi-data.ts';
 import { idOf, str } from '../../core/finance/read.ts';
 import { INSTALMENT_CHOICES, LAST_CARD_KEY, makeCid, offeredCards, preselectedCard, provisionalRecord } from '../../core/finance/quick-add.ts';
 import { saveTilv } from '../../core/finance/tilvi-store.ts';
+import { readAmount } from '../../core/finance/amount-text.ts';
 import { tilvWrite } from '../../core/finance/tilvi-sync.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
 import { onAction } from '../dom/actions.ts';
@@ -16,7 +17,6 @@ import { closeModal, openModal } from '../shell/modal.ts';
 import { slots } from '../shell/slots.ts';
 import { showToast } from '../shell/toast.ts';
 import { openHub } from './hub-state.ts';
-import { readAmount } from './paid-toggles.ts';
 import { TILVI_URL } from './tilvi-url.ts';
 
 const F = { amount: 'qa-amount', merchant: 'qa-merchant', card: 'qa-card', cat: 'qa-cat', count: 'qa-count', save: 'qa-save' } as const;
