@@ -2,9 +2,10 @@
 // provisional record that shows it while its write waits in the queue.
 import { splitInstalments } from './instalments.ts';
 import { stmtPeriodFor } from './month-index.ts';
-import { idOf } from './read.ts';
+import { idOf, kurus, lira } from './read.ts';
+import { isKcatKey } from './categories.ts';
 import { SPARE } from './view.ts';
-import type { TilviCard, TilviPlan, TilviTxn } from './tilvi-data.ts';
+import type { TilviCard, TilviRecord } from './tilvi-data.ts';
 
 export const INSTALMENT_CHOICES: ReadonlyArray<readonly [number, string]> = [
   [1, 'Tek Çekim (Peşin)'], [2, '2 Taksit'], [3, '3 Taksit'], [4, '4 Taksit'], [6, '6 Taksit'], [9, '9 Taksit'], [12, '12 Taksit'],
@@ -32,28 +33,37 @@ export function preselectedCard(cards: readonly TilviCard[], lastId: string | nu
   return lastId && ids.includes(lastId) ? lastId : (ids[0] ?? '');
 }
 
-export interface QuickExpense {
+/** A card purchase as the expense form gives it. */
+export interface NewExpense {
   cardId: string;
   merchant: string;
   amount: number;
   category: string;
   count: number;
   date: string;
+}
+
+export interface QuickExpense extends NewExpense {
   cid: string;
 }
 
-/** The plan (several instalments) or transaction that stands for a queued expense. */
-export function provisionalRecord(x: QuickExpense, card: TilviCard | undefined): { col: 'plans'; rec: TilviPlan } | { col: 'txns'; rec: TilviTxn } {
-  const period = stmtPeriodFor(card?.cutDay, x.date);
-  if (x.count > 1) {
-    const { per, total } = splitInstalments(x.amount, x.count);
-    return {
-      col: 'plans',
-      rec: { id: 'p-q' + x.cid, qid: x.cid, cardId: x.cardId, merchant: x.merchant, per, count: x.count, first: period, category: x.category, kind: 'taksit', manual: true, total },
-    };
+/**
+ * The stored shape of a purchase, without its id: a plan when in instalments (the last one takes
+ * the remainder), else a transaction, in the statement period of the card's cut day. The server
+ * stores it and a queued expense shows it provisionally, so both look the same.
+ */
+export function expenseFields(e: NewExpense, card: TilviCard | undefined): { col: 'plans' | 'txns'; fields: Record<string, unknown> } {
+  const period = stmtPeriodFor(card?.cutDay, e.date);
+  const category = isKcatKey(e.category) ? e.category : 'diger';
+  if (e.count > 1) {
+    const { per, total } = splitInstalments(e.amount, e.count);
+    return { col: 'plans', fields: { cardId: e.cardId, merchant: e.merchant, per, count: e.count, first: period, total, category, kind: 'taksit', manual: true, date: e.date } };
   }
-  return {
-    col: 'txns',
-    rec: { id: 't-q' + x.cid, qid: x.cid, cardId: x.cardId, date: x.date, merchant: x.merchant, amount: x.amount, category: x.category, period, manual: true, for: '', tag: '' },
-  };
+  return { col: 'txns', fields: { cardId: e.cardId, date: e.date, period, merchant: e.merchant, amount: lira(kurus(e.amount)), category, manual: true, for: '', tag: '' } };
+}
+
+/** The plan or transaction that stands for a queued expense until the flush brings the stored one. */
+export function provisionalRecord(x: QuickExpense, card: TilviCard | undefined): { col: 'plans' | 'txns'; rec: TilviRecord } {
+  const { col, fields } = expenseFields(x, card);
+  return { col, rec: { id: (col === 'plans' ? 'p-q' : 't-q') + x.cid, qid: x.cid, ...fields } };
 }
