@@ -1,6 +1,4 @@
 // Reading the companion records' loose fields, and money in whole kuruş.
-import { r2 } from '../time-format.ts';
-
 const NUMERIC = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 
 /** A number field: a number, or a numeric text; anything else counts as 0. */
@@ -38,9 +36,14 @@ export function dayOfMonth(v: unknown, dflt: number): number {
   return Number.isInteger(n) && n >= 1 && n <= 31 ? n : dflt;
 }
 
-/** Whole kuruş of a lira amount, halves upwards (the same rounding as r2). */
+/**
+ * Whole kuruş of a lira amount, halves upwards: the rounding of `r2`, without its text step (the
+ * projections call this for every record of every repaint). The nudge of one part in 10^14 lets a
+ * half that binary floating point stores a hair below (2.675 × 100 = 267.49999999999997) round up.
+ */
 export function kurus(v: number): number {
-  return Math.round(r2(v) * 100);
+  const x = v * 100;
+  return Math.round(x + Math.abs(x) * 1e-14);
 }
 
 /** Lira from whole kuruş. */

@@ -4,7 +4,8 @@
 import { D } from '../sync-status.ts';
 import { hooks, registerUiHooks } from '../hooks.ts';
 import { ApiError, api, isApiError } from '../api.ts';
-import { onAuthLost } from '../sync.ts';
+// no answer, a server fault or too many requests: the write waits in the queue
+import { isRetryable, onAuthLost } from '../sync.ts';
 import { onPlatformInstalled } from '../platform.ts';
 import { KQ, type KqEntry } from './tilvi-queue.ts';
 import { TILV } from './tilvi-data.ts';
@@ -19,12 +20,6 @@ export type TilvWriteResult = Json & { queued?: boolean };
 /** Bumped by every wipe: a send or load of the previous account applies nothing afterwards. */
 let generation = 0;
 let tilvFlushing: Promise<boolean> | null = null;
-
-/** No answer, a server fault or too many requests: the write waits in the queue. */
-function isRetryable(e: unknown): boolean {
-  if (!isApiError(e) || e.status === undefined) return true;
-  return e.status >= 500 || e.status === 429;
-}
 
 /** Send one write now, or queue it when the server cannot be reached; a refusal is raised. */
 export async function tilvWrite(action: string, body: Json, key = ''): Promise<TilvWriteResult> {

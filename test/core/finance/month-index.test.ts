@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pi, pOf, stmtPeriodFor } from '../../../core/finance/month-index.ts';
-import { num, numOr, sumTL } from '../../../core/finance/read.ts';
+import { kurus, num, numOr, sumTL } from '../../../core/finance/read.ts';
+import { r2 } from '../../../core/time-format.ts';
 
 describe('month index', () => {
   it.each([
@@ -53,5 +54,12 @@ describe('reading numbers', () => {
     expect(sumTL([0.1, 0.2])).toBe(0.3);
     expect(sumTL(Array.from({ length: 1000 }, () => 0.01))).toBe(10);
     expect(sumTL([19.99, 5.01, 0.005])).toBe(25.01);
+  });
+
+  it('rounds to kuruş exactly as r2 does, halves upwards', () => {
+    const values = [2.675, 1.005, 0.125, -2.675, -0.005, 1e7 + 0.015, 0.3, 1234.5649, 99.995];
+    // every amount of three decimals from -50 to 105, halves included
+    for (let i = 0; i < 20000; i++) values.push((Math.round(i * 7.77) - 50000) / 1000);
+    for (const v of values) expect([v, kurus(v) / 100]).toEqual([v, r2(v)]);
   });
 });
