@@ -86,13 +86,12 @@ function historyChart(v: TilviView): Html {
   const figures = cols.map((c) => `${c.month}${c.forecast ? ' (tahmin)' : ''}: peşin ${formatTRY(c.pesin)}, taksit ${formatTRY(c.taksit)}, toplam ${formatTRY(c.total)}`);
   return html`<figure class="hc">
     <div class="hc-labels top" aria-hidden="true">${cols.map((c) => html`<span class="${c.forecast ? 'dim' : ''}">${c.label}</span>`)}</div>
-    <svg class="hc-svg" viewBox="0 0 ${width} 100" preserveAspectRatio="none" shape-rendering="crispEdges" role="img" aria-labelledby="hc-title hc-desc">
+    <svg class="hc-svg" viewBox="0 0 ${width} 100" preserveAspectRatio="none" shape-rendering="crispEdges" role="img" aria-labelledby="hc-title" aria-describedby="hc-desc">
       <title id="hc-title">6 aylık peşin ve taksit harcaması</title>
       <desc id="hc-desc">${figures.join('; ')}</desc>
       ${rects}
     </svg>
     <div class="hc-labels" aria-hidden="true">${cols.map((c) => html`<span class="${c.current ? 'cur' : ''}${c.forecast ? ' dim' : ''}">${c.month}</span>`)}</div>
-    <figcaption class="sr-only">${figures.map((f) => html`<span>${f}. </span>`)}</figcaption>
   </figure>`;
 }
 
