@@ -143,3 +143,45 @@ describe('with cards', () => {
     expect(root.querySelector<HTMLElement>('.fin-badge')?.getAttribute('style')).toBe('background:#0E7A4B');
   });
 });
+
+describe('home payments card', () => {
+  const home = (): HTMLElement => {
+    const root = document.createElement('div');
+    root.innerHTML = homePaymentsCard()?.s ?? '';
+    return root;
+  };
+
+  it('every statement paid: the compact card with the next cut and due day, "Bugün" when due today', () => {
+    vi.setSystemTime(new Date(2026, 1, 28, 10, 0)); // 28 February 2026
+    Object.assign(TILV, {
+      loaded: true,
+      cards: [{ id: 'c', bank: 'Akbank', cutDay: 30, dueDay: 31 }],
+      statements: [{ id: 's', cardId: 'c', period: '2026-01', total: 800, dueDate: '2026-02-10', paid: true }],
+    });
+    const root = home();
+    expect(all(root, '.hp-done-text > *')).toEqual(['Kart ödemeleri tamam • 800 ₺ ödendi', 'Sıradaki: Akbank • 28 Şubat kesim, son gün 28 Şubat (Bugün)']);
+    expect(root.querySelector('.hp-bills')).toBeNull();
+  });
+
+  it('some statement unpaid: the full card, unpaid rows first, red when overdue and yellow within 3 days, the bills line', () => {
+    Object.assign(TILV, {
+      loaded: true,
+      cards: [{ id: 'a', bank: 'Akbank', order: 1 }, { id: 'b', bank: 'Garanti', name: 'Bonus', order: 2 }, { id: 'c', bank: 'QNB', order: 3 }],
+      statements: [
+        { id: 'sa', cardId: 'a', period: '2025-03', total: 500, min: 100, dueDate: '2025-04-03', paid: false },
+        { id: 'sb', cardId: 'b', period: '2025-03', total: 900, min: 300, dueDate: '2025-04-02', paid: true },
+        { id: 'sc', cardId: 'c', period: '2025-03', total: 1200.4, min: 400, dueDate: '2025-03-30', paid: false },
+      ],
+      events: [{ id: 'e', title: 'Kira', date: '2025-01-01', recurring: 'monthly', amount: 9000 }],
+    });
+    const root = home();
+    expect(text(root, '.hp-eyebrow')).toBe('Nisan kart ödemeleri');
+    expect(text(root, '.hp-total')).toBe('1.700 ₺');
+    expect(text(root, '.hp-pill')).toBe('Asgari 500 ₺');
+    expect(all(root, '.hp-row-title')).toEqual(['QNB', 'Akbank', 'Garanti • Bonus']);
+    expect(all(root, '.hp-due')).toEqual(['30 Mart • 2 gün geçti', '3 Nisan • 2 gün kaldı', '2 Nisan • ödendi']);
+    expect([...root.querySelectorAll('.hp-due')].map((e) => e.className)).toEqual(['hp-due c-red', 'hp-due c-amber', 'hp-due']);
+    expect(root.querySelector('.hp-row.paid')?.getAttribute('data-a')).toBe('b');
+    expect(text(root, '.hp-bills-text')).toBe('Sabit giderler: 0/1 ödendi • 9.000 ₺ kaldı');
+  });
+});
