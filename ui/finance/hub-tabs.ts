@@ -9,6 +9,7 @@ import { cardUsage, categoryShares, historyColumns } from '../../core/finance/hu
 import { html, nothing, type Html } from '../dom/html.ts';
 import { trUpper } from '../../core/text.ts';
 import { cardBadge, cardTitle, safeColor } from './home-payments.ts';
+import { moneyNw } from './money-text.ts';
 
 function cardTile(c: ViewCard): Html {
   const usage = cardUsage(c);
@@ -50,7 +51,7 @@ function instalmentTile(r: InstalmentRow): Html {
       <span class="it-main">
         <span class="it-tag">${r.current}/${r.count} Taksit${r.bank ? ` • ${r.bank}` : ''}</span>
         <span class="it-merchant">${r.merchant}</span>
-        <span class="it-sub">Toplam: ${formatTRY(r.total)} • Kalan: ${r.count - r.current} ay (${formatTRY(r.remaining)})</span>
+        <span class="it-sub">Toplam: ${moneyNw(r.total)} • Kalan: ${r.count - r.current} ay (${moneyNw(r.remaining)})</span>
       </span>
       <span class="it-per"><b>${formatTRY(r.perMonth)}</b><span class="muted">/ ay</span></span>
     </div>
