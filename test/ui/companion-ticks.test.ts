@@ -196,6 +196,13 @@ describe('quick add', () => {
     expect(TILV.plans.map((p) => p.id)).toEqual(['srv-1', 'other']);
   });
 
+  it('a second save while the first is on its way records nothing more', async () => {
+    openQuickFinanceOrEventModal();
+    fill('80', 'Simit');
+    await Promise.all([saveQuickTilviExpense(), saveQuickTilviExpense()]);
+    expect(sent.filter((r) => r.a === 'tilvi_add')).toHaveLength(1);
+  });
+
   it('refused: the sheet stays filled and can be sent again', async () => {
     answer = () => new Response(JSON.stringify({ error: 'Kart bulunamadı' }), { status: 400 });
     openQuickFinanceOrEventModal();

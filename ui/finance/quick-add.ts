@@ -58,6 +58,9 @@ export function openQuickFinanceOrEventModal(): void {
 const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
 
 export async function saveQuickTilviExpense(): Promise<void> {
+  const btn = document.getElementById(F.save) as HTMLButtonElement | null;
+  // a second Enter in a field while the first save is on its way records nothing more
+  if (btn?.disabled) return;
   const amount = readAmount(valueOf(F.amount));
   const merchant = valueOf(F.merchant).trim();
   if (!(amount > 0) || !merchant) {
@@ -67,7 +70,6 @@ export async function saveQuickTilviExpense(): Promise<void> {
   const cardId = valueOf(F.card);
   const category = valueOf(F.cat) || 'diger';
   const count = Number(valueOf(F.count)) || 1;
-  const btn = document.getElementById(F.save) as HTMLButtonElement | null;
   if (btn) btn.disabled = true;
   const cid = makeCid();
   const date = todayKey();
