@@ -21,11 +21,9 @@ import './transfer/export-sheet.ts';
 import './assistant/assistant-view.ts';
 import './finance/companion-wiring.ts';
 import './notify/index.ts';
-import './finance/companion-wiring.ts';
 import './finance/home-payments.ts';
 import './finance/hub-view.ts';
 import './finance/quick-add.ts';
-import './assistant/assistant-view.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 
