@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { apiSignUp, launchBrowser, openPage, startTestServer, storeEnv, type TestServer } from './harness.ts';
 import { demoTilvi } from '../../scripts/demo-tilvi.ts';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
 import { tilviView } from '../../core/finance/view.ts';
@@ -39,7 +39,7 @@ afterAll(async () => {
 async function seed(email: string, data: TilviLists): Promise<void> {
   const file = join(mkdtempSync(join(tmpdir(), 'dv-tilvi-')), 'tilvi.json');
   writeFileSync(file, JSON.stringify(data));
-  await runImportTilvi(file, email, { ...process.env, DATA_DIR: server.dataDir });
+  await runImportTilvi(file, email, { ...process.env, ...storeEnv(server) });
 }
 
 /** A signed-in phone page of a fresh account, with the demo companion data unless told otherwise. */
