@@ -1,5 +1,8 @@
 // GET /feed/<token>.ics: the calendar of the account that owns the token; no session needed.
+// Calendar applications poll it every few minutes: an unchanged calendar is answered 304.
 import type { Context, Hono } from 'hono';
+import { createHash } from 'node:crypto';
+import { etagMatches } from '../http/encoding.ts';
 import type { Services } from '../services.ts';
 import { tokenHash } from '../auth/secrets.ts';
 import { buildCalendar, type FeedEvent } from './ics.ts';
@@ -13,23 +16,31 @@ export function mountFeed(app: Hono, svc: Services): void {
     if (userId === null) return c.text('Takvim bulunamadı', 404, { 'Cache-Control': 'no-store' });
     const rows = await svc.store.liveRecords(userId, 'events');
     const events: FeedEvent[] = [];
+    let newest = 0;
     for (const r of rows) {
+      newest = Math.max(newest, r.mt);
       try {
         const data = JSON.parse(r.json) as unknown;
         if (data && typeof data === 'object' && !Array.isArray(data)) events.push({ data: { ...(data as object), id: r.id }, mt: r.mt });
       } catch { /* stored text is always JSON; skip anything else */ }
     }
-    const body = buildCalendar(events, { timeZone: svc.cfg.timeZone, calendarName: 'Tilvi Takvim', now: svc.now() });
-    return new Response(c.req.method === 'HEAD' ? null : body, {
-      status: 200,
-      headers: {
-        'Content-Type': 'text/calendar; charset=utf-8',
-        'Content-Disposition': 'inline; filename="tilvi-takvim.ics"',
-        'Cache-Control': 'private, max-age=300',
-        'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'no-referrer',
-      },
-    });
+    const now = svc.now();
+    const body = buildCalendar(events, { timeZone: svc.cfg.timeZone, calendarName: 'Tilvi Takvim', now });
+    // The tag comes from the text itself, so it changes with anything that changes the calendar
+    // (a deletion, the time zone, a new year's zone blocks). Last-Modified is the newest write of a
+    // live event: a deletion leaves none newer, so a date alone never earns a 304.
+    const etag = '"' + createHash('sha256').update(body).digest('base64url').slice(0, 27) + '"';
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/calendar; charset=utf-8',
+      'Content-Disposition': 'inline; filename="tilvi-takvim.ics"',
+      'Cache-Control': 'private, max-age=300',
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      ETag: etag,
+    };
+    if (newest > 0) headers['Last-Modified'] = new Date(Math.min(newest, now)).toUTCString();
+    if (etagMatches(c.req.header('if-none-match'), etag)) return new Response(null, { status: 304, headers });
+    return new Response(c.req.method === 'HEAD' ? null : body, { status: 200, headers });
   };
   app.on(['GET', 'HEAD'], '/feed/:file', handler);
 }
