@@ -37,7 +37,9 @@ export async function encodeReply(req: Request, res: Response): Promise<Response
   const headers = new Headers(h);
   // The reply differs by Accept-Encoding even when this request gets it plain.
   headers.set('Vary', varyOnEncoding(h.get('Vary')));
+  const init = { status: res.status, statusText: res.statusText, headers };
   const coding = chooseCoding(req.headers.get('Accept-Encoding') ?? undefined);
+  if (!coding) return new Response(res.body, init);
   // Look at the first kilobyte: a shorter body goes plain, with its length known.
   const reader = res.body.getReader();
   const head: Uint8Array[] = [];
@@ -52,10 +54,9 @@ export async function encodeReply(req: Request, res: Response): Promise<Response
     head.push(r.value);
     size += r.value.byteLength;
   }
-  const init = { status: res.status, statusText: res.statusText, headers };
-  if (done || !coding) {
-    if (done) headers.set('Content-Length', String(size));
-    return new Response(done ? concat(head, size) : replay(head, reader), init);
+  if (done) {
+    headers.set('Content-Length', String(size));
+    return new Response(concat(head, size), init);
   }
   headers.delete('Content-Length');
   headers.set('Content-Encoding', coding);
@@ -73,22 +74,6 @@ function concat(parts: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
     at += p.byteLength;
   }
   return out;
-}
-
-/** The chunks already read, then the rest of the reader. */
-function replay(head: Uint8Array[], reader: ReadableStreamDefaultReader<Uint8Array>): ReadableStream<Uint8Array> {
-  return new ReadableStream<Uint8Array>({
-    async pull(ctrl) {
-      const first = head.shift();
-      if (first) return ctrl.enqueue(first);
-      const r = await reader.read();
-      if (r.done) ctrl.close();
-      else ctrl.enqueue(r.value);
-    },
-    cancel(reason) {
-      return reader.cancel(reason);
-    },
-  });
 }
 
 const IDLE = Symbol('idle');
