@@ -82,7 +82,7 @@ describe('content coding', () => {
     ['everything refused', 'br;q=0, gzip;q=0', undefined],
     ['no header', '', undefined],
   ])('%s: every kind of reply in the chosen coding, decoding to the plain bytes', async (_label, ae, want) => {
-    const headers = ae ? { 'Accept-Encoding': ae } : {};
+    const headers: Record<string, string> = ae ? { 'Accept-Encoding': ae } : {};
     const targets: Array<[string, Record<string, string>]> = [
       [ts.url + 'assets/app-AB12.js', headers], // the build's copy
       [ts.url, headers], // the entry page's copy
