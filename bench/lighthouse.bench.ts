@@ -10,13 +10,8 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/harness.ts';
-import { realisticEvents } from '../test/fixtures/events.ts';
-import { todayKey } from '../core/dates.ts';
-import { newToken, tokenHash } from '../server/auth/secrets.ts';
-import { startServer, type RunningServer } from '../server/main.ts';
+import { agendaServer, sessionCookies, visitAgenda } from './agenda-server.ts';
 import type { BenchResult } from './lib.ts';
-
-const EVENTS = 300;
 
 async function freePort(): Promise<number> {
   const s = net.createServer();
@@ -26,42 +21,13 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-async function serverWithAgenda(compress: boolean): Promise<{ srv: RunningServer; url: string; token: string; close(): Promise<void> }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dv-lh-'));
-  const log = console.log;
-  console.log = () => {};
-  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', SMTP_URL: '', DATABASE_URL: '', COMPRESS: compress ? '1' : '0' });
-  console.log = log;
-  const { store } = srv.services;
-  const now = Date.now();
-  const user = await store.createUser({ email: 'lh@ornek.test', name: 'Deneme Kişi', passHash: 'scrypt$unused', now });
-  if (!user) throw new Error('bench account not created');
-  await store.markVerified(user.id, now);
-  const today = todayKey();
-  const events = [
-    ...realisticEvents({ count: EVENTS - 6, around: today, seriesShare: 0.1 }),
-    ...Array.from({ length: 6 }, (_, i) => ({ id: 'today' + i, title: 'Bugünün işi ' + i, date: today, startHour: 8 + i * 2, duration: 1, agenda: [], voiceNotes: [] })),
-  ];
-  await store.applyWrites(user.id, events.map((e) => ({ col: 'events', id: e.id, json: JSON.stringify(e) })), now);
-  const token = newToken();
-  await store.createSession(tokenHash(token), user.id, now);
-  return {
-    srv,
-    url: `http://127.0.0.1:${srv.port}/`,
-    token,
-    async close() {
-      await srv.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 interface Audit { id: string; title: string; score: number | null; scoreDisplayMode: string }
 
 export default async function (): Promise<BenchResult[]> {
   const out: BenchResult[] = [];
   for (const compress of [true, false]) {
-    const s = await serverWithAgenda(compress);
+    const s = await agendaServer(compress);
+    const token = await s.account('lh@ornek.test', visitAgenda());
     const port = await freePort();
     const profile = mkdtempSync(join(tmpdir(), 'dv-lh-profile-'));
     // the default profile, so the session cookie set here is the one Lighthouse's tab sends
@@ -69,10 +35,7 @@ export default async function (): Promise<BenchResult[]> {
       executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`],
     });
     try {
-      await context.addCookies([
-        { name: 'dv_s', value: s.token, url: s.url, httpOnly: true, sameSite: 'Lax' },
-        { name: 'dv_in', value: '1', url: s.url, sameSite: 'Lax' },
-      ]);
+      await context.addCookies(sessionCookies(s.url, token));
       for (const [preset, config] of [['phone', undefined], ['desktop', desktopConfig]] as const) {
         const run = await lighthouse(s.url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'best-practices'] }, config);
         if (!run) throw new Error('Lighthouse gave no result');

@@ -6,19 +6,14 @@
 // requests are not throttled (on a repeat visit it fetches the entry page), which flatters both
 // servers alike. Bytes are counted by a TCP relay in front of the server: every byte it sends.
 import net from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../test/e2e/harness.ts';
 import { realisticEvents } from '../test/fixtures/events.ts';
 import { todayKey } from '../core/dates.ts';
-import { newToken, tokenHash } from '../server/auth/secrets.ts';
-import { startServer } from '../server/main.ts';
+import { agendaServer, sessionCookies, visitAgenda } from './agenda-server.ts';
 import { median, type BenchResult } from './lib.ts';
 
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
-const VISIT_EVENTS = 300;
 const SYNC_EVENTS = 10_000;
 const LOOPBACK_RUNS = 5;
 const SLOW_RUNS = 2;
@@ -35,31 +30,9 @@ interface Served {
 
 /** A server (compression on or off) behind a byte-counting relay, with two seeded accounts. */
 async function served(compress: boolean): Promise<Served> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dv-serve-bench-'));
-  const log = console.log;
-  console.log = () => {};
-  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', SMTP_URL: '', DATABASE_URL: '', COMPRESS: compress ? '1' : '0' });
-  console.log = log;
-  const { store } = srv.services;
-  const now = Date.now();
-  const account = async (email: string, events: Array<Record<string, unknown>>): Promise<string> => {
-    const user = await store.createUser({ email, name: 'Deneme Kişi', passHash: 'scrypt$unused', now });
-    if (!user) throw new Error('bench account not created');
-    await store.markVerified(user.id, now);
-    for (let i = 0; i < events.length; i += 500) {
-      await store.applyWrites(user.id, events.slice(i, i + 500).map((e) => ({ col: 'events', id: e.id as string, json: JSON.stringify(e) })), now);
-    }
-    const token = newToken();
-    await store.createSession(tokenHash(token), user.id, now);
-    return token;
-  };
-  const today = todayKey();
-  const visit = [
-    ...realisticEvents({ count: VISIT_EVENTS - 6, around: today, seriesShare: 0.1 }),
-    ...Array.from({ length: 6 }, (_, i) => ({ id: 'today' + i, title: 'Bugünün işi ' + i, date: today, startHour: 8 + i * 2, duration: 1, agenda: [], voiceNotes: [] })),
-  ] as Array<Record<string, unknown>>;
-  const visitToken = await account('ziyaret@ornek.test', visit);
-  const syncToken = await account('esitleme@ornek.test', realisticEvents({ count: SYNC_EVENTS, around: today }) as Array<Record<string, unknown>>);
+  const srv = await agendaServer(compress);
+  const visitToken = await srv.account('ziyaret@ornek.test', visitAgenda());
+  const syncToken = await srv.account('esitleme@ornek.test', realisticEvents({ count: SYNC_EVENTS, around: todayKey() }));
 
   let bytes = 0;
   const relay = net.createServer((client) => {
@@ -83,17 +56,13 @@ async function served(compress: boolean): Promise<Served> {
     async close() {
       await new Promise((r) => relay.close(r));
       await srv.close();
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
 async function signedInContext(browser: Browser, s: Served, token: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
-  await context.addCookies([
-    { name: 'dv_s', value: token, url: s.url, httpOnly: true, sameSite: 'Lax' },
-    { name: 'dv_in', value: '1', url: s.url, sameSite: 'Lax' },
-  ]);
+  await context.addCookies(sessionCookies(s.url, token));
   // the moment the first event card of the day exists, and the frame after it (its paint)
   // (a string, so the bundler that runs this file cannot wrap it with helpers the page lacks)
   await context.addInitScript(`
