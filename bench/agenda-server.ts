@@ -45,7 +45,7 @@ export async function agendaServer(compress: boolean): Promise<AgendaServer> {
   };
 }
 
-export const VISIT_EVENTS = 300;
+const VISIT_EVENTS = 300;
 
 export function visitAgenda(): Array<Record<string, unknown>> {
   const today = todayKey();
