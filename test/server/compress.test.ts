@@ -205,6 +205,33 @@ describe('streamed replies', () => {
   });
 });
 
+describe('a client that goes away', () => {
+  it('stops the handler\'s stream instead of compressing it for nobody', async () => {
+    let cancelled = (): void => {};
+    const stopped = new Promise<void>((r) => { cancelled = r; });
+    const chunk = new TextEncoder().encode(JSON.stringify({ not: 'Uzun bir liste '.repeat(400) }));
+    const srv = await wrapped((app) => app.get('/endless', () => new Response(new ReadableStream<Uint8Array>({
+      async pull(ctrl) {
+        await new Promise((r) => setTimeout(r, 5));
+        ctrl.enqueue(chunk);
+      },
+      cancel() { cancelled(); },
+    }), { headers: { 'Content-Type': 'application/json' } })));
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const req = http.get(srv.url + 'endless', { headers: { 'Accept-Encoding': 'br' } }, (res) => {
+          res.once('data', () => { req.destroy(); resolve(); });
+        });
+        req.on('error', () => {});
+        setTimeout(() => reject(new Error('no bytes')), 5000).unref();
+      });
+      await Promise.race([stopped, new Promise((_r, reject) => setTimeout(() => reject(new Error('the stream was never cancelled')), 5000).unref())]);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
 describe('no coding stacked twice', () => {
   it('leaves a body that already has a coding as it is', async () => {
     const text = 'önceden sıkıştırılmış '.repeat(200);
