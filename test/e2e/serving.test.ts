@@ -18,8 +18,8 @@ describe('serving', () => {
     await context.close();
   });
 
-  it('sends the shell compressed, and the kept copy opens offline', async () => {
-    const context = await env.browser.newContext({ locale: 'tr-TR', viewport: { width: 390, height: 844 } });
+  it.each([['br', 'br'], ['gzip', 'gzip'], ['identity', '']])('asked for %s, sends the shell so, and the kept copy opens offline', async (ask, coding) => {
+    const context = await env.browser.newContext({ locale: 'tr-TR', viewport: { width: 390, height: 844 }, extraHTTPHeaders: { 'Accept-Encoding': ask } });
     await apiSignUp(context, env.server);
     const codings = new Map<string, string>();
     context.on('response', (r) => {
@@ -31,7 +31,7 @@ describe('serving', () => {
     await page.waitForSelector('#app-viewport :is([data-drag], .free-slot, button)');
     const shell = [...codings].filter(([p]) => p === '/' || p.includes('/assets/app'));
     expect(shell.length).toBe(3); // the page, its script and its style sheet
-    for (const [, c] of shell) expect(['br', 'gzip']).toContain(c);
+    for (const [, c] of shell) expect(c).toBe(coding);
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector('#app-viewport :is([data-drag], .free-slot, button)');
