@@ -56,7 +56,7 @@ export async function encodeReply(req: Request, res: Response): Promise<Response
   }
   if (done) {
     headers.set('Content-Length', String(size));
-    return new Response(concat(head, size), init);
+    return new Response(Buffer.concat(head, size), init);
   }
   headers.delete('Content-Length');
   headers.set('Content-Encoding', coding);
@@ -64,16 +64,6 @@ export async function encodeReply(req: Request, res: Response): Promise<Response
   const etag = h.get('ETag');
   if (etag && !etag.startsWith('W/')) headers.set('ETag', 'W/' + etag);
   return new Response(encodeStream(head, reader, coding), init);
-}
-
-function concat(parts: Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
-  }
-  return out;
 }
 
 const IDLE = Symbol('idle');
