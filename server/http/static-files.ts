@@ -47,15 +47,18 @@ export function contentTypeOf(path: string): string {
   return TYPES[extname(path)] ?? 'application/octet-stream';
 }
 
-/** The build's compressed copy of a file that the request accepts, best first; null for none. */
-async function compressedCopy(file: string, acceptEncoding: string | undefined): Promise<{ coding: Coding; size: number; mtimeMs: number } | null> {
+/**
+ * The build's compressed copy of a file that the request accepts, best first; null for none. A
+ * copy older than its file (the file was replaced after the build) is not used.
+ */
+async function compressedCopy(file: string, fileMtimeMs: number, acceptEncoding: string | undefined): Promise<{ coding: Coding; size: number; mtimeMs: number } | null> {
   let offered = CODINGS;
   for (;;) {
     const coding = chooseCoding(acceptEncoding, offered);
     if (!coding) return null;
     try {
       const info = await stat(file + CODING_SUFFIX[coding]);
-      if (info.isFile()) return { coding, size: info.size, mtimeMs: info.mtimeMs };
+      if (info.isFile() && info.mtimeMs >= fileMtimeMs) return { coding, size: info.size, mtimeMs: info.mtimeMs };
     } catch { /* no copy with this coding */ }
     offered = offered.filter((c) => c !== coding);
   }
@@ -93,7 +96,7 @@ export function staticHandler(cfg: Config) {
     const filled = legal ? legalFill : '';
     // Each coding is its own representation with its own tag. The legal pages have no copies:
     // they are filled in below and compressed on the way out.
-    const copy = cfg.compress && !legal && isCompressible(type) ? await compressedCopy(file, c.req.header('accept-encoding')) : null;
+    const copy = cfg.compress && !legal && isCompressible(type) ? await compressedCopy(file, info.mtimeMs, c.req.header('accept-encoding')) : null;
     const sent = copy ?? info;
     const etag = `"${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}${filled}${copy ? '-' + copy.coding : ''}"`;
     const headers: Record<string, string> = {

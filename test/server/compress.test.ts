@@ -5,7 +5,7 @@ import { Hono } from 'hono';
 import { serve } from '@hono/node-server';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
@@ -110,6 +110,17 @@ describe('content coding', () => {
       const r = await raw(ts.url + path, { 'Accept-Encoding': 'br, gzip', 'X-DV': '1' });
       expect(r.headers['content-encoding']).toBeUndefined();
     }
+  });
+
+  it('sends a file replaced after the build as it is now, not as its older copy', async () => {
+    const file = join(top, 'dist', 'assets', 'late-EF56.js');
+    writeFileSync(file, SCRIPT);
+    precompress(join(top, 'dist'));
+    const later = SCRIPT.replace('Toplantı', 'Görüşme');
+    writeFileSync(file, later);
+    utimesSync(file, new Date(), new Date(Date.now() + 60_000));
+    const r = await raw(ts.url + 'assets/late-EF56.js', { 'Accept-Encoding': 'br, gzip' });
+    expect(decode(r).toString()).toBe(later);
   });
 
   it('with COMPRESS=0 sends everything plain', async () => {
