@@ -18,7 +18,6 @@ export interface ChartBar {
   dot: 'late' | 'due' | null;
 }
 
-export const CHART_H = 56;
 const BAR_MAX = 50;
 
 /** One bar per day of the month; null when no day has spending. */

@@ -38,7 +38,7 @@ defineAction('export_ics', {
   methods: ['GET'],
   guards: [requireVerified],
   async handler(ctx) {
-    const text = await accountCalendar(ctx.svc, userOf(ctx).id);
+    const { text } = await accountCalendar(ctx.svc, userOf(ctx).id);
     return new Response(text, {
       headers: {
         'Content-Type': 'text/calendar; charset=utf-8',
