@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
+import { sqliteMedia } from './sqlite-media.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
 } from './storage.ts';
@@ -241,5 +242,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async close() {
       if (db.open) db.close();
     },
+    // ---- media (voice recordings and photos)
+    ...sqliteMedia(db),
   };
 }

@@ -185,6 +185,7 @@ defineAction('delete_data', {
     if (!(await verifyPassword(password, user.passHash))) throw new ApiError(400, WRONG_PASSWORD);
     await release();
     await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
+    await ctx.svc.store.deleteAllMedia(user.id);
     await endSession(ctx);
     return { ok: true };
   },

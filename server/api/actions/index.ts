@@ -3,3 +3,4 @@ import './accounts.ts';
 import './data.ts';
 import './feed.ts';
 import './oneri.ts';
+import './media.ts';
