@@ -1,0 +1,167 @@
+// Voice recordings and photos in the real browser, with Chromium's fake microphone: record, play,
+// photos through the file input and the viewer, an offline recording uploaded when the network
+// returns, and a second device of the same account that plays and shows them.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { apiSignUp, CHROMIUM_ARGS, findChromium, openPage, startTestServer, type TestServer } from './harness.ts';
+import { addEventAt, cardSel, center, expectToast, serverRows } from './calendar-steps.ts';
+
+let server: TestServer;
+let browser: Browser;
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await chromium.launch({
+    executablePath: findChromium(), headless: true,
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const TALL = { width: 390, height: 1400 };
+
+async function newDevice(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: TALL, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+  await context.grantPermissions(['microphone'], { origin: server.url });
+  return context;
+}
+
+async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const { page, errors } = await openPage(browser, server.url, { context });
+  await page.waitForSelector('[data-timeline]');
+  return { page, errors };
+}
+
+async function tapCard(page: Page, title: string): Promise<void> {
+  const p = await center(page, cardSel(title) + ' .ev-title');
+  await page.mouse.click(p.x, p.y);
+  await page.waitForSelector('[data-sheet="pad"]');
+}
+
+async function record(page: Page, ms: number): Promise<void> {
+  await page.click('#pad-rec');
+  await page.waitForSelector('.rec-panel');
+  await page.waitForTimeout(ms);
+  await page.click('#rec-finish');
+  await page.waitForSelector('.rec-panel', { state: 'detached' });
+}
+
+const recLines = (page: Page): Promise<string[]> => page.locator('.pad-rec-line').allInnerTexts();
+
+/** A PNG drawn by the page itself: a coloured block with a transparent half. */
+async function pngFile(page: Page, w: number, h: number, color: string): Promise<Buffer> {
+  const b64 = await page.evaluate(([w, h, color]) => {
+    const c = document.createElement('canvas');
+    c.width = Number(w);
+    c.height = Number(h);
+    const g = c.getContext('2d') as CanvasRenderingContext2D;
+    g.fillStyle = String(color);
+    g.fillRect(0, 0, c.width / 2, c.height);
+    return c.toDataURL('image/png').split(',')[1] ?? '';
+  }, [w, h, color] as const);
+  return Buffer.from(b64, 'base64');
+}
+
+describe('media of an event', () => {
+  it('records, plays and shows photos; a second device of the account plays and shows them', async () => {
+    const ctx = await newDevice();
+    const account = await apiSignUp(ctx, server);
+    const { page, errors } = await openApp(ctx);
+    await addEventAt(page, 10, 'Sesli toplantı');
+    await tapCard(page, 'Sesli toplantı');
+    expect(await page.locator('.pad-empty').innerText()).toBe('Bu etkinliğe ses kaydı ya da not ekleyebilirsin.');
+
+    // record about two seconds
+    await page.click('#pad-rec');
+    await page.waitForSelector('.rec-panel');
+    expect(await page.locator('.rec-time').innerText()).toMatch(/^0:0\d \/ 2:00$/);
+    expect(await page.locator('.rec-bars i').count()).toBe(12);
+    await expect.poll(() => page.locator('#rec-time').innerText(), { timeout: 5000 }).toBe('0:02');
+    await page.click('#rec-finish');
+    await expectToast(page, 'Ses kaydı kaydedildi');
+    const [line = ''] = await recLines(page);
+    expect(line).toMatch(/^0:0[23] • \d{1,2} \S+ \d\d:\d\d$/);
+    expect(await page.locator('.pad-empty').count()).toBe(0);
+
+    // play: the button becomes a stop, the progress moves, and it ends by itself
+    await page.click('.pad-play');
+    await page.waitForSelector('.pad-play.on');
+    await expect.poll(() => page.locator('[data-progress]').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0)).toBeGreaterThan(0);
+    await page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
+
+    // two photos through the gallery's file input
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#pad-photo-gallery');
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: await pngFile(page, 400, 300, '#d33') },
+      { name: 'b.png', mimeType: 'image/png', buffer: await pngFile(page, 300, 400, '#36c') },
+    ]);
+    await expect.poll(() => page.locator('.pad-thumb img[src^="blob:"]').count()).toBe(2);
+    await expectToast(page, 'Resim eklendi');
+    await page.click('.pad-thumb >> nth=0');
+    await page.waitForSelector('#photo-viewer:not([hidden]) .pv-img');
+    expect(await page.locator('.pv-pos').innerText()).toBe('1 / 2');
+    expect(await page.locator('.pv-prev').count()).toBe(0);
+    await page.click('.pv-next');
+    await expect.poll(() => page.locator('.pv-pos').innerText()).toBe('2 / 2');
+    expect(await page.locator('.pv-next').count()).toBe(0);
+    expect(await page.locator('.pv-img').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(300);
+    // Escape closes the viewer only; the pad stays open beneath it
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#photo-viewer', { state: 'hidden' });
+    expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
+
+    const ev = (await serverRows(page, server, 'events'))[0] as { audio?: Array<{ id: string; mime: string; dur: number }>; photos?: Array<{ id: string; w: number; h: number }> };
+    expect(ev.audio?.[0]?.mime).toBe('audio/webm');
+    expect(ev.photos?.map((p) => [p.w, p.h])).toEqual([[400, 300], [300, 400]]);
+
+    // another device of the same account
+    const ctx2 = await newDevice();
+    const login = await ctx2.request.post(server.url + 'api.php?a=login', {
+      headers: { 'X-DV': '1', 'Content-Type': 'application/json' }, data: { email: account.email, password: account.password },
+    });
+    expect(login.ok()).toBe(true);
+    const two = await openApp(ctx2);
+    await tapCard(two.page, 'Sesli toplantı');
+    await expect.poll(() => two.page.locator('.pad-thumb img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([400, 300]);
+    expect(await recLines(two.page)).toEqual([line]);
+    await two.page.click('.pad-play');
+    await two.page.waitForSelector('.pad-play.on');
+    await two.page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
+    expect(two.errors).toEqual([]);
+    expect(errors).toEqual([]);
+    await ctx2.close();
+    await ctx.close();
+  });
+
+  it('a recording made offline waits on the device and is uploaded after the network returns', async () => {
+    const ctx = await newDevice();
+    await apiSignUp(ctx, server);
+    const { page } = await openApp(ctx);
+    await addEventAt(page, 11, 'Yolda');
+    await tapCard(page, 'Yolda');
+    await ctx.setOffline(true);
+    await record(page, 1300);
+    await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
+    const [line = ''] = await recLines(page);
+    expect(line).toMatch(/ • internet gelince yüklenecek$/);
+    // it plays on this device
+    await page.click('.pad-play');
+    await page.waitForSelector('.pad-play.on');
+    await page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
+    await expect.poll(() => page.locator('#sync-line-text').innerText()).toMatch(/İnternet yok/);
+
+    await ctx.setOffline(false);
+    await expect.poll(() => recLines(page), { timeout: 10_000 }).toEqual([line.replace(' • internet gelince yüklenecek', '')]);
+    const ev = (await serverRows(page, server, 'events'))[0] as { audio?: Array<{ id: string }> };
+    const id = ev.audio?.[0]?.id ?? '';
+    const file = await ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
+    expect(file.status()).toBe(200);
+    expect(file.headers()['content-type']).toBe('audio/webm');
+    // the mark went without a toast
+    expect(await page.locator('#toast-text').innerText()).not.toBe('Ses kaydı kaydedildi');
+    await ctx.close();
+  });
+});
