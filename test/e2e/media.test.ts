@@ -164,4 +164,52 @@ describe('media of an event', () => {
     expect(await page.locator('#toast-text').innerText()).not.toBe('Ses kaydı kaydedildi');
     await ctx.close();
   });
+
+  it('keeps a recording of a second or more, drops a shorter one, and "Vazgeç" keeps nothing and lets the microphone go', async () => {
+    const ctx = await newDevice();
+    // watch the microphone streams the page gets, to see them released
+    await ctx.addInitScript(() => {
+      const w = window as unknown as { micStreams: MediaStream[] };
+      w.micStreams = [];
+      const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => { const s = await get(c); w.micStreams.push(s); return s; };
+    });
+    await apiSignUp(ctx, server);
+    const { page } = await openApp(ctx);
+    await addEventAt(page, 12, 'Kısa');
+    await tapCard(page, 'Kısa');
+    await record(page, 150);
+    expect(await page.locator('.pad-rec-row').count()).toBe(0);
+    await record(page, 800);
+    await expect.poll(() => recLines(page)).toEqual([expect.stringMatching(/^0:01 • /)]);
+    await page.click('#pad-rec');
+    await page.waitForSelector('.rec-panel');
+    await page.waitForTimeout(1200);
+    await page.click('#rec-cancel');
+    await page.waitForSelector('.rec-panel', { state: 'detached' });
+    expect(await page.locator('.pad-rec-row').count()).toBe(1);
+    const live = await page.evaluate(() => (window as unknown as { micStreams: MediaStream[] }).micStreams
+      .flatMap((s) => s.getTracks()).filter((t) => t.readyState !== 'ended').length);
+    expect(live).toBe(0);
+    await ctx.close();
+  });
+
+  it('stops by itself at 2:00 and keeps the recording with its full length', async () => {
+    const ctx = await newDevice();
+    await ctx.clock.install();
+    await apiSignUp(ctx, server);
+    const { page } = await openApp(ctx);
+    await addEventAt(page, 13, 'Uzun');
+    await tapCard(page, 'Uzun');
+    await page.click('#pad-rec');
+    await page.waitForSelector('.rec-panel');
+    await page.waitForTimeout(300);
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => page.locator('#rec-time').innerText()).toBe('1:00');
+    await page.clock.fastForward(60_000);
+    await expectToast(page, '2 dakika doldu, kayıt kaydedildi');
+    await page.waitForSelector('.rec-panel', { state: 'detached' });
+    await expect.poll(() => recLines(page)).toEqual([expect.stringMatching(/^2:00 • /)]);
+    await ctx.close();
+  });
 });
