@@ -212,4 +212,40 @@ describe('media of an event', () => {
     await expect.poll(() => recLines(page)).toEqual([expect.stringMatching(/^2:00 • /)]);
     await ctx.close();
   });
+
+  it('deletes a photo from the viewer and a waiting recording, each after a question, here and on the server', async () => {
+    const ctx = await newDevice();
+    await apiSignUp(ctx, server);
+    const { page } = await openApp(ctx);
+    const questions: string[] = [];
+    page.on('dialog', (d) => { questions.push(d.message()); void d.accept(); });
+    await addEventAt(page, 14, 'Silinecek');
+    await tapCard(page, 'Silinecek');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#pad-photo-camera');
+    await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: await pngFile(page, 200, 100, '#d33') }]);
+    await expectToast(page, 'Resim eklendi');
+    const photoId = await page.locator('.pad-thumb').getAttribute('data-thumb') ?? '';
+    await page.click('.pad-thumb');
+    await page.waitForSelector('#photo-viewer:not([hidden])');
+    expect(await page.locator('.pv-prev, .pv-next').count()).toBe(0);
+    await page.click('[aria-label="Resmi sil"]');
+    await expectToast(page, 'Resim silindi');
+    expect(await page.locator('#photo-viewer').isHidden()).toBe(true);
+    expect(await page.locator('.pad-thumb').count()).toBe(0);
+    const get = (id: string) => ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
+    await expect.poll(async () => (await get(photoId)).status()).toBe(404);
+
+    await ctx.setOffline(true);
+    await record(page, 1100);
+    // the event's change and the recording wait
+    const line = (n: number) => `İnternet yok • ${n} değişiklik bağlantı gelince gönderilecek`;
+    await expect.poll(() => page.locator('#sync-line-text').innerText()).toBe(line(2));
+    await page.click('[aria-label="Kaydı sil"]');
+    await expectToast(page, 'Ses kaydı silindi');
+    expect(await page.locator('.pad-rec-row').count()).toBe(0);
+    await expect.poll(() => page.locator('#sync-line-text').innerText()).toBe(line(1));
+    expect(questions).toEqual(['Bu resim silinsin mi?', 'Bu ses kaydı silinsin mi?']);
+    await ctx.close();
+  });
 });
