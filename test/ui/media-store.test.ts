@@ -63,9 +63,7 @@ describe('uploading one file', () => {
     expect(audioPending.size).toBe(0);
   });
 
-  it.each([
-    [503, 'waits'], ['offline', 'waits'], [429, 'waits'],
-  ] as const)('an answer of %s keeps the file waiting and the reference (%s); the toast comes once', async (answer) => {
+  it.each([503, 'offline', 429] as const)('an answer of %s keeps the file waiting and the reference; the toast comes once', async (answer) => {
     const ev = event('ev1', ['au1']);
     answers.set('au1', answer);
     expect(await uploadAudio(ev, ev.audio![0]!, blob('x'))).toBe(false);
