@@ -223,6 +223,16 @@ export async function audioUrl(id: string): Promise<string> {
   return url;
 }
 
+/** A handle for showing or playing, or null after the failure's text was shown. */
+export async function audioUrlOrToast(id: string): Promise<string | null> {
+  try {
+    return await audioUrl(id);
+  } catch (e) {
+    showToast(e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
 let prefetching = false;
 
 /** Ids of recent media (photos first, then recordings) that this device has not kept yet. */

@@ -3,8 +3,7 @@ import { state } from '../../core/state.ts';
 import { html, nothing, setHtml } from '../dom/html.ts';
 import { escapeTakers } from '../shell/modal.ts';
 import { ic } from '../shell/icons.ts';
-import { showToast } from '../shell/toast.ts';
-import { audioUrl } from './media-store.ts';
+import { audioUrlOrToast } from './media-store.ts';
 
 const LAYER_ID = 'photo-viewer';
 
@@ -31,13 +30,8 @@ export async function openPhoto(evId: string, id: string): Promise<void> {
   const list = state.events.find((e) => e.id === evId)?.photos ?? [];
   const i = list.findIndex((p) => p?.id === id);
   if (i < 0) return;
-  let url: string;
-  try {
-    url = await audioUrl(id);
-  } catch (e) {
-    showToast(e instanceof Error ? e.message : String(e));
-    return;
-  }
+  const url = await audioUrlOrToast(id);
+  if (!url) return;
   const prev = list[i - 1];
   const next = list[i + 1];
   const el = layer();

@@ -4,7 +4,7 @@ import { state } from '../../core/state.ts';
 import { repaintPad } from '../pad/action-pad.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
-import { audioUrl, removeMedium } from './media-store.ts';
+import { audioUrlOrToast, removeMedium } from './media-store.ts';
 
 let audioEl: HTMLAudioElement | null = null;
 let audioPlaying = '';
@@ -61,13 +61,8 @@ export async function playAudio(id: string): Promise<void> {
     return;
   }
   el.pause();
-  let url: string;
-  try {
-    url = await audioUrl(id);
-  } catch (e) {
-    showToast(e instanceof Error ? e.message : String(e));
-    return;
-  }
+  const url = await audioUrlOrToast(id);
+  if (!url) return;
   const ref = state.events.flatMap((e) => e.audio ?? []).find((a) => a?.id === id);
   playingDur = typeof ref?.dur === 'number' ? ref.dur : 0;
   if (el.src !== url) el.src = url;
