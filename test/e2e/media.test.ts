@@ -91,6 +91,17 @@ describe('media of an event', () => {
     await expect.poll(() => page.locator('[data-progress]').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0)).toBeGreaterThan(0);
     await page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
 
+    // with two recordings, the other one's button switches playback over to it
+    await record(page, 1200);
+    await expect.poll(() => page.locator('.pad-rec-row').count()).toBe(2);
+    await page.click('.pad-play >> nth=0');
+    await page.waitForSelector('.pad-rec-row:nth-child(1) .pad-play.on');
+    await page.click('.pad-play >> nth=1');
+    await page.waitForSelector('.pad-rec-row:nth-child(2) .pad-play.on');
+    expect(await page.locator('.pad-play.on').count()).toBe(1);
+    await page.click('.pad-play >> nth=1'); // and the playing one's button stops it
+    await page.waitForSelector('.pad-play.on', { state: 'detached' });
+
     // two photos through the gallery's file input
     const chooser = page.waitForEvent('filechooser');
     await page.click('#pad-photo-gallery');
@@ -126,7 +137,7 @@ describe('media of an event', () => {
     const two = await openApp(ctx2);
     await tapCard(two.page, 'Sesli toplantı');
     await expect.poll(() => two.page.locator('.pad-thumb img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([400, 300]);
-    expect(await recLines(two.page)).toEqual([line]);
+    expect((await recLines(two.page))[0]).toBe(line);
     await two.page.click('.pad-play');
     await two.page.waitForSelector('.pad-play.on');
     await two.page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
@@ -246,6 +257,34 @@ describe('media of an event', () => {
     expect(await page.locator('.pad-rec-row').count()).toBe(0);
     await expect.poll(() => page.locator('#sync-line-text').innerText()).toBe(line(1));
     expect(questions).toEqual(['Bu resim silinsin mi?', 'Bu ses kaydı silinsin mi?']);
+    await ctx.close();
+  });
+
+  it('takes photos up to twelve per event: of five chosen for an event with ten, the first two', async () => {
+    const ctx = await newDevice();
+    await apiSignUp(ctx, server);
+    const { page } = await openApp(ctx);
+    await addEventAt(page, 15, 'Albüm');
+    await tapCard(page, 'Albüm');
+    const choose = async (colors: string[]) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#pad-photo-gallery');
+      const files = [];
+      for (const [i, c] of colors.entries()) files.push({ name: `r${i}.png`, mimeType: 'image/png', buffer: await pngFile(page, 40 + i, 30, c) });
+      await (await chooser).setFiles(files);
+    };
+    await choose(Array.from({ length: 10 }, () => '#888'));
+    await expect.poll(() => page.locator('.pad-thumb').count(), { timeout: 15_000 }).toBe(10);
+    await choose(['#d33', '#3a3', '#33d', '#dd3', '#3dd']);
+    await expect.poll(() => page.locator('.pad-thumb').count(), { timeout: 15_000 }).toBe(12);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.pad-thumb').count()).toBe(12);
+    await expect.poll(async () => ((await serverRows(page, server, 'events'))[0]?.photos as unknown[] | undefined)?.length).toBe(12);
+    // the first two of the five came in, in their order (widths 40 and 41)
+    const widths = await page.locator('.pad-thumb img').evaluateAll((imgs) => imgs.slice(10).map((i) => (i as HTMLImageElement).naturalWidth));
+    expect(widths).toEqual([40, 41]);
+    await page.click('#pad-photo-gallery');
+    await expectToast(page, 'Bir etkinliğe en fazla 12 resim eklenebilir');
     await ctx.close();
   });
 });
