@@ -128,7 +128,8 @@ describe('flushing the waiting uploads', () => {
     await flushPendingAudio();
     expect(putIds()).toEqual(['au1', 'au2']);
     expect(await audioIdb('keys')).toEqual(['au2', 'au3']);
-    expect([...audioPending]).toEqual(['au2']);
+    // both still wait, and both count (the sign-out question would lose them)
+    expect([...audioPending].sort()).toEqual(['au2', 'au3']);
   });
 
   it('keeps a file whose event is gone while only the device cache is known; drops it after a fetch', async () => {
@@ -136,9 +137,11 @@ describe('flushing the waiting uploads', () => {
     D.lastSync = Date.now() - 60_000; // a sync of an earlier run, from the cache
     await flushPendingAudio();
     expect(await audioIdb('keys')).toEqual(['auOrphan']);
+    expect(audioPending.has('auOrphan')).toBe(true);
     D.lastSync = Date.now(); // fetched from the server in this run
     await flushPendingAudio();
     expect(await audioIdb('keys')).toEqual([]);
+    expect(audioPending.size).toBe(0);
     expect(putIds()).toEqual([]);
   });
 

@@ -178,7 +178,13 @@ export function flushPendingAudio(): Promise<void> {
 
 async function walkPending(): Promise<void> {
   const gen = generation;
-  for (const id of await audioIdb('keys')) {
+  const keys = await audioIdb('keys');
+  // every waiting file counts at once (the sync line, the sign-out question), not only those the
+  // walk reaches before it stops: signing out would delete them all
+  let added = false;
+  for (const id of keys) if (!audioPending.has(id)) { audioPending.add(id); added = true; }
+  if (added && gen === generation) pendingChanged();
+  for (const id of keys) {
     if (gen !== generation || !D.auth) return;
     const v = await audioIdb('get', id);
     if (!v || !(v.blob instanceof Blob)) continue;
@@ -188,12 +194,11 @@ async function walkPending(): Promise<void> {
     if (!refIn(ev, key, id)) ev = state.events.find((e) => refIn(e, key, id));
     const ref = refIn(ev, key, id);
     if (!ev || !ref) {
-      if (fetchedThisRun()) await audioIdb('del', id);
+      if (fetchedThisRun()) {
+        await audioIdb('del', id);
+        if (audioPending.delete(id)) pendingChanged();
+      }
       continue;
-    }
-    if (!audioPending.has(id)) {
-      audioPending.add(id);
-      pendingChanged();
     }
     if (!(await uploadAudio(ev, ref, v.blob, key))) return;
   }
