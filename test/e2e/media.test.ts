@@ -287,4 +287,37 @@ describe('media of an event', () => {
     await expectToast(page, 'Bir etkinliğe en fazla 12 resim eklenebilir');
     await ctx.close();
   });
+
+  it('signing out names the waiting recording in its question and wipes the media database', async () => {
+    const ctx = await newDevice();
+    await apiSignUp(ctx, server);
+    const { page } = await openApp(ctx);
+    const questions: string[] = [];
+    page.on('dialog', (d) => { questions.push(d.message()); void d.accept(); });
+    await addEventAt(page, 16, 'Çıkmadan önce');
+    await tapCard(page, 'Çıkmadan önce');
+    await ctx.setOffline(true);
+    await record(page, 1100);
+    await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
+    const waitingKeys = () => page.evaluate(() => new Promise<number>((ok) => {
+      const req = indexedDB.open('dv-audio');
+      req.onsuccess = () => {
+        const db = req.result;
+        if (!db.objectStoreNames.contains('p')) { db.close(); ok(0); return; }
+        const r = db.transaction('p').objectStore('p').count();
+        r.onsuccess = () => { db.close(); ok(r.result); };
+      };
+      req.onerror = () => ok(-1);
+    }));
+    expect(await waitingKeys()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#modal-backdrop', { state: 'hidden' });
+    await page.click('#phone-header [data-profile-initial]', { timeout: 5000 });
+    await page.locator('[data-click="pfLogout"]').click();
+    await page.waitForSelector('#auth-layer:not([hidden])');
+    expect(questions).toEqual(['2 değişiklik henüz gönderilmedi ve kaybolacak. Yine de çıkış yapılsın mı?']);
+    await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).not.toContain('dv-audio');
+    expect(await waitingKeys()).toBe(0);
+    await ctx.close();
+  });
 });
