@@ -10,6 +10,7 @@ let audioEl: HTMLAudioElement | null = null;
 let audioPlaying = '';
 /** The playing recording's length from its reference: recorders often write none into the file. */
 let playingDur = 0;
+let playTurn = 0;
 
 export function playingId(): string {
   return audioPlaying;
@@ -49,6 +50,7 @@ function player(): HTMLAudioElement {
 
 /** Stop whatever plays (closing the sheet, deleting the recording). */
 export function stopPlayback(): void {
+  playTurn++; // a file still loading does not start afterwards
   audioPlaying = '';
   audioEl?.pause();
 }
@@ -61,8 +63,10 @@ export async function playAudio(id: string): Promise<void> {
     return;
   }
   el.pause();
+  // a later tap wins over a file that is still loading
+  const turn = ++playTurn;
   const url = await audioUrlOrToast(id);
-  if (!url) return;
+  if (!url || turn !== playTurn) return;
   const ref = state.events.flatMap((e) => e.audio ?? []).find((a) => a?.id === id);
   playingDur = typeof ref?.dur === 'number' ? ref.dur : 0;
   if (el.src !== url) el.src = url;

@@ -71,7 +71,7 @@ export async function startAudioRec(evId: string): Promise<void> {
     stream = await navigator.mediaDevices.getUserMedia({ audio: { echoCancellation: true, noiseSuppression: true } });
   } catch (e) {
     starting = false;
-    const name = e instanceof Error || (e && typeof e === 'object') ? (e as { name?: string }).name : '';
+    const name = (e as { name?: unknown } | null)?.name;
     showToast(name === 'NotAllowedError' || name === 'SecurityError'
       ? 'Mikrofon izni verilmedi. Adres çubuğundaki kilit simgesinden izin verebilirsin.'
       : 'Mikrofon bulunamadı');
