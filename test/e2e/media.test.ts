@@ -40,6 +40,19 @@ async function tapCard(page: Page, title: string): Promise<void> {
   await page.waitForSelector('[data-sheet="pad"]');
 }
 
+/** A new account's device with one event and its pad open; questions are answered yes and kept. */
+async function eventPad(hour: number, title: string, prepare?: (ctx: BrowserContext) => Promise<unknown>) {
+  const ctx = await newDevice();
+  await prepare?.(ctx);
+  await apiSignUp(ctx, server);
+  const { page } = await openApp(ctx);
+  const questions: string[] = [];
+  page.on('dialog', (d) => { questions.push(d.message()); void d.accept(); });
+  await addEventAt(page, hour, title);
+  await tapCard(page, title);
+  return { ctx, page, questions };
+}
+
 async function record(page: Page, ms: number): Promise<void> {
   await page.click('#pad-rec');
   await page.waitForSelector('.rec-panel');
@@ -148,11 +161,7 @@ describe('media of an event', () => {
   });
 
   it('a recording made offline waits on the device and is uploaded after the network returns', async () => {
-    const ctx = await newDevice();
-    await apiSignUp(ctx, server);
-    const { page } = await openApp(ctx);
-    await addEventAt(page, 11, 'Yolda');
-    await tapCard(page, 'Yolda');
+    const { ctx, page } = await eventPad(11, 'Yolda');
     await ctx.setOffline(true);
     await record(page, 1300);
     await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
@@ -177,18 +186,13 @@ describe('media of an event', () => {
   });
 
   it('keeps a recording of a second or more, drops a shorter one, and "Vazgeç" keeps nothing and lets the microphone go', async () => {
-    const ctx = await newDevice();
     // watch the microphone streams the page gets, to see them released
-    await ctx.addInitScript(() => {
+    const { ctx, page } = await eventPad(12, 'Kısa', (c) => c.addInitScript(() => {
       const w = window as unknown as { micStreams: MediaStream[] };
       w.micStreams = [];
       const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (c) => { const s = await get(c); w.micStreams.push(s); return s; };
-    });
-    await apiSignUp(ctx, server);
-    const { page } = await openApp(ctx);
-    await addEventAt(page, 12, 'Kısa');
-    await tapCard(page, 'Kısa');
+      navigator.mediaDevices.getUserMedia = async (cons) => { const st = await get(cons); w.micStreams.push(st); return st; };
+    }));
     await record(page, 150);
     expect(await page.locator('.pad-rec-row').count()).toBe(0);
     await record(page, 800);
@@ -206,12 +210,7 @@ describe('media of an event', () => {
   });
 
   it('stops by itself at 2:00 and keeps the recording with its full length', async () => {
-    const ctx = await newDevice();
-    await ctx.clock.install();
-    await apiSignUp(ctx, server);
-    const { page } = await openApp(ctx);
-    await addEventAt(page, 13, 'Uzun');
-    await tapCard(page, 'Uzun');
+    const { ctx, page } = await eventPad(13, 'Uzun', (c) => c.clock.install());
     await page.click('#pad-rec');
     await page.waitForSelector('.rec-panel');
     await page.waitForTimeout(300);
@@ -225,13 +224,7 @@ describe('media of an event', () => {
   });
 
   it('deletes a photo from the viewer and a waiting recording, each after a question, here and on the server', async () => {
-    const ctx = await newDevice();
-    await apiSignUp(ctx, server);
-    const { page } = await openApp(ctx);
-    const questions: string[] = [];
-    page.on('dialog', (d) => { questions.push(d.message()); void d.accept(); });
-    await addEventAt(page, 14, 'Silinecek');
-    await tapCard(page, 'Silinecek');
+    const { ctx, page, questions } = await eventPad(14, 'Silinecek');
     const chooser = page.waitForEvent('filechooser');
     await page.click('#pad-photo-camera');
     await (await chooser).setFiles([{ name: 'a.png', mimeType: 'image/png', buffer: await pngFile(page, 200, 100, '#d33') }]);
@@ -261,11 +254,7 @@ describe('media of an event', () => {
   });
 
   it('takes photos up to twelve per event: of five chosen for an event with ten, the first two', async () => {
-    const ctx = await newDevice();
-    await apiSignUp(ctx, server);
-    const { page } = await openApp(ctx);
-    await addEventAt(page, 15, 'Albüm');
-    await tapCard(page, 'Albüm');
+    const { ctx, page } = await eventPad(15, 'Albüm');
     const choose = async (colors: string[]) => {
       const chooser = page.waitForEvent('filechooser');
       await page.click('#pad-photo-gallery');
@@ -289,13 +278,7 @@ describe('media of an event', () => {
   });
 
   it('signing out names the waiting recording in its question and wipes the media database', async () => {
-    const ctx = await newDevice();
-    await apiSignUp(ctx, server);
-    const { page } = await openApp(ctx);
-    const questions: string[] = [];
-    page.on('dialog', (d) => { questions.push(d.message()); void d.accept(); });
-    await addEventAt(page, 16, 'Çıkmadan önce');
-    await tapCard(page, 'Çıkmadan önce');
+    const { ctx, page, questions } = await eventPad(16, 'Çıkmadan önce');
     await ctx.setOffline(true);
     await record(page, 1100);
     await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
