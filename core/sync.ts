@@ -180,7 +180,7 @@ function removeSent(batch: readonly Write[]): void {
 }
 
 /** No answer, a server fault or too many requests: keep everything and try again later. */
-function isRetryable(e: unknown): boolean {
+export function isRetryable(e: unknown): boolean {
   if (!isApiError(e) || e.status === undefined) return true;
   return e.status >= 500 || e.status === 429;
 }

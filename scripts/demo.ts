@@ -9,6 +9,7 @@ import { hashPassword } from '../server/auth/passwords.ts';
 import { addDays, daysInMonth, weekStart } from '../core/dates.ts';
 import { uid } from '../core/ids.ts';
 import type { RecordWrite } from '../server/store/storage.ts';
+import { seedDemoTilvi } from './demo-tilvi.ts';
 
 type Rec = Record<string, unknown> & { id: string };
 
@@ -116,7 +117,7 @@ export async function runDemo(env: NodeJS.ProcessEnv = process.env): Promise<Dem
   const password = env.DEMO_PASSWORD || generatedPassword();
   if ([...password].length < 8) throw new Error('DEMO_PASSWORD en az 8 karakter olmalı');
   mkdirSync(cfg.dataDir, { recursive: true });
-  const store = openStorage(cfg);
+  const store = await openStorage(cfg);
   try {
     const now = Date.now();
     const passHash = await hashPassword(password, cfg.scryptLogN);
@@ -137,6 +138,7 @@ export async function runDemo(env: NodeJS.ProcessEnv = process.env): Promise<Dem
     }
     writes.push({ col: 'settings', id: 'main', json: JSON.stringify(data.settings) });
     await store.applyWrites(user.id, writes, now);
+    await seedDemoTilvi(store, user.id, todayIn(cfg.timeZone), now);
     const counts = { events: data.events.length, lists: data.lists.length, grocery: data.grocery.length, payments: data.payments.length };
     return { email, password, counts, dataDir: cfg.dataDir };
   } finally {

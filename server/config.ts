@@ -26,6 +26,8 @@ export interface Config {
   serverKey: string;
   /** Origins whose pages may call the API across origins (the phone shell); "*" for any. */
   appOrigins: string[];
+  /** The companion (Tilvi) data lives in this database; off: "tilvi" answers that there is none. */
+  tilviStore: boolean;
   /** Most bytes of voice recordings and photos one account may keep on the server. */
   mediaAccountBytes: number;
 }
@@ -61,6 +63,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
     serverKey: env.SERVER_KEY ?? '',
     appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),
+    tilviStore: !/^(0|false|no|off)$/i.test((env.TILVI_STORE ?? 'on').trim()),
     mediaAccountBytes: Math.max(num(env.MEDIA_ACCOUNT_MB, 500), 1) * 1024 * 1024,
   };
 }

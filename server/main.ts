@@ -26,7 +26,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
   const cfg = loadConfig(env);
   checkConfig(cfg);
   mkdirSync(cfg.dataDir, { recursive: true });
-  const store = openStorage(cfg);
+  const store = await openStorage(cfg);
   const mailer = createMailer(cfg);
   const now = opts.now ?? Date.now;
   const svc: Services = {
@@ -40,6 +40,9 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
       await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS });
     },
   };
+  if (cfg.databaseUrl && !cfg.serverKey) {
+    console.warn('Uyarı: PostgreSQL ile SERVER_KEY verilmedi; anahtar bu örneğin veri klasöründe. Birden çok örnek çalışacaksa hepsine aynı SERVER_KEY ayarını ver.');
+  }
   if (cfg.scryptLogN < 15) console.warn(`Uyarı: SCRYPT_LOG_N=${cfg.scryptLogN} düşük; şifre özetleri zayıf olur (yalnızca test için).`);
   await svc.housekeeping();
   const timer = setInterval(() => {

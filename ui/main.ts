@@ -16,6 +16,8 @@ import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
 import './editor/event-editor.ts';
 import './auth/auth-screen.ts';
+import './assistant/assistant-view.ts';
+import './finance/companion-wiring.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 

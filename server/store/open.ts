@@ -1,11 +1,11 @@
-// Picks the storage implementation from the settings.
+// Picks the storage implementation from the settings: PostgreSQL when DATABASE_URL is set,
+// otherwise the SQLite file of the data folder.
 import type { Config } from '../config.ts';
 import type { Storage } from './storage.ts';
 import { openSqlite } from './sqlite.ts';
+import { openPostgres } from './postgres/pg-storage.ts';
 
-export function openStorage(cfg: Config): Storage {
-  if (cfg.databaseUrl) {
-    throw new Error('DATABASE_URL verildi ama bu sürüm yalnızca SQLite ile çalışır; DATABASE_URL ayarını kaldır.');
-  }
+export async function openStorage(cfg: Config): Promise<Storage> {
+  if (cfg.databaseUrl) return openPostgres(cfg.databaseUrl);
   return openSqlite(cfg.dataDir);
 }

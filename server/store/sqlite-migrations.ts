@@ -81,6 +81,32 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'companion (Tilvi) data: cards, statements, plans, transactions, fixed expenses',
+    // Records are kept as the finance application hands them over (unknown fields included), in
+    // the order received. tilvi_adds remembers which client id made which record, so a retried
+    // write stores one record.
+    sql: `
+      CREATE TABLE tilvi_records (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        pos INTEGER NOT NULL,
+        PRIMARY KEY (user_id, col, id)
+      );
+      CREATE INDEX tilvi_records_order ON tilvi_records(user_id, col, pos);
+      CREATE TABLE tilvi_adds (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        cid TEXT NOT NULL,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, cid)
+      );
+    `,
+  },
   // ---- media (voice recordings and photos): version 4
   {
     version: 4,

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
+import { tilviSqlite } from './sqlite-tilvi.ts';
 import { sqliteMedia } from './sqlite-media.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
@@ -242,6 +243,9 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async close() {
       if (db.open) db.close();
     },
+
+    // companion (Tilvi) data
+    ...tilviSqlite(db),
     // ---- media (voice recordings and photos)
     ...sqliteMedia(db),
   };

@@ -109,6 +109,25 @@ export interface Storage {
   housekeeping(limits: HousekeepingLimits): Promise<void>;
   close(): Promise<void>;
 
+  // Companion (Tilvi) data, per account. Every lookup is scoped to the account: an id of another
+  // account is not found, exactly like an unknown id.
+  /** Every list in the order the records were received. */
+  tilviLists(userId: number): Promise<Record<TilviCol, TilviRow[]>>;
+  tilviGet(userId: number, col: TilviCol, id: string): Promise<string | null>;
+  /**
+   * Changes one record in one atomic step: `change` gets the stored record and returns the new
+   * one. Null when the account has no such record.
+   */
+  tilviUpdate(userId: number, col: TilviCol, id: string, change: (rec: Record<string, unknown>) => Record<string, unknown>): Promise<string | null>;
+  /**
+   * Stores a new record made from client id `cid`, once: a second call with the same `cid`
+   * returns the record stored by the first and stores nothing.
+   */
+  tilviAdd(userId: number, cid: string, col: TilviCol, id: string, json: string, now: number): Promise<TilviAdded>;
+  /** Replaces the account's companion data with these lists (an import). */
+  tilviReplace(userId: number, lists: Record<TilviCol, TilviRow[]>, now: number): Promise<void>;
+  deleteTilviData(userId: number): Promise<void>;
+
   // ---- Media (voice recordings and photos), kept per account under the client's ids.
   /**
    * Stores or replaces a medium, unless the account's media (without the one replaced) would
@@ -125,6 +144,27 @@ export interface Storage {
   /** Removes every medium of the account. */
   deleteAllMedia(userId: number): Promise<void>;
 }
+
+// ---------------------------------------------------------------- companion (Tilvi) data
+
+/** The companion collections, as the finance application hands them over. */
+export type TilviCol = 'cards' | 'statements' | 'plans' | 'txns' | 'events';
+export const TILVI_COLS: readonly TilviCol[] = ['cards', 'statements', 'plans', 'txns', 'events'];
+
+/** One companion record: its id and its JSON text, unknown fields included. */
+export interface TilviRow {
+  id: string;
+  json: string;
+}
+
+/** Outcome of adding a record under a client id: the stored record, and whether it is new. */
+export interface TilviAdded {
+  col: TilviCol;
+  json: string;
+  created: boolean;
+}
+
+// ---------------------------------------------------------------- media
 
 /** One medium to store: the bytes of a voice recording or a photo under the client's id. */
 export interface MediaWrite {

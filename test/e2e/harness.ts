@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/main.ts';
+import { createTestDb, pgTestUrl } from '../support/pg-db.ts';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -34,13 +35,16 @@ export interface TestServer {
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dv-test-'));
-  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', ...env });
+  const pgAdmin = pgTestUrl();
+  const db = pgAdmin ? await createTestDb(pgAdmin) : null;
+  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', DATABASE_URL: db?.url ?? '', ...env });
   return {
     url: `http://127.0.0.1:${srv.port}/`,
     port: srv.port,
     dataDir,
     async close() {
       await srv.close();
+      await db?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

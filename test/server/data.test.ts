@@ -1,8 +1,7 @@
 // Calendar data over real HTTP: put and sync, the cursor, bad input, isolation between accounts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { Client, DAY, signedUp, startTestServer, type TestServer } from './helpers.ts';
+import { queryRows } from '../support/db-query.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer({ TOMBSTONE_DAYS: '30' }); });
@@ -204,13 +203,8 @@ describe('oneri', () => {
       expect(r.json.error).toMatch(msg);
     }
     expect((await a.call('oneri', { text: 'ğ'.repeat(3000) })).status).toBe(200);
-    const db = new Database(join(ts.dataDir, 'takvim.db'), { readonly: true });
-    try {
-      const rows = db.prepare('SELECT s.text, s.created_at AS at FROM suggestions s JOIN users u ON u.id = s.user_id WHERE u.email = ? ORDER BY s.id').all(a.email) as { text: string; at: number }[];
-      expect(rows.map((r) => r.text)).toEqual([text, 'ğ'.repeat(3000)]);
-      expect(rows[0]?.at).toBe(ts.clock.t);
-    } finally {
-      db.close();
-    }
+    const rows = await queryRows<{ text: string; at: number }>(ts, 'SELECT s.text, s.created_at AS at FROM suggestions s JOIN users u ON u.id = s.user_id WHERE u.email = ? ORDER BY s.id', [a.email]);
+    expect(rows.map((r) => r.text)).toEqual([text, 'ğ'.repeat(3000)]);
+    expect(rows[0]?.at).toBe(ts.clock.t);
   });
 });

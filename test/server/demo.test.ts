@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDemo } from '../../scripts/demo.ts';
 import { occursOn } from '../../core/recurrence.ts';
-import { Client, startTestServer, type TestServer } from './helpers.ts';
+import { Client, startTestServer, storeEnv, type TestServer } from './helpers.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -11,7 +11,7 @@ afterAll(async () => { await ts.close(); });
 
 describe('demo account', () => {
   it('creates a verified account with series, all-day events, buffers, agendas, lists, grocery and payments, and resets it', async () => {
-    const env = { ...process.env, DATA_DIR: ts.dataDir, SCRYPT_LOG_N: '12', DEMO_PASSWORD: '' };
+    const env = { ...process.env, ...storeEnv(ts), SCRYPT_LOG_N: '12', DEMO_PASSWORD: '' };
     const first = await runDemo(env);
     expect(first.password.length).toBeGreaterThanOrEqual(12);
     const c = new Client(ts);

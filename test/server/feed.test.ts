@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { occursOn } from '../../core/recurrence.ts';
 import { addDays } from '../../core/dates.ts';
 import { buildCalendar } from '../../server/feed/ics.ts';
+import { allStoredText } from '../support/db-query.ts';
 import { Client, lastCode, newEmail, PASSWORD, signedUp, startTestServer, type TestServer } from './helpers.ts';
 
 let ts: TestServer;
@@ -113,8 +114,11 @@ describe('feed addresses', () => {
       const path = (u: string) => new URL(u).pathname;
       const first = path((await a.call('feed')).json.https as string);
       const token = /\/feed\/(.+)\.ics$/.exec(first)![1]!;
-      const files = readdirSync(own.dataDir).filter((f) => f.startsWith('takvim.db'));
-      for (const f of files) expect(readFileSync(join(own.dataDir, f)).includes(token)).toBe(false);
+      if (own.db) expect((await allStoredText(own)).includes(token)).toBe(false);
+      else {
+        const files = readdirSync(own.dataDir).filter((f) => f.startsWith('takvim.db'));
+        for (const f of files) expect(readFileSync(join(own.dataDir, f)).includes(token)).toBe(false);
+      }
 
       await own.restart();
       expect(path((await a.call('feed')).json.https as string)).toBe(first);

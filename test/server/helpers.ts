@@ -5,10 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { lastCode } from '../e2e/harness.ts';
+import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
 
 export interface TestServer {
   url: string;
   dataDir: string;
+  /** The server's PostgreSQL database when the suite runs on that store. */
+  db: TestDb | null;
   srv: RunningServer;
   clock: { t: number; advance(ms: number): void };
   /** Same data folder, new process state: what a restart or a second instance sees. */
@@ -22,10 +25,12 @@ export const DAY = 24 * HOUR;
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dv-srv-'));
+  const pgAdmin = pgTestUrl();
+  const db = pgAdmin ? await createTestDb(pgAdmin) : null;
   const clock = { t: Date.now(), advance(ms: number) { this.t += ms; } };
   const fullEnv = (extra: Record<string, string>) => ({
     ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist',
-    SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DATABASE_URL: '', ...extra,
+    SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DATABASE_URL: db?.url ?? '', ...extra,
   });
   const quiet = { now: () => clock.t };
   const log = console.log;
@@ -42,6 +47,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const ts: TestServer = {
     url: `http://127.0.0.1:${srv.port}/`,
     dataDir,
+    db,
     srv,
     clock,
     async restart(next = env) {
@@ -58,6 +64,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await ts.srv.close();
+      await db?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -131,3 +138,8 @@ export async function signedUp(ts: TestServer, opts: { email?: string; name?: st
 }
 
 export { lastCode };
+
+/** Settings that point a script at the test server's store (its data folder, or its database). */
+export function storeEnv(ts: TestServer): { DATA_DIR: string; DATABASE_URL: string } {
+  return { DATA_DIR: ts.dataDir, DATABASE_URL: ts.db?.url ?? '' };
+}

@@ -155,7 +155,7 @@ export async function sendOneri(): Promise<void> {
   if (btn) btn.disabled = true;
   try {
     let queued = false;
-    if (slots.tilvWrite) queued = (await slots.tilvWrite('oneri', { text })).queued;
+    if (slots.tilvWrite) queued = (await slots.tilvWrite('oneri', { text })).queued === true;
     else await api('oneri', { text });
     closeModal();
     showToast(queued ? 'Teşekkürler. İnternet gelince gönderilecek' : 'Teşekkürler, önerin alındı');

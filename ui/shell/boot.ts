@@ -3,7 +3,7 @@ import { state } from '../../core/state.ts';
 import { D } from '../../core/sync-status.ts';
 import { todayKey } from '../../core/dates.ts';
 import { loadCache, sync, syncRunner } from '../../core/sync.ts';
-import { hooks, registerUiHooks } from '../../core/hooks.ts';
+import { registerUiHooks } from '../../core/hooks.ts';
 import { resetUiState } from '../../core/state.ts';
 import { installActionDelegation } from '../dom/actions.ts';
 import { replaceIconPlaceholders } from './icons.ts';
@@ -89,8 +89,7 @@ const WEB_REMINDERS_MS = 3 * 3_600_000;
 function installSessionListeners(): void {
   window.addEventListener('online', () => {
     if (!D.auth) return;
-    hooks.flushTilv();
-    slots.tilviLoad(true);
+    // the companion queue and its forced load follow the network on their own (core/finance)
     setTimeout(() => {
       slots.flushPendingAudio();
       slots.prefetchMedia();

@@ -55,7 +55,7 @@ export const slots = {
     toggleNotif(): void;
   },
   /** A write to the companion application; queued: it waits for the network. */
-  tilvWrite: null as null | ((action: string, body: Record<string, unknown>, key?: string) => Promise<{ queued: boolean }>),
+  tilvWrite: null as null | ((action: string, body: Record<string, unknown>, key?: string) => Promise<Record<string, unknown> & { queued?: boolean }>),
   /** Run after data arrived from the server and the view was repainted (an open pad follows it). */
   afterDataChange: [] as Fn[],
   /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */

@@ -3,4 +3,5 @@ import './accounts.ts';
 import './data.ts';
 import './feed.ts';
 import './oneri.ts';
+import './tilvi.ts';
 import './media.ts';

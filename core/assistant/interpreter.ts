@@ -1,0 +1,29 @@
+// One assistant command from start to answer: record it, find its day, pick the command by its
+// keywords, run it, record the answer. No server and no model: fixed rules on the device.
+import { state } from '../state.ts';
+import { dKey } from '../dates.ts';
+import { trLower } from '../text.ts';
+import { parseDayWord } from './day-words.ts';
+import { addEvent, daySummary, focusBlock, moveDay, type AiInput, type AiReply } from './commands.ts';
+
+/** The commands in the order they are tried; the first whose keyword occurs anywhere wins. */
+const COMMANDS: ReadonlyArray<readonly [readonly string[], (inp: AiInput) => AiReply]> = [
+  [['kaydır', 'ertele', 'taşı'], moveDay],
+  [['odak', 'boşluk'], focusBlock],
+  [['ne var', 'programım', 'planım', 'özet', 'neler var'], daySummary],
+];
+
+/**
+ * Run one command as typed: its entry and then the answer's go to the front of the history, the
+ * calendar changes at once. The caller shows the toast and repaints.
+ */
+export function runAiCommand(cmd: string, now: Date = new Date()): AiReply {
+  state.aiHistory.unshift({ role: 'user', text: cmd });
+  const s = trLower(cmd);
+  const today = dKey(now);
+  const inp: AiInput = { cmd, s, dw: parseDayWord(s, today), today, now };
+  const run = COMMANDS.find(([words]) => words.some((w) => s.includes(w)))?.[1] ?? addEvent;
+  const reply = run(inp);
+  state.aiHistory.unshift({ role: 'ai', text: reply.answer });
+  return reply;
+}

@@ -1,0 +1,213 @@
+// The networked store: PostgreSQL through one connection pool. Several server instances may
+// share one database; every method that SQLite runs as one transaction runs as one here, and the
+// per-account change sequence is advanced under a lock on the account's row, so sequence numbers
+// are handed out in commit order and an incremental sync never skips a row committed late.
+import pg from 'pg';
+import type {
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
+} from '../storage.ts';
+import { migratePg } from './pg-migrate.ts';
+import { withTx, type Q } from './pg-tx.ts';
+import { tilviPg } from './pg-tilvi.ts';
+import { mediaPg } from './pg-media.ts';
+
+interface UserDb {
+  id: number;
+  email: string;
+  name: string;
+  pass_hash: string;
+  verified_at: number | null;
+  created_at: number;
+}
+
+function toUser(r: UserDb | undefined): UserRow | null {
+  if (!r) return null;
+  return { id: r.id, email: r.email, name: r.name, passHash: r.pass_hash, verifiedAt: r.verified_at, createdAt: r.created_at };
+}
+
+// BIGINT columns hold milliseconds and sequence numbers, all well inside 2^53.
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export interface PgOptions {
+  /** Connections of this process's pool. */
+  poolSize?: number;
+}
+
+export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Storage> {
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types: types as pg.CustomTypesConfig });
+  // An idle client that loses its connection must not bring the process down.
+  pool.on('error', (e) => console.error('postgres pool error', e.message));
+  await migratePg(pool);
+
+  const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> => (await pool.query(sql, params)).rows[0] as T | undefined;
+  const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
+
+  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number): Promise<number> {
+    const u = (await q('SELECT seq FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number } | undefined;
+    if (!u) throw new Error('unknown account ' + userId);
+    let seq = u.seq;
+    for (const w of writes) {
+      if (w.json !== null) {
+        await q(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, $4, $5, $6)
+          ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
+        [userId, w.col, w.id, w.json, seq + 1, now]);
+        seq++;
+      } else {
+        const r = await q('UPDATE records SET data = NULL, seq = $1, mt = $2 WHERE user_id = $3 AND col = $4 AND id = $5 AND data IS NOT NULL RETURNING 1',
+          [seq + 1, now, userId, w.col, w.id]);
+        if (r.length > 0) seq++;
+      }
+    }
+    if (seq !== u.seq) await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
+    return seq;
+  }
+
+  return {
+    kind: 'postgres',
+    async createUser(u) {
+      return toUser(await one<UserDb>('INSERT INTO users (email, name, pass_hash, created_at) VALUES ($1, $2, $3, $4) ON CONFLICT (email) DO NOTHING RETURNING *',
+        [u.email, u.name, u.passHash, u.now]));
+    },
+    async userByEmail(email) {
+      return toUser(await one<UserDb>('SELECT * FROM users WHERE email = $1', [email]));
+    },
+    async userById(id) {
+      return toUser(await one<UserDb>('SELECT * FROM users WHERE id = $1', [id]));
+    },
+    async markVerified(userId, now) {
+      await pool.query('UPDATE users SET verified_at = COALESCE(verified_at, $1) WHERE id = $2', [now, userId]);
+    },
+    async setPassword(userId, passHash) {
+      await pool.query('UPDATE users SET pass_hash = $1 WHERE id = $2', [passHash, userId]);
+    },
+    async saveCode(userId, kind, codeHash, expiresAt, now) {
+      await pool.query(`INSERT INTO codes (user_id, kind, code_hash, expires_at, tries, created_at) VALUES ($1, $2, $3, $4, 0, $5)
+        ON CONFLICT (user_id, kind) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, tries = 0, created_at = excluded.created_at`,
+      [userId, kind, codeHash, expiresAt, now]);
+    },
+    async useCode(userId: number, kind: CodeKind, matches, now, maxTries): Promise<CodeResult> {
+      return tx(async (q) => {
+        const row = (await q('SELECT code_hash, expires_at, tries FROM codes WHERE user_id = $1 AND kind = $2 FOR UPDATE', [userId, kind]))[0] as
+          { code_hash: string; expires_at: number; tries: number } | undefined;
+        if (!row) return 'none';
+        if (row.tries >= maxTries) return 'dead';
+        if (now > row.expires_at) {
+          await q('DELETE FROM codes WHERE user_id = $1 AND kind = $2', [userId, kind]);
+          return 'expired';
+        }
+        await q('UPDATE codes SET tries = tries + 1 WHERE user_id = $1 AND kind = $2', [userId, kind]);
+        if (matches(row.code_hash)) {
+          await q('DELETE FROM codes WHERE user_id = $1 AND kind = $2', [userId, kind]);
+          return 'ok';
+        }
+        return row.tries + 1 >= maxTries ? 'dead' : 'wrong';
+      });
+    },
+    async createSession(tokenHash, userId, now) {
+      await pool.query('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES ($1, $2, $3, $3)', [tokenHash, userId, now]);
+    },
+    async findSession(tokenHash) {
+      const r = await one<{ user_id: number; created_at: number; last_used: number }>('SELECT user_id, created_at, last_used FROM sessions WHERE token_hash = $1', [tokenHash]);
+      return r ? ({ userId: r.user_id, createdAt: r.created_at, lastUsed: r.last_used } satisfies SessionRow) : null;
+    },
+    async touchSession(tokenHash, now) {
+      await pool.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [now, tokenHash]);
+    },
+    async deleteSession(tokenHash) {
+      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    },
+    async deleteUserSessions(userId) {
+      await pool.query('DELETE FROM sessions WHERE user_id = $1', [userId]);
+    },
+    async hit(key, windowMs, now) {
+      // One key's hits are counted under a lock on the key, so parallel attempts see each other.
+      return tx(async (q) => {
+        await q('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+        await q('INSERT INTO rate_hits (key, at) VALUES ($1, $2)', [key, now]);
+        return ((await q('SELECT count(*)::int AS n FROM rate_hits WHERE key = $1 AND at > $2', [key, now - windowMs]))[0] as { n: number }).n;
+      });
+    },
+    async hits(key, windowMs, now) {
+      return (await one<{ n: number }>('SELECT count(*)::int AS n FROM rate_hits WHERE key = $1 AND at > $2', [key, now - windowMs]))!.n;
+    },
+    async dropHit(key, at) {
+      await pool.query('DELETE FROM rate_hits WHERE id = (SELECT id FROM rate_hits WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
+    },
+    async applyWrites(userId, writes, now) {
+      return tx((q) => applyWrites(q, userId, writes, now));
+    },
+    async changesSince(userId, since): Promise<ChangeSet> {
+      // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.
+      return tx(async (q) => {
+        const u = (await q('SELECT seq, purged_seq FROM users WHERE id = $1', [userId]))[0] as { seq: number; purged_seq: number } | undefined;
+        if (!u) return { full: true, rows: [], now: 0 };
+        const full = since <= 0 || since < u.purged_seq || since > u.seq;
+        const raw = full
+          ? await q('SELECT col, id, data FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
+          : await q('SELECT col, id, data FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
+        const rows = (raw as { col: string; id: string; data: string | null }[]).map((r) => ({ col: r.col, id: r.id, json: r.data }));
+        return { full, rows, now: u.seq };
+      }, 'REPEATABLE READ');
+    },
+    async liveRecords(userId, col) {
+      const r = await pool.query('SELECT id, data, mt FROM records WHERE user_id = $1 AND col = $2 AND data IS NOT NULL ORDER BY id', [userId, col]);
+      return (r.rows as { id: string; data: string; mt: number }[]).map((x): LiveRecord => ({ id: x.id, json: x.data, mt: x.mt }));
+    },
+    async deleteCalendarData(userId) {
+      await tx(async (q) => {
+        await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        await q('DELETE FROM records WHERE user_id = $1', [userId]);
+        await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
+        await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
+        await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = $1', [userId]);
+      });
+    },
+    async feedToken(userId: number, derive: FeedDerive, newSalt: () => string) {
+      return tx(async (q) => {
+        await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        const row = (await q('SELECT salt, token_hash FROM feeds WHERE user_id = $1', [userId]))[0] as { salt: string; token_hash: string } | undefined;
+        if (row) {
+          const t = derive(row.salt);
+          if (t.hash === row.token_hash) return t.token;
+        }
+        // No address yet, or the server key changed since it was made: a new one.
+        const salt = newSalt();
+        const t = derive(salt);
+        await q(`INSERT INTO feeds (user_id, salt, token_hash, created_at) VALUES ($1, $2, $3, $4)
+          ON CONFLICT (user_id) DO UPDATE SET salt = excluded.salt, token_hash = excluded.token_hash, created_at = excluded.created_at`,
+        [userId, salt, t.hash, Date.now()]);
+        return t.token;
+      });
+    },
+    async userByFeedHash(hash) {
+      const r = await one<{ user_id: number }>('SELECT user_id FROM feeds WHERE token_hash = $1', [hash]);
+      return r ? r.user_id : null;
+    },
+    async addSuggestion(userId, text, now) {
+      await pool.query('INSERT INTO suggestions (user_id, text, created_at) VALUES ($1, $2, $3)', [userId, text, now]);
+    },
+    async housekeeping(l: HousekeepingLimits) {
+      await tx(async (q) => {
+        await q('DELETE FROM sessions WHERE last_used < $1 OR created_at < $2', [l.now - l.sessionIdleMs, l.now - l.sessionMaxMs]);
+        await q('DELETE FROM codes WHERE expires_at < $1', [l.now - 24 * 3600_000]);
+        await q('DELETE FROM rate_hits WHERE at < $1', [l.now - l.rateMs]);
+        const cut = l.now - l.tombstoneMs;
+        await q(`UPDATE users SET purged_seq = GREATEST(purged_seq,
+            (SELECT max(seq) FROM records r WHERE r.user_id = users.id AND r.data IS NULL AND r.mt < $1))
+          WHERE id IN (SELECT DISTINCT user_id FROM records WHERE data IS NULL AND mt < $1)`, [cut]);
+        await q('DELETE FROM records WHERE data IS NULL AND mt < $1', [cut]);
+      });
+    },
+    async close() {
+      await pool.end();
+    },
+    ...tilviPg(pool),
+    // ---- media (voice recordings and photos)
+    ...mediaPg(pool),
+  };
+}
