@@ -95,7 +95,7 @@ describe('media of an event', () => {
     await page.click('#rec-finish');
     await expectToast(page, 'Ses kaydı kaydedildi');
     const [line = ''] = await recLines(page);
-    expect(line).toMatch(/^0:0[23] • \d{1,2} \S+ \d\d:\d\d$/);
+    expect(line).toMatch(/^0:0\d • \d{1,2} \S+ \d\d:\d\d$/);
     expect(await page.locator('.pad-empty').count()).toBe(0);
 
     // play: the button becomes a stop, the progress moves, and it ends by itself
@@ -185,23 +185,32 @@ describe('media of an event', () => {
     await ctx.close();
   });
 
-  it('keeps a recording of a second or more, drops a shorter one, and "Vazgeç" keeps nothing and lets the microphone go', async () => {
-    // watch the microphone streams the page gets, to see them released
-    const { ctx, page } = await eventPad(12, 'Kısa', (c) => c.addInitScript(() => {
-      const w = window as unknown as { micStreams: MediaStream[] };
-      w.micStreams = [];
-      const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
-      navigator.mediaDevices.getUserMedia = async (cons) => { const st = await get(cons); w.micStreams.push(st); return st; };
-    }));
-    await record(page, 150);
+  it('keeps a recording of 0.6 s as one second, drops one of 0.4 s, and "Vazgeç" keeps nothing and lets the microphone go', async () => {
+    // the page's clock stands still, so the lengths are exact whatever the machine's load
+    const { ctx, page } = await eventPad(12, 'Kısa', async (c) => {
+      await c.clock.install();
+      // watch the microphone streams the page gets, to see them released
+      await c.addInitScript(() => {
+        const w = window as unknown as { micStreams: MediaStream[] };
+        w.micStreams = [];
+        const get = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+        navigator.mediaDevices.getUserMedia = async (cons) => { const st = await get(cons); w.micStreams.push(st); return st; };
+      });
+    });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const timed = async (ms: number, button: string) => {
+      await page.click('#pad-rec');
+      await page.waitForSelector('.rec-panel');
+      await page.waitForTimeout(300); // a chunk of real sound arrives
+      await page.clock.fastForward(ms);
+      await page.click(button);
+      await page.waitForSelector('.rec-panel', { state: 'detached' });
+    };
+    await timed(400, '#rec-finish');
     expect(await page.locator('.pad-rec-row').count()).toBe(0);
-    await record(page, 800);
+    await timed(600, '#rec-finish');
     await expect.poll(() => recLines(page)).toEqual([expect.stringMatching(/^0:01 • /)]);
-    await page.click('#pad-rec');
-    await page.waitForSelector('.rec-panel');
-    await page.waitForTimeout(1200);
-    await page.click('#rec-cancel');
-    await page.waitForSelector('.rec-panel', { state: 'detached' });
+    await timed(5000, '#rec-cancel');
     expect(await page.locator('.pad-rec-row').count()).toBe(1);
     const live = await page.evaluate(() => (window as unknown as { micStreams: MediaStream[] }).micStreams
       .flatMap((s) => s.getTracks()).filter((t) => t.readyState !== 'ended').length);

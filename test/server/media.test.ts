@@ -70,6 +70,23 @@ describe('upload and download', () => {
     expect((await get(a, 'phPic1')).headers.get('content-type')).toBe('image/jpeg');
   });
 
+  it('keeps the bytes in the store: another process on the same data gives them back', async () => {
+    const other = await startTestServer();
+    try {
+      const a = await signedUp(other);
+      const rec = file(WEBM, 2000);
+      await a.call('audio_put', { id: 'auKept', ev: 'ev1', mime: 'audio/webm', dur: 2, b64: rec.toString('base64') });
+      await other.restart();
+      const res = await fetch(`${other.url}api.php?a=audio_get&id=auKept`, {
+        headers: { 'X-DV': '1', Cookie: [...a.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      });
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(rec)).toBe(true);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('answers 404 for an unknown id, for another account\'s id, and 401 without a session', async () => {
     const a = await signedUp(ts);
     const b = await signedUp(ts);
