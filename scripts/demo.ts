@@ -10,6 +10,7 @@ import { addDays, daysInMonth, weekStart } from '../core/dates.ts';
 import { uid } from '../core/ids.ts';
 import type { RecordWrite } from '../server/store/storage.ts';
 import { seedDemoTilvi } from './demo-tilvi.ts';
+import { demoLists } from './demo-lists.ts';
 
 type Rec = Record<string, unknown> & { id: string };
 
@@ -70,35 +71,7 @@ export function demoData(today: string, now: number): { events: Rec[]; lists: Re
     ev({ title: 'Kuaför', date: d(-6), startHour: 17, duration: 1, category: 'personal', color: 'amber' }),
     ev({ title: 'Mimari değerlendirme', date: d(8), startHour: 10, duration: 3, category: 'work', color: 'indigo', highFocus: true, agenda: [{ text: 'Veritabanı seçimi', done: false }, { text: 'Önbellek katmanı', done: false }] }),
   ];
-  const item = (text: string, f: Record<string, unknown> = {}) => ({ id: uid('it'), text, timeHint: '15:00', done: false, date: '', ct: stamp(), ...f });
-  const lists: Rec[] = [
-    { id: uid('cl'), name: 'Bugün', color: 'emerald', daily: true, ct: stamp(), items: [
-      item('Faturaları kontrol et', { date: today, timeHint: '10:00' }),
-      item('Kargoyu teslim al', { date: today, done: true, doneAt: now - 3_600_000 }),
-      item('Annemi ara', { date: d(-1), timeHint: '19:00' }),
-    ] },
-    { id: uid('cl'), name: 'Atlas sunumu', color: 'indigo', daily: false, ct: stamp(), items: [
-      item('Müşteri verilerini topla', { done: true, doneAt: now - 86_400_000 }),
-      item('Slaytları bitir 16:30', { timeHint: '16:30' }),
-      item('Provayı yap'),
-    ] },
-    { id: uid('cl'), name: 'Ev işleri', color: 'purple', daily: false, ct: stamp(), items: [
-      item('Çamaşır makinesi servisi'),
-      item('Balkon bitkilerini sula', { timeHint: '08:00' }),
-    ] },
-  ];
-  const gr = (name: string, category: string, price: number, checked = false): Rec => ({ id: uid('gr'), name, category, price, checked, ct: stamp() });
-  const grocery: Rec[] = [
-    gr('Domates', 'Manav', 45), gr('Muz', 'Manav', 60, true), gr('Maydanoz', 'Manav', 15),
-    gr('Süt', 'Süt & Kahvaltılık', 38), gr('Beyaz peynir', 'Süt & Kahvaltılık', 180), gr('Zeytin', 'Süt & Kahvaltılık', 0),
-    gr('Makarna', 'Temel Gıda', 25, true), gr('Pirinç', 'Temel Gıda', 70),
-    gr('Diş macunu', 'Ev & Kişisel Bakım', 85), gr('Bulaşık deterjanı', 'Ev & Kişisel Bakım', 120),
-  ].reverse();
-  const pay = (bank: string, amount: number, due: string, paid = false): Rec => ({ id: uid('fp'), bank, amount, due, paid, ct: stamp() });
-  const payments: Rec[] = [
-    pay('Garanti Bonus', 4250, d(-4), true), pay('Yapı Kredi World', 7830.5, d(3)), pay('Elektrik faturası', 640, d(7)),
-    pay('İnternet', 449.9, d(10)), pay('Kira', 18500, d(15)),
-  ];
+  const { lists, grocery, payments } = demoLists(today, now, stamp);
   const settings: Rec = { id: 'main', financeCash: 12500, showFocusAura: true, theme: '', defLead: 15, seeded: true };
   return { events, lists, grocery, payments, settings };
 }

@@ -18,7 +18,7 @@ const SOURCE: Record<string, string> = {
   image: 'image', play: 'play', coins: 'coins', sun: 'sun', moon: 'moon', auto: 'sun-moon',
   logout: 'log-out', trash: 'trash-2', chevL: 'chevron-left', chevR: 'chevron-right',
   arrowR: 'arrow-right', shield: 'shield-check', install: 'download', message: 'message-square',
-  grip: 'grip-vertical',
+  grip: 'grip-vertical', settings: 'settings',
 };
 
 const out: string[] = [];

@@ -5,6 +5,7 @@ import './profile/profile-sheet.ts';
 import './tools/availability.ts';
 import './tools/time-budget.ts';
 import './calendar/desktop-workspace.ts';
+import './lists/notes-view.ts';
 import './calendar/week-view.ts';
 import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';

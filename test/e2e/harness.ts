@@ -7,7 +7,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../../server/main.ts';
-import { createTestDb, pgTestUrl } from '../support/pg-db.ts';
+import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
+export { storeEnv } from '../support/pg-db.ts';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -30,6 +31,8 @@ export interface TestServer {
   url: string;
   port: number;
   dataDir: string;
+  /** The server's PostgreSQL database when the suite runs on that store. */
+  db: TestDb | null;
   close(): Promise<void>;
 }
 
@@ -42,6 +45,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     url: `http://127.0.0.1:${srv.port}/`,
     port: srv.port,
     dataDir,
+    db,
     async close() {
       await srv.close();
       await db?.drop();

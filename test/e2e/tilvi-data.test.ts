@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { queryRows } from '../support/db-query.ts';
+import { apiSignUp, openPage, storeEnv, useTestEnv } from './harness.ts';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
 
 const env = useTestEnv();
@@ -20,7 +20,7 @@ describe('companion data on the device', () => {
     const account = await apiSignUp(context, env.server, { name: 'Selin' });
     const file = join(mkdtempSync(join(tmpdir(), 'dv-e2e-tilvi-')), 'd.json');
     writeFileSync(file, JSON.stringify({ cards: [{ id: 'c1', bank: 'Akbank', cutDay: 12 }], statements: [{ id: 's1', cardId: 'c1', period: '2027-01', total: 900 }] }));
-    await runImportTilvi(file, account.email, { ...process.env, DATA_DIR: env.server.dataDir });
+    await runImportTilvi(file, account.email, { ...process.env, ...storeEnv(env.server) });
     const { page, errors } = await openPage(env.browser, env.server.url, { context });
     await page.waitForSelector('[data-drop="daily-hour"]');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('dv.tilv') ?? '{}').cards?.length === 1);
@@ -46,12 +46,7 @@ describe('companion data on the device', () => {
     await context.setOffline(false);
     await page.waitForFunction(() => localStorage.getItem('dv.kq') === null);
     await expect.poll(() => syncLine(page)).toBe('');
-    const db = new Database(join(env.server.dataDir, 'takvim.db'), { readonly: true });
-    try {
-      expect(db.prepare('SELECT text FROM suggestions').pluck().all()).toEqual(['Kart ekstresi takvimde görünsün']);
-    } finally {
-      db.close();
-    }
+    expect((await queryRows<{ text: string }>(env.server, 'SELECT text FROM suggestions')).map((r) => r.text)).toEqual(['Kart ekstresi takvimde görünsün']);
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
     await context.close();
   });

@@ -138,8 +138,4 @@ export async function signedUp(ts: TestServer, opts: { email?: string; name?: st
 }
 
 export { lastCode };
-
-/** Settings that point a script at the test server's store (its data folder, or its database). */
-export function storeEnv(ts: TestServer): { DATA_DIR: string; DATABASE_URL: string } {
-  return { DATA_DIR: ts.dataDir, DATABASE_URL: ts.db?.url ?? '' };
-}
+export { storeEnv } from '../support/pg-db.ts';

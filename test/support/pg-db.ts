@@ -32,3 +32,8 @@ export async function createTestDb(adminUrl: string): Promise<TestDb> {
     drop: () => admin(adminUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => {}),
   };
 }
+
+/** Settings that point a script at a test server's store: its data folder, or its database. */
+export function storeEnv(server: { dataDir: string; db: TestDb | null }): { DATA_DIR: string; DATABASE_URL: string } {
+  return { DATA_DIR: server.dataDir, DATABASE_URL: server.db?.url ?? '' };
+}
