@@ -187,7 +187,10 @@ async function walkPending(): Promise<void> {
   for (const id of keys) {
     if (gen !== generation || !D.auth) return;
     const v = await audioIdb('get', id);
-    if (!v || !(v.blob instanceof Blob)) continue;
+    if (!v || !(v.blob instanceof Blob)) {
+      if (audioPending.delete(id)) pendingChanged(); // nothing there to send
+      continue;
+    }
     const key: MediaList = v.key === 'photos' ? 'photos' : 'audio';
     // its own event first; a copy detached from it lists the same medium
     let ev = eventById(v.ev);
