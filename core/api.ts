@@ -107,10 +107,15 @@ export async function api<T = Json>(a: string, body?: Json | null, query?: strin
   return reply as T | null;
 }
 
-/** Raw media download: the same headers and cookie rule as `api`, the bytes as they come. */
-export function apiAudioGet(id: string): Promise<Response> {
+/** A GET whose reply is not JSON (media, downloads): the same headers and cookie rule as `api`. */
+export function apiGetRaw(a: string, query = ''): Promise<Response> {
   const t = tok.get();
-  let url = API + '?a=audio_get&id=' + encodeURIComponent(id);
+  let url = API + '?a=' + a + query;
   if (t) url += '&dv_t=' + encodeURIComponent(t);
   return platform.fetch(url, requestInit('GET', authHeaders(t)));
+}
+
+/** Raw media download: the bytes as they come. */
+export function apiAudioGet(id: string): Promise<Response> {
+  return apiGetRaw('audio_get', '&id=' + encodeURIComponent(id));
 }

@@ -46,18 +46,26 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
     format: 'iife',
     define: { __DV_API_BASE__: JSON.stringify(process.env.DV_API_BASE ?? '/') },
   });
+  // The phone shell's reminder bridge: only the phone entry page loads it.
+  const bridge = await build({
+    ...common,
+    entryPoints: { 'native-bridge': 'bridge/native-entry.ts' },
+    entryNames: 'assets/[name]-[hash]',
+    format: 'iife',
+  });
 
   const js = outputOf(app.metafile, 'ui/main.ts');
   const css = outputOf(app.metafile, 'public/css/app.css');
   const themeBoot = outputOf(boot.metafile, 'ui/boot/theme-boot.ts');
   const nativeCfg = outputOf(native.metafile, 'ui/boot/native-config.ts');
+  const nativeBridge = outputOf(bridge.metafile, 'bridge/native-entry.ts');
 
   const page = readFileSync('public/index.html', 'utf8').replace('%APP_JS%', js).replace('%APP_CSS%', css);
   const tag = (src: string): string => `<script src="${src}"></script>`;
   writeFileSync(join(OUT, 'index.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(themeBoot)));
-  writeFileSync(join(OUT, 'native.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(nativeCfg) + '\n' + tag(themeBoot)));
-  writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, css, themeBoot, nativeCfg, builtAt: Date.now() }));
-  await buildWorker(common, nativeCfg);
+  writeFileSync(join(OUT, 'native.html'), page.replace('<!--HEAD_SCRIPTS-->', [nativeCfg, themeBoot, nativeBridge].map(tag).join('\n')));
+  writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, css, themeBoot, nativeCfg, nativeBridge, builtAt: Date.now() }));
+  await buildWorker(common, [nativeCfg, nativeBridge]);
   return app.metafile as Metafile;
 }
 
@@ -67,8 +75,8 @@ const SHELL_EXTRAS = [
   'icons/icon-32.png', 'icons/icon-192.png', 'icons/logo-light.png', 'icons/logo-dark.png',
 ];
 
-async function buildWorker(common: Record<string, unknown>, nativeOnly: string): Promise<void> {
-  const assets = readdirSync(join(OUT, 'assets')).map((f) => 'assets/' + f).filter((f) => f !== nativeOnly).sort();
+async function buildWorker(common: Record<string, unknown>, nativeOnly: string[]): Promise<void> {
+  const assets = readdirSync(join(OUT, 'assets')).map((f) => 'assets/' + f).filter((f) => !nativeOnly.includes(f)).sort();
   const files = [...assets, ...SHELL_EXTRAS];
   // The id changes with every file name and with the entry page, so a new build is a new worker.
   const id = createHash('sha256').update(files.join('\n')).update(readFileSync(join(OUT, 'index.html'))).digest('hex').slice(0, 16);

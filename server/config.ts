@@ -28,9 +28,24 @@ export interface Config {
   appOrigins: string[];
   /** The companion (Tilvi) data lives in this database; off: "tilvi" answers that there is none. */
   tilviStore: boolean;
+
+  // Web Push reminders
+  /** Push-service hosts a subscription's endpoint may point at; "*.x" also takes every subdomain of x. */
+  pushHosts: string[];
+  /** VAPID key pair (Base64url); both empty: made once and kept in the data folder. */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  /** Contact the push services are given with every send (mailto: or https:). */
+  vapidSubject: string;
   /** Most bytes of voice recordings and photos one account may keep on the server. */
   mediaAccountBytes: number;
 }
+
+/** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
+export const DEFAULT_PUSH_HOSTS = [
+  'fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com',
+  'web.push.apple.com', '*.push.apple.com', '*.notify.windows.com',
+];
 
 function num(v: string | undefined, d: number): number {
   const n = Number(v);
@@ -64,6 +79,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serverKey: env.SERVER_KEY ?? '',
     appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),
     tilviStore: !/^(0|false|no|off)$/i.test((env.TILVI_STORE ?? 'on').trim()),
+    pushHosts: env.PUSH_HOSTS ? env.PUSH_HOSTS.toLowerCase().split(/[\s,]+/).filter(Boolean) : DEFAULT_PUSH_HOSTS,
+    vapidPublicKey: (env.VAPID_PUBLIC_KEY ?? '').trim(),
+    vapidPrivateKey: (env.VAPID_PRIVATE_KEY ?? '').trim(),
+    vapidSubject: (env.VAPID_SUBJECT ?? '').trim(),
     mediaAccountBytes: Math.max(num(env.MEDIA_ACCOUNT_MB, 500), 1) * 1024 * 1024,
   };
 }
@@ -77,5 +96,11 @@ export function checkConfig(cfg: Config): void {
   }
   if (cfg.publicUrl && !/^https?:\/\/[^/]+/i.test(cfg.publicUrl)) {
     throw new Error(`PUBLIC_URL http:// ya da https:// ile başlamalı: ${cfg.publicUrl}`);
+  }
+  if (!cfg.vapidPublicKey !== !cfg.vapidPrivateKey) {
+    throw new Error('VAPID_PUBLIC_KEY ve VAPID_PRIVATE_KEY birlikte verilmeli (ya da ikisi de boş bırakılmalı).');
+  }
+  if (cfg.vapidSubject && !/^(mailto:|https:\/\/)/i.test(cfg.vapidSubject)) {
+    throw new Error(`VAPID_SUBJECT mailto: ya da https:// ile başlamalı: ${cfg.vapidSubject}`);
   }
 }

@@ -7,16 +7,22 @@ import { createMailer } from './mail/mailer.ts';
 import { openStorage } from './store/open.ts';
 import { serverKey } from './auth/server-keys.ts';
 import { DAY_MS, sessionLimits, type Services } from './services.ts';
+import { createPushService, type PushTestService } from './push/push-service.ts';
+import { createPushScheduler, type PushScheduler } from './push/scheduler.ts';
 
 export interface StartOptions {
   /** Replaces the clock (tests move time forward with it). */
   now?: () => number;
+  /** Tests only: a fake push service on loopback, and ticks run by the test instead of a timer. */
+  pushTest?: PushTestService & { manualTicks?: boolean };
 }
 
 export interface RunningServer {
   port: number;
   /** The live services of this server: storage, settings, mailer, clock. */
   services: Services;
+  /** The reminder scheduler (tests run its passes by hand). */
+  pushScheduler: PushScheduler;
   close: () => Promise<void>;
 }
 
@@ -35,6 +41,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
     mailer,
     serverKey: serverKey(cfg.dataDir, 'server', cfg.serverKey),
     now,
+    push: createPushService(cfg, opts.pushTest),
     async housekeeping() {
       const { idleMs, maxMs } = sessionLimits(cfg);
       await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS });
@@ -43,12 +50,16 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
   if (cfg.databaseUrl && !cfg.serverKey) {
     console.warn('Uyarı: PostgreSQL ile SERVER_KEY verilmedi; anahtar bu örneğin veri klasöründe. Birden çok örnek çalışacaksa hepsine aynı SERVER_KEY ayarını ver.');
   }
+  if (cfg.databaseUrl && !cfg.vapidPublicKey) {
+    console.warn('Uyarı: PostgreSQL ile VAPID_PUBLIC_KEY / VAPID_PRIVATE_KEY verilmedi; bildirim anahtarı bu örneğin veri klasöründe. Birden çok örnek çalışacaksa hepsine aynı anahtar çiftini ver.');
+  }
   if (cfg.scryptLogN < 15) console.warn(`Uyarı: SCRYPT_LOG_N=${cfg.scryptLogN} düşük; şifre özetleri zayıf olur (yalnızca test için).`);
   await svc.housekeeping();
   const timer = setInterval(() => {
     svc.housekeeping().catch((e: unknown) => console.error('housekeeping failed', e));
   }, HOUSEKEEPING_MS);
   timer.unref();
+  const pushScheduler = createPushScheduler(svc, { auto: !opts.pushTest?.manualTicks });
   const app = createApp(svc);
   return await new Promise<RunningServer>((resolve) => {
     const server = serve({ fetch: app.fetch, port: cfg.port, hostname: cfg.host }, (info) => {
@@ -59,11 +70,15 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
       resolve({
         port: info.port,
         services: svc,
+        pushScheduler,
         close: () => new Promise<void>((r) => {
           clearInterval(timer);
           server.close(() => {
             mailer.close();
-            void store.close().then(() => r());
+            void pushScheduler.stop().then(() => {
+              svc.push.close();
+              return store.close();
+            }).then(() => r());
           });
         }),
       });

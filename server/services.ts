@@ -2,6 +2,7 @@
 import type { Config } from './config.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Storage } from './store/storage.ts';
+import type { PushService } from './push/push-service.ts';
 
 export interface Services {
   cfg: Config;
@@ -11,6 +12,8 @@ export interface Services {
   serverKey: Buffer;
   /** Milliseconds since the epoch; replaceable in tests. */
   now: () => number;
+  /** Web Push: the VAPID key, the endpoint check and one send. */
+  push: PushService;
   /** Drops expired sessions, codes, rate-limit entries and deletions older than the keep time. */
   housekeeping(): Promise<void>;
 }

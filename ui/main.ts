@@ -17,8 +17,11 @@ import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
 import './editor/event-editor.ts';
 import './auth/auth-screen.ts';
+import './transfer/import-sheet.ts';
+import './transfer/export-sheet.ts';
 import './assistant/assistant-view.ts';
 import './finance/companion-wiring.ts';
+import './notify/index.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 

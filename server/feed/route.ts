@@ -2,7 +2,7 @@
 import type { Context, Hono } from 'hono';
 import type { Services } from '../services.ts';
 import { tokenHash } from '../auth/secrets.ts';
-import { buildCalendar, type FeedEvent } from './ics.ts';
+import { accountCalendar } from './account-calendar.ts';
 
 const TOKEN_RE = /^([A-Za-z0-9_-]{43})\.ics$/;
 
@@ -11,15 +11,7 @@ export function mountFeed(app: Hono, svc: Services): void {
     const m = TOKEN_RE.exec(c.req.param('file') ?? '');
     const userId = m?.[1] ? await svc.store.userByFeedHash(tokenHash(m[1])) : null;
     if (userId === null) return c.text('Takvim bulunamadı', 404, { 'Cache-Control': 'no-store' });
-    const rows = await svc.store.liveRecords(userId, 'events');
-    const events: FeedEvent[] = [];
-    for (const r of rows) {
-      try {
-        const data = JSON.parse(r.json) as unknown;
-        if (data && typeof data === 'object' && !Array.isArray(data)) events.push({ data: { ...(data as object), id: r.id }, mt: r.mt });
-      } catch { /* stored text is always JSON; skip anything else */ }
-    }
-    const body = buildCalendar(events, { timeZone: svc.cfg.timeZone, calendarName: 'Tilvi Takvim', now: svc.now() });
+    const body = await accountCalendar(svc, userId);
     return new Response(c.req.method === 'HEAD' ? null : body, {
       status: 200,
       headers: {

@@ -1,5 +1,7 @@
 // Numbered schema steps of the SQLite store. A step is never edited once released: add a new one.
 
+import { PUSH_MIGRATION_SQL } from './sqlite-push.ts';
+
 export interface Migration {
   version: number;
   name: string;
@@ -124,5 +126,10 @@ export const MIGRATIONS: Migration[] = [
         PRIMARY KEY (user_id, id)
       );
     `,
+  },
+  {
+    version: 5,
+    name: 'web push subscriptions and the reminders sent to them',
+    sql: PUSH_MIGRATION_SQL,
   },
 ];

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
 import { tilviSqlite } from './sqlite-tilvi.ts';
+import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
 import { sqliteMedia } from './sqlite-media.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
@@ -246,6 +247,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
     // companion (Tilvi) data
     ...tilviSqlite(db),
+    // Web Push subscriptions and sends
+    ...sqlitePush(db, PUSH_SUBS_PER_USER),
     // ---- media (voice recordings and photos)
     ...sqliteMedia(db),
   };

@@ -52,6 +52,27 @@ export interface HousekeepingLimits {
   rateMs: number;
 }
 
+/** A Web Push subscription of an account: the push service's address and the device's keys. */
+export interface PushSub {
+  id: number;
+  userId: number;
+  endpoint: string;
+  /** The device's P-256 public key and auth secret, Base64url. */
+  p256dh: string;
+  auth: string;
+}
+
+/** A reminder send this instance holds the claim of (it alone may send it now). */
+export interface PushClaim {
+  sub: PushSub;
+  key: string;
+  dueAt: number;
+  /** Attempts so far, this one included. */
+  tries: number;
+}
+
+export type PushSendOutcome = { state: 'sent' | 'failed' } | { state: 'retry'; nextAt: number };
+
 /** The feed token made from an account's salt, and the hash it is looked up by. */
 export type FeedDerive = (salt: string) => { token: string; hash: string };
 
@@ -109,6 +130,23 @@ export interface Storage {
   housekeeping(limits: HousekeepingLimits): Promise<void>;
   close(): Promise<void>;
 
+  // Web Push. A subscription belongs to the account that sent it last (one row per endpoint).
+  savePushSub(userId: number, sub: { endpoint: string; p256dh: string; auth: string }, now: number): Promise<void>;
+  deletePushSub(userId: number, endpoint: string): Promise<void>;
+  deletePushSubById(id: number): Promise<void>;
+  deleteUserPushSubs(userId: number): Promise<void>;
+  /** Removes the account's subscriptions when none of its sessions is left. */
+  dropPushSubsWithoutSessions(userId: number): Promise<void>;
+  userPushSubs(userId: number): Promise<PushSub[]>;
+  /** Accounts with a subscription and at least one session. */
+  pushAccounts(): Promise<number[]>;
+  /** Claims the first send of a reminder to a subscription; false when it was claimed before. */
+  claimPushSend(subId: number, key: string, dueAt: number, now: number): Promise<boolean>;
+  /** Claims up to `limit` sends whose retry time has come. */
+  claimPushRetries(now: number, limit: number): Promise<PushClaim[]>;
+  finishPushSend(claim: PushClaim, outcome: PushSendOutcome, now: number): Promise<void>;
+  /** Forgets sends of reminders due before `before`. */
+  prunePushSends(before: number): Promise<void>;
   // Companion (Tilvi) data, per account. Every lookup is scoped to the account: an id of another
   // account is not found, exactly like an unknown id.
   /** Every list in the order the records were received. */

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../server/main.ts';
+import { startServer, type RunningServer, type StartOptions } from '../../server/main.ts';
 import { lastCode } from '../e2e/harness.ts';
 import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
 
@@ -23,7 +23,7 @@ export const MIN = 60_000;
 export const HOUR = 60 * MIN;
 export const DAY = 24 * HOUR;
 
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(env: Record<string, string> = {}, opts: Omit<StartOptions, 'now'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dv-srv-'));
   const pgAdmin = pgTestUrl();
   const db = pgAdmin ? await createTestDb(pgAdmin) : null;
@@ -32,7 +32,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist',
     SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DATABASE_URL: db?.url ?? '', ...extra,
   });
-  const quiet = { now: () => clock.t };
+  const quiet = { ...opts, now: () => clock.t };
   const log = console.log;
   const warn = console.warn;
   console.log = () => {};

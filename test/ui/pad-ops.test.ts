@@ -6,7 +6,7 @@ import { newEvent } from '../../core/event-options.ts';
 import type { Checklist } from '../../core/types.ts';
 import { openEventActionPad, repaintPad } from '../../ui/pad/action-pad.ts';
 import { padCtx } from '../../ui/pad/pad-ctx.ts';
-import { pushAgendaToTasks, toggleEventBuffer } from '../../ui/pad/pad-ops.ts';
+import { pushAgendaToTasks, toggleEventBuffer, toggleNoteBox } from '../../ui/pad/pad-ops.ts';
 import { closeModal, modalKind, openModal } from '../../ui/shell/modal.ts';
 import { slots } from '../../ui/shell/slots.ts';
 import { installActionDelegation } from '../../ui/dom/actions.ts';
@@ -136,5 +136,22 @@ describe('the pad', () => {
     } finally {
       slots.onModalClose.splice(slots.onModalClose.indexOf(hook), 1);
     }
+  });
+});
+
+describe('the typed-note box', () => {
+  it('takes the focus after opening, unless the person already moved to another field', async () => {
+    const ev = meeting([]);
+    state.voiceFallback = false;
+    openEventActionPad(ev.id);
+    toggleNoteBox(ev.id);
+    await new Promise((r) => setTimeout(r, 80));
+    expect(document.activeElement?.id).toBe('pad-note-input');
+
+    toggleNoteBox(ev.id); // closed
+    toggleNoteBox(ev.id); // open again, and straight to the agenda field
+    document.getElementById('pad-agenda-input')?.focus();
+    await new Promise((r) => setTimeout(r, 80));
+    expect(document.activeElement?.id).toBe('pad-agenda-input');
   });
 });

@@ -88,6 +88,8 @@ export function openProfileModal(): void {
       ${row(ic('calendar', 'ic-18'), 'Takvime abone ol', '', html`<button type="button" class="btn-ghost sm" data-click="pfFeed">Bağlantı</button>`)}
       ${row(ic('card', 'ic-18 c-tilvi'), 'Tilvi', '', html`<a class="pf-link strong" href="${TILVI_URL}" target="_blank" rel="noopener">Aç ›</a>`)}
       ${!NATIVE && !isStandalone() ? row(ic('install', 'ic-18'), 'Uygulama olarak yükle', '', html`<button type="button" class="btn-ghost sm" data-click="installApp">Yükle</button>`) : ''}
+      ${row(ic('calendar', 'ic-18'), 'Takvim dosyası içe aktar (.ics)', '', html`<button type="button" class="btn-ghost sm" data-click="icsOpen">Seç</button>`)}
+      ${row(ic('install', 'ic-18'), 'Verilerimi indir', '', html`<button type="button" class="btn-ghost sm" data-click="xferOpen">Aç</button>`)}
       ${row(ic('message', 'ic-18'), 'Öneri kutusu', '', html`<button type="button" class="btn-ghost sm" data-click="pfOneri">Yaz</button>`)}
     </div>
     <div class="pf-group">
@@ -105,7 +107,7 @@ export async function manualSync(): Promise<void> {
   openProfileModal();
 }
 
-function backHead(title: string): Html {
+export function backHead(title: string): Html {
   return html`<div class="sheet-head"><button type="button" class="sheet-link" data-click="openProfile">${ic('chevL', 'ic-14')}Geri</button><h2>${title}</h2><span></span></div>`;
 }
 

@@ -8,6 +8,7 @@ import { trustedDevice } from '../../auth/device.ts';
 import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
 import { resetMail, verifyMail } from '../../mail/texts.ts';
 import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
+import { endSessionAndOrphanedPush } from '../../push/session-end.ts';
 
 export const CODE_MINUTES = 10;
 export const CODE_MAX_TRIES = 5;
@@ -169,7 +170,7 @@ defineAction('reset', {
 defineAction('logout', {
   methods: ['POST'],
   async handler(ctx) {
-    await endSession(ctx);
+    await endSessionAndOrphanedPush(ctx);
     return { ok: true };
   },
 });
@@ -185,6 +186,7 @@ defineAction('delete_data', {
     if (!(await verifyPassword(password, user.passHash))) throw new ApiError(400, WRONG_PASSWORD);
     await release();
     await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
+    await ctx.svc.store.deleteUserPushSubs(user.id);
     await ctx.svc.store.deleteAllMedia(user.id);
     await endSession(ctx);
     return { ok: true };

@@ -3,5 +3,8 @@ import './accounts.ts';
 import './data.ts';
 import './feed.ts';
 import './oneri.ts';
+import './import.ts';
 import './tilvi.ts';
+import './transfer.ts';
+import './push.ts';
 import './media.ts';

@@ -1,6 +1,7 @@
 // Numbered schema steps of the PostgreSQL store: the same versions as the SQLite store, in
 // PostgreSQL's dialect. A step is never edited once released: add a new one.
 import type { Migration } from '../sqlite-migrations.ts';
+import { PG_PUSH_MIGRATION_SQL } from './pg-push.ts';
 
 export const PG_MIGRATIONS: Migration[] = [
   {
@@ -116,5 +117,10 @@ export const PG_MIGRATIONS: Migration[] = [
         PRIMARY KEY (user_id, id)
       );
     `,
+  },
+  {
+    version: 5,
+    name: 'web push subscriptions and the reminders sent to them',
+    sql: PG_PUSH_MIGRATION_SQL,
   },
 ];

@@ -9,6 +9,8 @@ import type {
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
 import { tilviPg } from './pg-tilvi.ts';
+import { pushPg } from './pg-push.ts';
+import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 import { mediaPg } from './pg-media.ts';
 
 interface UserDb {
@@ -207,6 +209,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       await pool.end();
     },
     ...tilviPg(pool),
+    // Web Push subscriptions and sends
+    ...pushPg(pool, PUSH_SUBS_PER_USER),
     // ---- media (voice recordings and photos)
     ...mediaPg(pool),
   };

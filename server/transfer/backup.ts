@@ -1,0 +1,107 @@
+// The account's data as one JSON document, written piece by piece (a large account is never
+// one string in memory), and read back: into an account with nothing of the user's own it is
+// restored exactly; into one with data only on request, keeping every record already there.
+import type { Services } from '../services.ts';
+import type { RecordWrite, UserRow } from '../store/storage.ts';
+import { TILVI_COLS, type TilviCol, type TilviRow } from '../store/storage.ts';
+import { COLLECTIONS, parseOps } from '../api/actions/data.ts';
+import { checkTilviImport } from '../tilvi/import-check.ts';
+import { ApiError } from '../api/registry.ts';
+
+export const BACKUP_FORMAT = 'tilvi-takvim-yedek';
+export const BACKUP_VERSION = 1;
+
+/** The backup as a sequence of JSON text pieces; records come by id, companion data in its order. */
+export async function* backupJson(svc: Services, user: UserRow): AsyncGenerator<string> {
+  const { store } = svc;
+  yield `{"format":"${BACKUP_FORMAT}","version":${BACKUP_VERSION},"exportedAt":${JSON.stringify(new Date(svc.now()).toISOString())},`;
+  yield `"account":${JSON.stringify({ name: user.name, email: user.email })},"records":{`;
+  for (const [i, col] of COLLECTIONS.entries()) {
+    yield `${i ? ',' : ''}"${col}":[`;
+    const rows = await store.liveRecords(user.id, col);
+    for (const [j, r] of rows.entries()) yield (j ? ',' : '') + r.json;
+    yield ']';
+  }
+  yield '},"companion":{';
+  const companion = await store.tilviLists(user.id);
+  for (const [i, col] of TILVI_COLS.entries()) {
+    yield `${i ? ',' : ''}"${col}":[${companion[col].map((r) => r.json).join(',')}]`;
+  }
+  yield '}}';
+}
+
+export interface RestoreOutcome {
+  added: Record<string, number>;
+  kept: number;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Whether the account holds anything the person made: a first-use list with no items or the settings do not count. */
+async function ownRecords(svc: Services, userId: number): Promise<{ own: boolean; seeds: RecordWrite[] }> {
+  let own = false;
+  const seeds: RecordWrite[] = [];
+  for (const col of COLLECTIONS) {
+    for (const r of await svc.store.liveRecords(userId, col)) {
+      if (col === 'settings') continue;
+      const data = JSON.parse(r.json) as Record<string, unknown>;
+      if (col === 'lists' && (!Array.isArray(data.items) || data.items.length === 0)) seeds.push({ col, id: r.id, json: null });
+      else own = true;
+    }
+  }
+  return { own, seeds };
+}
+
+/** Checks a backup whole before anything is written; a bad part refuses all of it. */
+function readBackup(doc: unknown): { writes: RecordWrite[]; companion: Record<TilviCol, TilviRow[]> } {
+  if (!isObj(doc) || doc.format !== BACKUP_FORMAT) throw new ApiError(400, 'Bu dosya bir Tilvi Takvim yedeği değil');
+  if (doc.version !== BACKUP_VERSION) throw new ApiError(400, `Bu yedeğin sürümü (${String(doc.version)}) okunamıyor`);
+  if (!isObj(doc.records)) throw new ApiError(400, 'Yedekte kayıtlar (records) eksik');
+  const records = doc.records;
+  const ops: unknown[] = [];
+  for (const col of Object.keys(records)) {
+    if (!(COLLECTIONS as readonly string[]).includes(col)) throw new ApiError(400, `Yedekte tanınmayan koleksiyon: ${col.slice(0, 40)}`);
+    const list = records[col];
+    if (!Array.isArray(list)) throw new ApiError(400, `Yedekte "${col}" bir liste değil`);
+    for (const data of list) ops.push({ col, id: isObj(data) ? data.id : undefined, data });
+  }
+  const writes = ops.length ? parseOpsAll(ops) : [];
+  const check = checkTilviImport(doc.companion ?? {});
+  if (check.refused.length) throw new ApiError(400, 'Yedeğin Tilvi verisi okunamadı: ' + check.refused.slice(0, 3).join(' '));
+  return { writes, companion: check.lists };
+}
+
+/** parseOps takes a request's worth of writes; a backup may hold many more. */
+function parseOpsAll(ops: unknown[]): RecordWrite[] {
+  const out: RecordWrite[] = [];
+  for (let i = 0; i < ops.length; i += 500) out.push(...parseOps(ops.slice(i, i + 500)));
+  return out;
+}
+
+export async function restoreBackup(svc: Services, userId: number, doc: unknown, merge: boolean): Promise<RestoreOutcome> {
+  const { writes, companion } = readBackup(doc);
+  const { own, seeds } = await ownRecords(svc, userId);
+  if (own && !merge) {
+    throw new ApiError(409, 'Bu hesapta zaten veri var. Yedeği birleştirmek istersen onayla: var olan kayıtlar korunur, yalnızca eksikler eklenir.', 'notEmpty');
+  }
+  const present = new Set<string>();
+  if (merge) {
+    for (const col of COLLECTIONS) for (const r of await svc.store.liveRecords(userId, col)) present.add(col + '/' + r.id);
+  }
+  const fresh = writes.filter((w) => !present.has(w.col + '/' + w.id));
+  const added: Record<string, number> = {};
+  for (const w of fresh) added[w.col] = (added[w.col] ?? 0) + 1;
+  // into an empty account the backup is the whole picture: the untouched first-use list goes
+  const drop = merge ? [] : seeds.filter((s) => !writes.some((w) => w.col === s.col && w.id === s.id));
+  if (fresh.length || drop.length) await svc.store.applyWrites(userId, [...drop, ...fresh], svc.now());
+
+  // companion data belongs to the finance application as well: what it already holds is never
+  // replaced or mixed into; only an account without any gets the backup's
+  const current = await svc.store.tilviLists(userId);
+  const backupRows = TILVI_COLS.reduce((n, col) => n + companion[col].length, 0);
+  if (backupRows && TILVI_COLS.every((col) => current[col].length === 0)) {
+    await svc.store.tilviReplace(userId, companion, svc.now());
+    added.companion = backupRows;
+  }
+  return { added, kept: writes.length - fresh.length };
+}

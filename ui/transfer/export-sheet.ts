@@ -1,0 +1,113 @@
+// "Verilerimi indir" and "Yedekten geri yükle": everything the server keeps for the account as a
+// file, and such a file read back. A restore into an account with data asks first and keeps
+// every record already there.
+import { api, apiGetRaw, isApiError } from '../../core/api.ts';
+import { sync } from '../../core/sync.ts';
+import { html } from '../dom/html.ts';
+import { onAction, arg } from '../dom/actions.ts';
+import { closeModal, openModal } from '../shell/modal.ts';
+import { showToast } from '../shell/toast.ts';
+import { backHead } from '../profile/profile-sheet.ts';
+import { slots } from '../shell/slots.ts';
+
+const OFFLINE = 'Sunucuya ulaşılamadı; internet varken tekrar dene.';
+/** The largest backup read back (the server takes the same). */
+export const MAX_BACKUP_FILE = 12 * 1024 * 1024;
+
+
+function status(text: string): void {
+  const el = document.getElementById('xfer-status');
+  if (el) el.textContent = text;
+}
+
+export function openExportSheet(): void {
+  openModal(html`<div class="grab"></div>${backHead('Verilerim')}
+    <p class="pf-p">Sunucuda hesabın için tuttuğumuz her şeyi indirebilirsin: etkinlikler, listeler, market, ödemeler, ayarlar ve Tilvi verilerin tek bir JSON dosyasında; takvimin ayrıca .ics dosyası olarak.</p>
+    <div class="imp-actions col">
+      <button type="button" class="btn-brand" data-click="xferDownload" data-a="export">Verilerimi indir (JSON)</button>
+      <button type="button" class="btn-ghost" data-click="xferDownload" data-a="export_ics">Takvimi indir (.ics)</button>
+    </div>
+    <h3 class="imp-h">Yedekten geri yükle</h3>
+    <p class="pf-p">Daha önce indirdiğin JSON dosyasını seç. Boş bir hesaba olduğu gibi yüklenir; verisi olan bir hesapta önce sorarız.</p>
+    <label class="btn-ghost wide file-pick">Yedek dosyası seç (.json)
+      <input type="file" accept=".json,application/json" data-change="xferRestoreFile" class="file-input">
+    </label>
+    <p class="pf-p muted" id="xfer-status" role="status"></p>`);
+}
+
+/** Saves a server reply as a file under the name the server gives it. */
+async function download(action: string): Promise<void> {
+  status('Hazırlanıyor…');
+  let res: Response;
+  try {
+    res = await apiGetRaw(action);
+  } catch {
+    status(OFFLINE);
+    return;
+  }
+  if (!res.ok) {
+    status(((await res.json().catch(() => null)) as { error?: string } | null)?.error ?? `Sunucu hatası (${res.status})`);
+    return;
+  }
+  const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'tilvi-takvim';
+  const url = URL.createObjectURL(await res.blob());
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  status(`${name} indirildi.`);
+}
+
+let chosen: unknown = null;
+
+async function restoreFile(input: HTMLInputElement): Promise<void> {
+  const file = input.files?.[0];
+  if (!file) return;
+  if (file.size > MAX_BACKUP_FILE) return status(`Dosya çok büyük: en fazla ${MAX_BACKUP_FILE / 1024 / 1024} MB olabilir.`);
+  try {
+    chosen = JSON.parse(await file.text());
+  } catch {
+    return status('Bu dosya okunamadı: geçerli bir JSON yedeği değil.');
+  }
+  await restore(false);
+}
+
+async function restore(merge: boolean): Promise<void> {
+  status('Geri yükleniyor…');
+  let out: { added?: Record<string, number>; kept?: number } | null;
+  try {
+    out = await api('restore', { backup: chosen as never, merge });
+  } catch (e) {
+    if (isApiError(e) && e.code === 'notEmpty') return askMerge(e.message);
+    return status(isApiError(e) && e.status ? e.message : OFFLINE);
+  }
+  chosen = null;
+  const n = Object.values(out?.added ?? {}).reduce((a, b) => a + b, 0);
+  closeModal();
+  showToast(`Yedekten ${n} kayıt geri yüklendi` + (out?.kept ? `, ${out.kept} kayıt zaten vardı` : ''));
+  void sync(false).then(() => slots.tilviLoad(true));
+}
+
+function askMerge(message: string): void {
+  openModal(html`<div class="grab"></div>${backHead('Yedeği birleştir')}
+    <p class="pf-p">${message}</p>
+    <div class="imp-actions">
+      <button type="button" class="btn-ghost" data-click="closeSheet">Vazgeç</button>
+      <button type="button" class="btn-brand" data-click="xferMerge">Birleştir</button>
+    </div>`);
+}
+
+onAction('xferOpen', () => openExportSheet());
+onAction('xferDownload', (el) => void download(arg(el)));
+onAction('xferRestoreFile', (el) => void restoreFile(el as HTMLInputElement));
+onAction('xferMerge', () => void restore(true));
+
+// The data-protection page links here ("./#verilerim"): the sheet opens once the account's data is in.
+slots.afterDataChange.push(() => {
+  if (location.hash !== '#verilerim') return;
+  history.replaceState(null, '', location.pathname + location.search);
+  openExportSheet();
+});
