@@ -137,9 +137,11 @@ describe('media of an event', () => {
     await page.waitForSelector('#photo-viewer', { state: 'hidden' });
     expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
 
-    const ev = (await serverRows(page, server, 'events'))[0] as { audio?: Array<{ id: string; mime: string; dur: number }>; photos?: Array<{ id: string; w: number; h: number }> };
-    expect(ev.audio?.[0]?.mime).toBe('audio/webm');
-    expect(ev.photos?.map((p) => [p.w, p.h])).toEqual([[400, 300], [300, 400]]);
+    type Stored = { audio?: Array<{ mime: string }>; photos?: Array<{ w: number; h: number }> };
+    const stored = async () => (await serverRows(page, server, 'events'))[0] as Stored | undefined;
+    // the event's change reaches the server through the queue, a moment after the pad's change
+    await expect.poll(async () => (await stored())?.photos?.map((p) => [p.w, p.h]), { timeout: 10_000 }).toEqual([[400, 300], [300, 400]]);
+    expect((await stored())?.audio?.map((a) => a.mime)).toEqual(['audio/webm', 'audio/webm']);
 
     // another device of the same account
     const ctx2 = await newDevice();
@@ -175,8 +177,9 @@ describe('media of an event', () => {
 
     await ctx.setOffline(false);
     await expect.poll(() => recLines(page), { timeout: 10_000 }).toEqual([line.replace(' • internet gelince yüklenecek', '')]);
-    const ev = (await serverRows(page, server, 'events'))[0] as { audio?: Array<{ id: string }> };
-    const id = ev.audio?.[0]?.id ?? '';
+    const audioIds = async () => ((await serverRows(page, server, 'events'))[0]?.audio as Array<{ id: string }> | undefined)?.map((a) => a.id) ?? [];
+    await expect.poll(audioIds, { timeout: 10_000 }).toHaveLength(1);
+    const [id = ''] = await audioIds();
     const file = await ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
     expect(file.status()).toBe(200);
     expect(file.headers()['content-type']).toBe('audio/webm');
