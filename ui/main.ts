@@ -11,6 +11,7 @@ import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';
 import './calendar/drag/index.ts';
 import './pad/pad-actions.ts';
+import './media/index.ts';
 import './calendar/daily-view.ts';
 import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
 import { tilviSqlite } from './sqlite-tilvi.ts';
 import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
+import { sqliteMedia } from './sqlite-media.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
 } from './storage.ts';
@@ -236,5 +237,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     ...tilviSqlite(db),
     // Web Push subscriptions and sends
     ...sqlitePush(db, PUSH_SUBS_PER_USER),
+    // ---- media (voice recordings and photos)
+    ...sqliteMedia(db),
   };
 }

@@ -165,6 +165,22 @@ export interface Storage {
   /** Replaces the account's companion data with these lists (an import). */
   tilviReplace(userId: number, lists: Record<TilviCol, TilviRow[]>, now: number): Promise<void>;
   deleteTilviData(userId: number): Promise<void>;
+
+  // ---- Media (voice recordings and photos), kept per account under the client's ids.
+  /**
+   * Stores or replaces a medium, unless the account's media (without the one replaced) would
+   * then pass `maxTotal` bytes: false and nothing written.
+   */
+  putMedia(userId: number, m: MediaWrite, maxTotal: number): Promise<boolean>;
+  getMedia(userId: number, id: string): Promise<MediaRow | null>;
+  /**
+   * Deletes the account's media with these ids, except those that a live event of the account
+   * still lists (`listed` is asked about each event's JSON text); checked and deleted at once.
+   * Returns the ids deleted.
+   */
+  deleteMedia(userId: number, ids: readonly string[], listed: (eventJson: string, id: string) => boolean): Promise<string[]>;
+  /** Removes every medium of the account. */
+  deleteAllMedia(userId: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------- companion (Tilvi) data
@@ -184,4 +200,21 @@ export interface TilviAdded {
   col: TilviCol;
   json: string;
   created: boolean;
+}
+
+// ---------------------------------------------------------------- media
+
+/** One medium to store: the bytes of a voice recording or a photo under the client's id. */
+export interface MediaWrite {
+  id: string;
+  ev: string;
+  mime: string;
+  dur: number;
+  bytes: Uint8Array;
+  now: number;
+}
+
+export interface MediaRow {
+  mime: string;
+  bytes: Uint8Array<ArrayBuffer>;
 }

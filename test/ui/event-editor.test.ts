@@ -220,10 +220,11 @@ describe('deleteEventItem', () => {
     newEvent({ title: 'Ayrılmış gün', audio: media(['au2']) });
     openEventModal(series.id, undefined, undefined, '2025-03-10');
     click('#ev-del-series');
-    await Promise.resolve();
     expect(state.events.map((e) => e.title)).toEqual(['Ayrılmış gün']);
     expect(toast()).toBe('Etkinlik silindi');
-    expect(calls.map((c) => [c.url.includes('a=audio_del'), c.body])).toEqual([[true, { ids: ['au1', 'ph1'] }]]);
+    // the deletion follows the change queue's send, so that the server no longer sees the event
+    const deletions = () => calls.filter((c) => c.url.includes('a=audio_del')).map((c) => c.body);
+    await vi.waitFor(() => expect(deletions()).toEqual([{ ids: ['au1', 'ph1'] }]));
   });
 
   it('deletes a single event without attachments with no server call, even given a day', async () => {

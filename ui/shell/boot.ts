@@ -124,7 +124,10 @@ export function startInterface(): Promise<void> {
     afterDataChange,
     showToast,
     updateSyncLine,
-    resetUiState,
+    resetUiState: () => {
+      resetUiState();
+      for (const fn of slots.onWipe) fn();
+    },
     setAuthMode,
     setAuthNotice,
     lastLoginAt,

@@ -7,3 +7,4 @@ import './import.ts';
 import './tilvi.ts';
 import './transfer.ts';
 import './push.ts';
+import './media.ts';
