@@ -1,8 +1,8 @@
 // Media bytes in the SQLite store: one row per medium of an account, the bytes as a blob.
 import type Database from 'better-sqlite3';
-import type { MediaRow, MediaWrite, Storage } from './storage.ts';
+import type { MediaInfo, MediaRow, MediaWrite, Storage } from './storage.ts';
 
-type MediaMethods = Pick<Storage, 'putMedia' | 'getMedia' | 'deleteMedia' | 'deleteAllMedia'>;
+type MediaMethods = Pick<Storage, 'putMedia' | 'getMedia' | 'deleteMedia' | 'deleteAllMedia' | 'listMedia'>;
 
 export function sqliteMedia(db: Database.Database): MediaMethods {
   const q = {
@@ -44,6 +44,9 @@ export function sqliteMedia(db: Database.Database): MediaMethods {
     },
     async deleteMedia(userId, ids, listed) {
       return del(userId, ids, listed);
+    },
+    async listMedia(userId) {
+      return db.prepare('SELECT id, ev, mime, dur, size FROM media WHERE user_id = ? ORDER BY id').all(userId) as MediaInfo[];
     },
     async deleteAllMedia(userId) {
       q.delAll.run(userId);

@@ -181,6 +181,8 @@ export interface Storage {
   deleteMedia(userId: number, ids: readonly string[], listed: (eventJson: string, id: string) => boolean): Promise<string[]>;
   /** Removes every medium of the account. */
   deleteAllMedia(userId: number): Promise<void>;
+  /** What the account keeps, without the bytes, by id (the data export lists and fetches them). */
+  listMedia(userId: number): Promise<MediaInfo[]>;
 }
 
 // ---------------------------------------------------------------- companion (Tilvi) data
@@ -212,6 +214,14 @@ export interface MediaWrite {
   dur: number;
   bytes: Uint8Array;
   now: number;
+}
+
+export interface MediaInfo {
+  id: string;
+  ev: string;
+  mime: string;
+  dur: number;
+  size: number;
 }
 
 export interface MediaRow {

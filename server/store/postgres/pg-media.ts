@@ -2,10 +2,10 @@
 // first (as calendar writes do), so the account limit and the "still listed" check hold with
 // several instances at work.
 import type pg from 'pg';
-import type { MediaRow, Storage } from '../storage.ts';
+import type { MediaInfo, MediaRow, Storage } from '../storage.ts';
 import { withTx, type Q } from './pg-tx.ts';
 
-type MediaMethods = Pick<Storage, 'putMedia' | 'getMedia' | 'deleteMedia' | 'deleteAllMedia'>;
+type MediaMethods = Pick<Storage, 'putMedia' | 'getMedia' | 'deleteMedia' | 'deleteAllMedia' | 'listMedia'>;
 
 const lockAccount = (q: Q, userId: number) => q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
 
@@ -40,6 +40,10 @@ export function mediaPg(pool: pg.Pool): MediaMethods {
         }
         return gone;
       });
+    },
+    async listMedia(userId) {
+      const r = await pool.query('SELECT id, ev, mime, dur, size FROM media WHERE user_id = $1 ORDER BY id', [userId]);
+      return (r.rows as Array<MediaInfo & { size: number | string; dur: number | string }>).map((x) => ({ ...x, size: Number(x.size), dur: Number(x.dur) }));
     },
     async deleteAllMedia(userId) {
       await pool.query('DELETE FROM media WHERE user_id = $1', [userId]);
