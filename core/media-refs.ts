@@ -1,7 +1,7 @@
-// Media references of events, and the one call that deletes stored media bytes on the server.
-// A detached occurrence is a full copy of its series, so two events can list the same medium:
-// a medium is deleted on the server only when no remaining event lists it.
-import { api } from './api.ts';
+// Media references of events. A detached occurrence is a full copy of its series, so two events
+// can list the same medium: a medium is deleted on the server only when no remaining event lists
+// it (media-delete.ts on the device, the server's own check in "audio_del"). Pure: the server uses
+// the same rule.
 import type { CalEvent } from './types.ts';
 
 /** Ids of every recording and photo the event lists, in list order, without repeats. */
@@ -22,13 +22,8 @@ export function unlistedMediaIds(ids: readonly string[], events: readonly CalEve
   return ids.filter((id) => !listed.has(id));
 }
 
-/**
- * Ask the server to delete the stored bytes of media that no event in `remaining` lists, in one
- * request; best effort: not awaited, failures (offline included) ignored and not retried.
- * Returns the ids it asked for (empty: no request).
- */
-export function deleteUnlistedMedia(ids: readonly string[], remaining: readonly CalEvent[]): string[] {
-  const gone = unlistedMediaIds(ids, remaining);
-  if (gone.length) api('audio_del', { ids: gone }).catch(() => {});
-  return gone;
+/** Seconds as minutes, ":" and two-digit seconds, rounded, negatives as 0 (125 → "2:05"). */
+export function fmtDur(s: number): string {
+  const t = Math.max(0, Math.round(Number.isFinite(s) ? s : 0));
+  return Math.floor(t / 60) + ':' + String(t % 60).padStart(2, '0');
 }

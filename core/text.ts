@@ -11,6 +11,7 @@ export function trUpper(s: string): string {
   return s.toLocaleUpperCase('tr');
 }
 
+/** @public the lower-case half of the Turkish casing pair, beside trUpper */
 export function trLower(s: string): string {
   return s.toLocaleLowerCase('tr');
 }

@@ -1,9 +1,5 @@
 // Record shapes. Records are open objects: fields this client does not know survive a round trip.
 
-export type ColorName = 'coral' | 'indigo' | 'emerald' | 'purple' | 'amber';
-export type Category = 'work' | 'meeting' | 'health' | 'personal';
-export type RecRule = '' | 'daily' | 'weekdays' | 'weekly' | 'monthly' | 'yearly';
-
 export interface Buffer { type: string; mins: number }
 export interface AgendaItem { text: string; done: boolean }
 export interface AudioRef { id: string; dur: number; at: number; mime: string }

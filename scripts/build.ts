@@ -3,6 +3,7 @@ import { build, type Metafile } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { precompress } from './precompress.ts';
 
 export const OUT = 'dist';
 
@@ -92,5 +93,8 @@ async function buildWorker(common: Record<string, unknown>, nativeOnly: string[]
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   await buildClient();
-  console.log('built into', OUT + '/');
+  // last, so the worker's list of shell files holds no compressed copies
+  const z = precompress(OUT);
+  const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB';
+  console.log('built into', OUT + '/', `(${z.files} text files, ${kb(z.bytes)}; brotli ${kb(z.br)}, gzip ${kb(z.gzip)})`);
 }

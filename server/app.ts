@@ -7,6 +7,7 @@ import './api/actions/index.ts';
 import { mountFeed } from './feed/route.ts';
 import { staticHandler } from './http/static-files.ts';
 import { apiCors } from './http/cors.ts';
+import { compressReplies } from './http/compress.ts';
 
 export interface AppExtras {
   /** Extra routes mounted before the static files. */
@@ -15,6 +16,8 @@ export interface AppExtras {
 
 export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   const app = new Hono();
+  // First, so it wraps every reply: the API's, the feed's, the files' and the error pages.
+  app.use('*', compressReplies({ enabled: svc.cfg.compress }));
   app.use('/api.php', apiCors(svc.cfg));
   // Stops reading a body once it passes the limit, also when no Content-Length was sent.
   app.use('/api.php', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(errorBody('İstek çok büyük'), 413, { Connection: 'close' }) }));

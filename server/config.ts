@@ -37,6 +37,10 @@ export interface Config {
   vapidPrivateKey: string;
   /** Contact the push services are given with every send (mailto: or https:). */
   vapidSubject: string;
+  /** Compressed replies and precompressed client files; off only to measure what compression saves. */
+  compress: boolean;
+  /** Most bytes of voice recordings and photos one account may keep on the server. */
+  mediaAccountBytes: number;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -81,6 +85,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidPublicKey: (env.VAPID_PUBLIC_KEY ?? '').trim(),
     vapidPrivateKey: (env.VAPID_PRIVATE_KEY ?? '').trim(),
     vapidSubject: (env.VAPID_SUBJECT ?? '').trim(),
+    compress: !env.COMPRESS || flag(env.COMPRESS),
+    mediaAccountBytes: Math.max(num(env.MEDIA_ACCOUNT_MB, 500), 1) * 1024 * 1024,
   };
 }
 

@@ -12,6 +12,7 @@ import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';
 import './calendar/drag/index.ts';
 import './pad/pad-actions.ts';
+import './media/index.ts';
 import './calendar/daily-view.ts';
 import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
@@ -22,6 +23,9 @@ import './transfer/export-sheet.ts';
 import './assistant/assistant-view.ts';
 import './finance/companion-wiring.ts';
 import './notify/index.ts';
+import './finance/home-payments.ts';
+import './finance/hub-view.ts';
+import './finance/quick-add.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 

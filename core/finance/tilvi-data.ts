@@ -47,7 +47,6 @@ export interface TilviState extends TilviLists {
 }
 
 export const TILVI_LISTS = ['cards', 'statements', 'plans', 'txns', 'events'] as const;
-export type TilviListName = (typeof TILVI_LISTS)[number];
 
 export function emptyTilvi(): TilviState {
   return { cards: [], statements: [], plans: [], txns: [], events: [], loaded: false, missing: false, error: '', at: 0, busy: false };

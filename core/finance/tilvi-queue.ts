@@ -2,8 +2,6 @@
 // no copy in memory: every read parses the stored text, so the stored queue is the only truth.
 import { ls } from '../store.ts';
 
-export type TilviAction = 'tilvi_paid' | 'tilvi_bill' | 'tilvi_add' | 'oneri';
-
 export interface KqEntry {
   a: string;
   body: Record<string, unknown>;

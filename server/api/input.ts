@@ -18,13 +18,6 @@ const BROKEN = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\
 // holding one of these somewhere other than the text stored with the account.
 const ADDRESS_SYNTAX = /[,;:<>()[\]"\\]/;
 
-export function optionalString(body: Record<string, unknown>, field: string): string {
-  const v = body[field];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') bad(`"${field}" alanı metin olmalı`);
-  return v;
-}
-
 export function email(body: Record<string, unknown>): string {
   const v = body.email;
   if (typeof v !== 'string' || v.trim() === '') bad('E-posta adresini yaz');

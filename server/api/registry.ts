@@ -44,7 +44,3 @@ export function defineAction(name: string, def: ActionDef): void {
 export function getAction(name: string): ActionDef | undefined {
   return actions.get(name);
 }
-
-export function actionNames(): string[] {
-  return [...actions.keys()];
-}

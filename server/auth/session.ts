@@ -7,6 +7,7 @@ import { sessionLimits } from '../services.ts';
 import type { UserRow } from '../store/storage.ts';
 import { newToken, tokenHash } from './secrets.ts';
 import { markDevice } from './device.ts';
+import { SESSION_MARKER } from '../../core/session-marker.ts';
 
 export const COOKIE_PLAIN = 'dv_s';
 export const COOKIE_SECURE = '__Host-dv_s';
@@ -54,10 +55,13 @@ function writeCookie(ctx: ActionContext, token: string, createdAt: number): void
     secure: ctx.https,
     maxAge: cookieMaxAge(ctx, createdAt),
   });
+  // Readable by the page and worth nothing to a thief: it only says that a session cookie is there.
+  setCookie(ctx.c, SESSION_MARKER, '1', { path: '/', sameSite: 'Lax', secure: ctx.https, maxAge: cookieMaxAge(ctx, createdAt) });
 }
 
 export function clearCookie(ctx: ActionContext): void {
   deleteCookie(ctx.c, cookieName(ctx.https), { path: '/', secure: ctx.https, httpOnly: true, sameSite: 'Lax' });
+  deleteCookie(ctx.c, SESSION_MARKER, { path: '/', secure: ctx.https, sameSite: 'Lax' });
 }
 
 /**
@@ -126,7 +130,11 @@ export function userOf(ctx: ActionContext): UserRow {
 /** Guard: a signed-in account, verified or not. */
 export async function requireSession(ctx: ActionContext): Promise<void> {
   const user = await currentUser(ctx);
-  if (!user) throw new ApiError(401, AUTH_MESSAGE, 'auth');
+  if (!user) {
+    // a cookie that opens nothing goes, so the next visit does not ask again
+    if (presentedToken(ctx)?.fromCookie) clearCookie(ctx);
+    throw new ApiError(401, AUTH_MESSAGE, 'auth');
+  }
   ctx.locals.user = user;
 }
 

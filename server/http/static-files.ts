@@ -1,10 +1,12 @@
-// Serves the built client: hashed assets cached for a year, everything else revalidated.
+// Serves the built client: hashed assets cached for a year, everything else revalidated; text
+// files as the build's brotli or gzip copy when the request accepts one.
 import type { Context } from 'hono';
 import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, relative, sep } from 'node:path';
 import type { Config } from '../config.ts';
 import { esc } from '../../core/text.ts';
+import { chooseCoding, CODING_SUFFIX, CODINGS, etagMatches, isCompressible, type Coding } from './encoding.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,7 +41,28 @@ export const CSP = [
 ].join('; ');
 
 /** Pages whose operator details are filled in from the settings at serving time. */
-const LEGAL = new Set(['gizlilik.html', 'kvkk.html']);
+export const LEGAL_PAGES: ReadonlySet<string> = new Set(['gizlilik.html', 'kvkk.html']);
+
+export function contentTypeOf(path: string): string {
+  return TYPES[extname(path)] ?? 'application/octet-stream';
+}
+
+/**
+ * The build's compressed copy of a file that the request accepts, best first; null for none. A
+ * copy older than its file (the file was replaced after the build) is not used.
+ */
+async function compressedCopy(file: string, fileMtimeMs: number, acceptEncoding: string | undefined): Promise<{ coding: Coding; size: number; mtimeMs: number } | null> {
+  let offered = CODINGS;
+  for (;;) {
+    const coding = chooseCoding(acceptEncoding, offered);
+    if (!coding) return null;
+    try {
+      const info = await stat(file + CODING_SUFFIX[coding]);
+      if (info.isFile() && info.mtimeMs >= fileMtimeMs) return { coding, size: info.size, mtimeMs: info.mtimeMs };
+    } catch { /* no copy with this coding */ }
+    offered = offered.filter((c) => c !== coding);
+  }
+}
 
 export function staticHandler(cfg: Config) {
   const root = cfg.distDir;
@@ -66,24 +89,36 @@ export function staticHandler(cfg: Config) {
     }
     if (!info.isFile()) return c.text('Bulunamadı', 404);
     const ext = extname(file);
-    const type = TYPES[ext] ?? 'application/octet-stream';
+    const type = contentTypeOf(file);
     const hashed = rel.startsWith('assets/');
+    const legal = LEGAL_PAGES.has(rel);
     // legal pages carry settings: a changed setting must not be answered "not modified"
-    const filled = LEGAL.has(rel) ? legalFill : '';
-    const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${filled}"`;
+    const filled = legal ? legalFill : '';
+    // Each coding is its own representation with its own tag. The legal pages have no copies:
+    // they are filled in below and compressed on the way out.
+    const copy = cfg.compress && !legal && isCompressible(type) ? await compressedCopy(file, info.mtimeMs, c.req.header('accept-encoding')) : null;
+    const sent = copy ?? info;
+    const etag = `"${sent.size.toString(36)}-${Math.floor(sent.mtimeMs).toString(36)}${filled}${copy ? '-' + copy.coding : ''}"`;
     const headers: Record<string, string> = {
       'Content-Type': type,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
       ETag: etag,
     };
+    if (cfg.compress && isCompressible(type)) headers.Vary = 'Accept-Encoding';
     if (ext === '.html') {
       headers['Content-Security-Policy'] = CSP;
       headers['Referrer-Policy'] = 'same-origin';
     }
-    if (!hashed && c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
+    if (!hashed && etagMatches(c.req.header('if-none-match'), etag)) return new Response(null, { status: 304, headers });
+    if (copy) {
+      headers['Content-Encoding'] = copy.coding;
+      headers['Content-Length'] = String(copy.size);
+      const data = c.req.method === 'HEAD' ? null : new Uint8Array(await readFile(file + CODING_SUFFIX[copy.coding]));
+      return new Response(data, { status: 200, headers });
+    }
     let body: Uint8Array | string = new Uint8Array(await readFile(file));
-    if (LEGAL.has(rel)) {
+    if (legal) {
       body = Buffer.from(body).toString('utf8')
         .replaceAll('%OPERATOR_NAME%', esc(cfg.operatorName))
         .replaceAll('%OPERATOR_CONTACT%', esc(cfg.operatorContact))

@@ -109,6 +109,24 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  // ---- media (voice recordings and photos): version 4
+  {
+    version: 4,
+    name: 'media bytes of voice recordings and photos, per account',
+    sql: `
+      CREATE TABLE media (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,          -- the client's media id ("au…", "ph…")
+        ev TEXT NOT NULL,          -- the event it was uploaded for
+        mime TEXT NOT NULL,        -- checked type, without parameters
+        dur INTEGER NOT NULL DEFAULT 0,
+        size INTEGER NOT NULL,
+        bytes BLOB NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+    `,
+  },
   {
     version: 5,
     name: 'web push subscriptions and the reminders sent to them',

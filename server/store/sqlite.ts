@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
 import { tilviSqlite } from './sqlite-tilvi.ts';
 import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
+import { sqliteMedia } from './sqlite-media.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
@@ -244,6 +245,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     ...tilviSqlite(db),
     // Web Push subscriptions and sends
     ...sqlitePush(db, PUSH_SUBS_PER_USER),
+    // ---- media (voice recordings and photos)
+    ...sqliteMedia(db),
 
     // change notices
     watchChanges: (w) => changes.watchChanges(w),

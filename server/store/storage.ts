@@ -167,6 +167,23 @@ export interface Storage {
   tilviReplace(userId: number, lists: Record<TilviCol, TilviRow[]>, now: number): Promise<void>;
   deleteTilviData(userId: number): Promise<void>;
 
+  // ---- Media (voice recordings and photos), kept per account under the client's ids.
+  /**
+   * Stores or replaces a medium, unless the account's media (without the one replaced) would
+   * then pass `maxTotal` bytes: false and nothing written.
+   */
+  putMedia(userId: number, m: MediaWrite, maxTotal: number): Promise<boolean>;
+  getMedia(userId: number, id: string): Promise<MediaRow | null>;
+  /**
+   * Deletes the account's media with these ids, except those that a live event of the account
+   * still lists (`listed` is asked about each event's JSON text); checked and deleted at once.
+   * Returns the ids deleted.
+   */
+  deleteMedia(userId: number, ids: readonly string[], listed: (eventJson: string, id: string) => boolean): Promise<string[]>;
+  /** Removes every medium of the account. */
+  deleteAllMedia(userId: number): Promise<void>;
+  /** What the account keeps, without the bytes, by id (the data export lists and fetches them). */
+  listMedia(userId: number): Promise<MediaInfo[]>;
   // Change notices.
   /**
    * Tells `w` after an account's calendar records changed, whether this instance or another one
@@ -192,4 +209,29 @@ export interface TilviAdded {
   col: TilviCol;
   json: string;
   created: boolean;
+}
+
+// ---------------------------------------------------------------- media
+
+/** One medium to store: the bytes of a voice recording or a photo under the client's id. */
+export interface MediaWrite {
+  id: string;
+  ev: string;
+  mime: string;
+  dur: number;
+  bytes: Uint8Array;
+  now: number;
+}
+
+export interface MediaInfo {
+  id: string;
+  ev: string;
+  mime: string;
+  dur: number;
+  size: number;
+}
+
+export interface MediaRow {
+  mime: string;
+  bytes: Uint8Array<ArrayBuffer>;
 }

@@ -2,10 +2,8 @@
 // shapes: a paid mark on a statement, a month's paid mark on a fixed expense, and a new card
 // purchase (one transaction) or instalment purchase (one plan).
 import { uid } from '../../core/ids.ts';
-import { isKcatKey } from '../../core/finance/categories.ts';
 import { isVariableBill } from '../../core/finance/bills.ts';
-import { splitInstalments } from '../../core/finance/instalments.ts';
-import { stmtPeriodFor } from '../../core/finance/month-index.ts';
+import { expenseFields, type NewExpense } from '../../core/finance/quick-add.ts';
 import { kurus, lira } from '../../core/finance/read.ts';
 import type { TilviCol } from '../store/storage.ts';
 
@@ -26,28 +24,10 @@ export function markBillPaid(rec: Json, month: string, paid: boolean, amount: nu
   return { ...rec, paid: marks };
 }
 
-export interface NewExpense {
-  cardId: string;
-  merchant: string;
-  amount: number;
-  category: string;
-  count: number;
-  date: string;
-}
+export type { NewExpense };
 
 /** A purchase on a card: a plan when in instalments, else a transaction in the cut day's period. */
 export function expenseRecord(e: NewExpense, card: Json): { col: TilviCol; doc: Json & { id: string } } {
-  const period = stmtPeriodFor(card.cutDay, e.date);
-  const category = isKcatKey(e.category) ? e.category : 'diger';
-  if (e.count > 1) {
-    const { per, total } = splitInstalments(e.amount, e.count);
-    return {
-      col: 'plans',
-      doc: { id: uid('p'), cardId: e.cardId, merchant: e.merchant, per, count: e.count, first: period, total, category, kind: 'taksit', manual: true, date: e.date },
-    };
-  }
-  return {
-    col: 'txns',
-    doc: { id: uid('t'), cardId: e.cardId, date: e.date, period, merchant: e.merchant, amount: lira(kurus(e.amount)), category, manual: true, for: '', tag: '' },
-  };
+  const { col, fields } = expenseFields(e, card);
+  return { col, doc: { id: uid(col === 'plans' ? 'p' : 't'), ...fields } };
 }

@@ -27,7 +27,8 @@ export async function* backupJson(svc: Services, user: UserRow): AsyncGenerator<
   for (const [i, col] of TILVI_COLS.entries()) {
     yield `${i ? ',' : ''}"${col}":[${companion[col].map((r) => r.json).join(',')}]`;
   }
-  yield '}}';
+  // the media as a list; the bytes travel beside it in the archive export
+  yield `},"media":${JSON.stringify(await store.listMedia(user.id))}}`;
 }
 
 export interface RestoreOutcome {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../core/platform.ts';
-import { deleteUnlistedMedia, mediaIdsOf } from '../../core/media-refs.ts';
+import { fmtDur, mediaIdsOf } from '../../core/media-refs.ts';
+import { deleteUnlistedMedia } from '../../core/media-delete.ts';
 import type { CalEvent } from '../../core/types.ts';
 
 const ev = (id: string, audio: string[], photos: string[] = []): CalEvent => ({
@@ -30,9 +31,14 @@ describe('media deletion', () => {
     const copy = ev('b', ['au2']);
     expect(deleteUnlistedMedia(mediaIdsOf(gone), [copy])).toEqual(['au1', 'ph1']);
     expect(deleteUnlistedMedia(['au2'], [copy])).toEqual([]);
-    await Promise.resolve();
-    expect(calls).toHaveLength(1);
+    await vi.waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0]?.url).toContain('a=audio_del');
     expect(calls[0]?.body).toEqual({ ids: ['au1', 'ph1'] });
   });
+});
+
+describe('fmtDur', () => {
+  it.each([
+    [125, '2:05'], [120, '2:00'], [0, '0:00'], [-3, '0:00'], [59.6, '1:00'], [0.4, '0:00'], [3600, '60:00'],
+  ])('%s s → %s', (s, text) => expect(fmtDur(s)).toBe(text));
 });

@@ -50,7 +50,10 @@ export async function center(page: Page, selector: string, yFrac = 0.5): Promise
 
 /** A new event through the tap on an empty hour and the editor. */
 export async function addEventAt(page: Page, hour: number, title: string, rec = ''): Promise<void> {
-  const p = await center(page, `[data-drop="daily-hour"][data-hour="${hour}"] [data-slot]`, 0.2);
+  const slot = `[data-drop="daily-hour"][data-hour="${hour}"] [data-slot]`;
+  // in the middle of the screen: "in view" may still be under the phone's dock
+  await page.locator(slot).first().evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const p = await center(page, slot, 0.2);
   await page.mouse.click(p.x, p.y);
   await page.waitForSelector('#ev-title');
   await page.fill('#ev-title', title);

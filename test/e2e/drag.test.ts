@@ -120,8 +120,8 @@ describe('daily timeline, finger', () => {
     const cdp = await context.newCDPSession(page);
     const vp = page.locator('#app-viewport');
 
-    // quick swipe upward on the card: the page scrolls, nothing is dragged
-    await vp.evaluate((el) => el.scrollTo(0, 0));
+    // quick swipe upward on the card: the page scrolls, nothing is dragged (the card clear of the dock)
+    await page.locator(cardSel('Toplantı')).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     let p = await center(page, cardSel('Toplantı') + ' .ev-title');
     const before = await vp.evaluate((el) => el.scrollTop);
     await finger(cdp, 'touchStart', p.x, p.y);

@@ -134,6 +134,34 @@ describe('feed addresses', () => {
     }
   });
 
+  it('answers a repeated poll "not modified" until the calendar changes, a deletion included', async () => {
+    const a = await signedUp(ts);
+    const ev = (id: string, title: string) => ({ col: 'events', id, data: { id, title, date: '2027-05-03', startHour: 9, duration: 1 } });
+    await a.call('put', { ops: [ev('p1', 'Dişçi'), ev('p2', 'Kuaför')] });
+    const url = (await a.call('feed')).json.https as string;
+    const poll = (h: Record<string, string> = {}) => fetch(url, { headers: h });
+    const first = await poll();
+    const tag = first.headers.get('etag') ?? '';
+    expect(tag).toMatch(/^(W\/)?"[^"]+"$/);
+    expect(Date.parse(first.headers.get('last-modified') ?? '')).toBeGreaterThan(0);
+    expect(await first.text()).toContain('SUMMARY:Kuaför');
+
+    const same = await poll({ 'If-None-Match': tag });
+    expect([same.status, await same.text(), same.headers.get('etag')]).toEqual([304, '', tag]);
+    // a compressed copy's weak tag, and a list of tags, match the same calendar
+    expect((await poll({ 'If-None-Match': `"x", W/${tag.replace(/^W\//, '')}` })).status).toBe(304);
+    // a date alone cannot tell a deletion, so it gets the calendar
+    expect((await poll({ 'If-Modified-Since': new Date(Date.now() + 60_000).toUTCString() })).status).toBe(200);
+
+    for (const ops of [[ev('p1', 'Dişçi (ertelendi)')], [{ col: 'events', id: 'p2', data: null }]]) {
+      await a.call('put', { ops });
+      const changed = await poll({ 'If-None-Match': tag });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(tag);
+    }
+    expect(await (await poll()).text()).not.toContain('Kuaför');
+  });
+
   it('needs a verified account and a session', async () => {
     expect((await new Client(ts).call('feed')).status).toBe(401);
     const c = new Client(ts);

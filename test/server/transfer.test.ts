@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PASSWORD, signedUp, startTestServer, storeEnv, Client, type TestServer } from './helpers.ts';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
+import { unzipSync } from 'fflate';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -105,5 +106,36 @@ describe('export and restore', () => {
     expect(ics.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
     expect(ics.text).toContain('SUMMARY:Diş hekimi');
     expect(ics.text).toContain('RRULE:FREQ=WEEKLY');
+  });
+
+  it('the archive carries every recording and photo; restored after deleting the data, the same bytes play again', async () => {
+    const c = await filled();
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, ...Array.from({ length: 300 }, (_, i) => i % 256)]);
+    const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, ...Array.from({ length: 500 }, (_, i) => (i * 7) % 256)]);
+    await c.call('put', { ops: [ev('ev9', 'Kayıtlı', { photos: [{ id: 'phFoto1', mime: 'image/jpeg' }], audio: [{ id: 'auSes1', dur: 3, mime: 'audio/webm' }] })] });
+    expect((await c.call('audio_put', { id: 'phFoto1', ev: 'ev9', mime: 'image/jpeg', dur: 0, b64: jpeg.toString('base64') })).status).toBe(200);
+    expect((await c.call('audio_put', { id: 'auSes1', ev: 'ev9', mime: 'audio/webm', dur: 3, b64: webm.toString('base64') })).status).toBe(200);
+
+    const res = await fetch(`${ts.url}api.php?a=export_zip`, { headers: { 'X-DV': '1', 'X-Forwarded-For': c.ip, Cookie: [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } });
+    expect(res.headers.get('content-type')).toBe('application/zip');
+    const zip = new Uint8Array(await res.arrayBuffer());
+    const files = unzipSync(zip);
+    expect(Object.keys(files).sort()).toEqual(['medya/auSes1.webm', 'medya/phFoto1.jpg', 'takvim.ics', 'veriler.json']);
+    expect(Buffer.from(files['medya/phFoto1.jpg']!).equals(jpeg)).toBe(true);
+    const before = new TextDecoder().decode(files['veriler.json']);
+    expect((JSON.parse(before) as { media: Json[] }).media.map((m) => [m.id, m.size])).toEqual([['auSes1', webm.length], ['phFoto1', jpeg.length]]);
+
+    expect((await c.call('delete_data', { password: PASSWORD })).status).toBe(200);
+    const again = new Client(ts);
+    await again.call('login', { email: c.email, password: PASSWORD });
+    expect((await again.call('audio_get', undefined, { query: '&id=phFoto1' })).status).toBe(404);
+    const r = await again.call('restore', { zip: Buffer.from(zip).toString('base64') });
+    expect(r.json.added).toMatchObject({ events: 3, media: 2 });
+    expect(sorted((await again.call('export')).text)).toEqual(sorted(before));
+    const photo = await fetch(`${ts.url}api.php?a=audio_get&id=phFoto1`, { headers: { 'X-DV': '1', 'X-Forwarded-For': again.ip, Cookie: [...again.cookies].map(([k, v]) => `${k}=${v}`).join('; ') } });
+    expect(Buffer.from(await photo.arrayBuffer()).equals(jpeg)).toBe(true);
+
+    const broken = await again.call('restore', { zip: Buffer.from('zip değil').toString('base64') });
+    expect([broken.status, broken.json.error]).toEqual([400, 'Arşiv açılamadı: geçerli bir zip dosyası değil']);
   });
 });

@@ -9,7 +9,6 @@ export const ROW_H = 60;
 export const SHORT_CARD_H = 46;
 /** The current-time line starts here. */
 export const NOW_LINE_LEFT = 36;
-export const FREE_BUTTON_H = 52;
 
 /** Buffer of an event in hours (0 without one). */
 export function bufferHours(e: Pick<CalEvent, 'buffer'>): number {

@@ -26,8 +26,8 @@ import { installApp, isStandalone } from '../install/install.ts';
 import { setAuthMode } from '../auth/auth-state.ts';
 import { rememberLogout } from '../auth/pending-logout.ts';
 import { applyTheme } from '../shell/theme.ts';
+import { TILVI_URL } from '../finance/tilvi-url.ts';
 
-const TILVI_URL = (globalThis as { TILVI_URL?: string }).TILVI_URL ?? 'https://tilvi.app/';
 
 const hm = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
 

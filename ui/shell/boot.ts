@@ -21,8 +21,15 @@ import { OFFLINE_TEXT, authState, lastLoginAt, setAuthMode, setAuthNotice } from
 import { onAction } from '../dom/actions.ts';
 import { installInstallListeners } from '../install/install.ts';
 import { finishPendingLogout } from '../auth/pending-logout.ts';
+import { NATIVE, tok } from '../../core/api.ts';
+import { hasSessionMarker } from '../../core/session-marker.ts';
 
 let lastToday = '';
+
+/** A session to sync with: the phone build's token, or the browser's session marker cookie. */
+function sessionMarked(): boolean {
+  return NATIVE ? tok.get() !== null : hasSessionMarker(document.cookie);
+}
 
 function focusInField(): boolean {
   const el = document.activeElement;
@@ -68,6 +75,12 @@ export async function boot(): Promise<void> {
   if (hadCache) {
     D.loaded = true;
     D.fetched = true;
+  }
+  if (!hadCache && !sessionMarked()) {
+    // Nothing kept and no session to ask about: the server could only refuse the sync.
+    D.auth = false;
+    setDeviceMode(state.deviceMode);
+    return;
   }
   setDeviceMode(state.deviceMode);
   await sync(!hadCache || D.since === 0);
@@ -145,7 +158,10 @@ export function startInterface(): Promise<void> {
     afterDataChange,
     showToast,
     updateSyncLine,
-    resetUiState,
+    resetUiState: () => {
+      resetUiState();
+      for (const fn of slots.onWipe) fn();
+    },
     setAuthMode,
     setAuthNotice,
     lastLoginAt,

@@ -66,6 +66,8 @@ export const slots = {
   extraPending: [] as Array<() => number>,
   /** Repaint must stop while this says a drag is active. */
   dragActive: (() => false) as () => boolean,
+  /** Run by the local data wipe, after the stored data went (in-memory media of the account). */
+  onWipe: [] as Fn[],
 };
 
 export function registerView(id: ViewId, painter: () => Html): void {

@@ -22,15 +22,16 @@ function status(text: string): void {
 
 export function openExportSheet(): void {
   openModal(html`<div class="grab"></div>${backHead('Verilerim')}
-    <p class="pf-p">Sunucuda hesabın için tuttuğumuz her şeyi indirebilirsin: etkinlikler, listeler, market, ödemeler, ayarlar ve Tilvi verilerin tek bir JSON dosyasında; takvimin ayrıca .ics dosyası olarak.</p>
+    <p class="pf-p">Sunucuda hesabın için tuttuğumuz her şeyi indirebilirsin: etkinlikler, listeler, market, ödemeler, ayarlar ve Tilvi verilerin tek bir JSON dosyasında (ses kayıtların ve resimlerin listesiyle); takvimin ayrıca .ics dosyası olarak. ZIP arşivi bunların yanında her ses kaydını ve resmi ayrı bir dosya olarak içerir.</p>
     <div class="imp-actions col">
       <button type="button" class="btn-brand" data-click="xferDownload" data-a="export">Verilerimi indir (JSON)</button>
+      <button type="button" class="btn-ghost" data-click="xferDownload" data-a="export_zip">Ses kayıtları ve resimlerle birlikte (ZIP)</button>
       <button type="button" class="btn-ghost" data-click="xferDownload" data-a="export_ics">Takvimi indir (.ics)</button>
     </div>
     <h3 class="imp-h">Yedekten geri yükle</h3>
-    <p class="pf-p">Daha önce indirdiğin JSON dosyasını seç. Boş bir hesaba olduğu gibi yüklenir; verisi olan bir hesapta önce sorarız.</p>
-    <label class="btn-ghost wide file-pick">Yedek dosyası seç (.json)
-      <input type="file" accept=".json,application/json" data-change="xferRestoreFile" class="file-input">
+    <p class="pf-p">Daha önce indirdiğin JSON ya da ZIP dosyasını seç. Boş bir hesaba olduğu gibi yüklenir; verisi olan bir hesapta önce sorarız.</p>
+    <label class="btn-ghost wide file-pick">Yedek dosyası seç (.json, .zip)
+      <input type="file" accept=".json,.zip,application/json,application/zip" data-change="xferRestoreFile" class="file-input">
     </label>
     <p class="pf-p muted" id="xfer-status" role="status"></p>`);
 }
@@ -61,16 +62,30 @@ async function download(action: string): Promise<void> {
   status(`${name} indirildi.`);
 }
 
-let chosen: unknown = null;
+/** What is sent: a JSON backup as it is, or an archive as Base64 (the server opens it). */
+let chosen: { backup: unknown } | { zip: string } | null = null;
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
 
 async function restoreFile(input: HTMLInputElement): Promise<void> {
   const file = input.files?.[0];
   if (!file) return;
-  if (file.size > MAX_BACKUP_FILE) return status(`Dosya çok büyük: en fazla ${MAX_BACKUP_FILE / 1024 / 1024} MB olabilir.`);
-  try {
-    chosen = JSON.parse(await file.text());
-  } catch {
-    return status('Bu dosya okunamadı: geçerli bir JSON yedeği değil.');
+  // Base64 takes a third more: the archive must fit the request once encoded
+  const limit = /\.zip$/i.test(file.name) ? Math.floor(MAX_BACKUP_FILE * 0.74) : MAX_BACKUP_FILE;
+  if (file.size > limit) return status(`Dosya çok büyük: en fazla ${Math.floor(limit / 1024 / 1024)} MB olabilir.`);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (bytes[0] === 0x50 && bytes[1] === 0x4b) {
+    chosen = { zip: base64(bytes) };
+  } else {
+    try {
+      chosen = { backup: JSON.parse(new TextDecoder().decode(bytes)) };
+    } catch {
+      return status('Bu dosya okunamadı: geçerli bir JSON ya da ZIP yedeği değil.');
+    }
   }
   await restore(false);
 }
@@ -79,7 +94,7 @@ async function restore(merge: boolean): Promise<void> {
   status('Geri yükleniyor…');
   let out: { added?: Record<string, number>; kept?: number } | null;
   try {
-    out = await api('restore', { backup: chosen as never, merge });
+    out = await api('restore', { ...chosen, merge });
   } catch (e) {
     if (isApiError(e) && e.code === 'notEmpty') return askMerge(e.message);
     return status(isApiError(e) && e.status ? e.message : OFFLINE);

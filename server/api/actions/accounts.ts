@@ -187,6 +187,7 @@ defineAction('delete_data', {
     await release();
     await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
     await ctx.svc.store.deleteUserPushSubs(user.id);
+    await ctx.svc.store.deleteAllMedia(user.id);
     await endSession(ctx);
     return { ok: true };
   },

@@ -7,4 +7,5 @@ import './import.ts';
 import './tilvi.ts';
 import './transfer.ts';
 import './push.ts';
+import './media.ts';
 import './live.ts';

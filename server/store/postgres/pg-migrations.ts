@@ -100,6 +100,24 @@ export const PG_MIGRATIONS: Migration[] = [
       );
     `,
   },
+  // ---- media (voice recordings and photos): version 4
+  {
+    version: 4,
+    name: 'media bytes of voice recordings and photos, per account',
+    sql: `
+      CREATE TABLE media (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        ev TEXT NOT NULL,
+        mime TEXT NOT NULL,
+        dur INTEGER NOT NULL DEFAULT 0,
+        size INTEGER NOT NULL,
+        bytes BYTEA NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, id)
+      );
+    `,
+  },
   {
     version: 5,
     name: 'web push subscriptions and the reminders sent to them',

@@ -12,6 +12,7 @@ import { tilviPg } from './pg-tilvi.ts';
 import { pushPg } from './pg-push.ts';
 import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 import { toUser, type UserDb } from '../user-row.ts';
+import { mediaPg } from './pg-media.ts';
 import { notifyChange, pgChanges } from './pg-changes.ts';
 
 
@@ -205,6 +206,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     ...tilviPg(pool),
     // Web Push subscriptions and sends
     ...pushPg(pool, PUSH_SUBS_PER_USER),
+    // ---- media (voice recordings and photos)
+    ...mediaPg(pool),
 
     // change notices
     watchChanges: (w) => changes.watchChanges(w),

@@ -32,11 +32,24 @@ function clearHighlights(): void {
   document.querySelectorAll('.' + HOT).forEach((n) => n.classList.remove(HOT));
 }
 
+/** The previous press: a second press on the same spot soon after belongs to it (a double click). */
+let lastPress: { at: number; x: number; y: number; el: Element | null } = { at: 0, x: 0, y: 0, el: null };
+const DOUBLE_PRESS_MS = 500;
+const DOUBLE_PRESS_PX = 6;
+
+/** The second press of a double click whose first press hit something else (a sheet's button just gone). */
+function secondPressOfOther(ev: PointerEvent, card: Element, prev: typeof lastPress): boolean {
+  return Date.now() - prev.at < DOUBLE_PRESS_MS && Math.abs(prev.x - ev.clientX) < DOUBLE_PRESS_PX
+    && Math.abs(prev.y - ev.clientY) < DOUBLE_PRESS_PX && !!prev.el && !card.contains(prev.el);
+}
+
 export function onPress(ev: PointerEvent): void {
   if (ev.pointerType === 'mouse' && ev.button !== 0) return;
   if (!ev.isPrimary) return;
   const t = ev.target instanceof Element ? ev.target : null;
   if (!t) return;
+  const prev = lastPress;
+  lastPress = { at: Date.now(), x: ev.clientX, y: ev.clientY, el: t };
   const handle = t.closest<HTMLElement>('[data-resize]');
   if (handle) {
     startEventResize(ev, handle.dataset.resize ?? '');
@@ -44,6 +57,7 @@ export function onPress(ev: PointerEvent): void {
   }
   const card = t.closest<HTMLElement>('[data-drag]');
   if (!card || !isDragKind(card.dataset.drag)) return;
+  if (secondPressOfOther(ev, card, prev)) return;
   const grip = !!t.closest('[data-grip]');
   const control = t.closest(CONTROL);
   if (control && control !== card && card.contains(control) && !grip) return;

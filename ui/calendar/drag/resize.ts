@@ -8,12 +8,6 @@ import { uiZoom } from '../../shell/desk-scale.ts';
 import { ROW_H, cardHeight } from '../timeline-geometry.ts';
 import { resizeDuration } from './drag-math.ts';
 
-let resizing = false;
-
-export function isResizing(): boolean {
-  return resizing;
-}
-
 export function startEventResize(press: PointerEvent, eventId: string): void {
   press.preventDefault();
   const ev = state.events.find((e) => e.id === eventId);
@@ -23,7 +17,6 @@ export function startEventResize(press: PointerEvent, eventId: string): void {
   const pressY = press.clientY;
   const initial = ev.duration;
   const zoom = uiZoom();
-  resizing = true;
 
   const onMove = (m: PointerEvent): void => {
     if (m.pointerId !== press.pointerId) return;
@@ -42,7 +35,6 @@ export function startEventResize(press: PointerEvent, eventId: string): void {
     document.removeEventListener('pointermove', onMove);
     document.removeEventListener('pointerup', onEnd);
     document.removeEventListener('pointercancel', onEnd);
-    resizing = false;
     render();
     if (ev.duration !== initial) {
       showToast(`"${ev.title ?? ''}" süresi güncellendi (${formatHourFloat(ev.startHour)} – ${formatHourFloat(ev.startHour + ev.duration)})`);
