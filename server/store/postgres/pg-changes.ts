@@ -26,10 +26,7 @@ export function pgChanges(url: string): PgChanges {
 
   function drop(c: pg.Client): void {
     if (client !== c) return;
-    client = null;
-    c.removeAllListeners();
-    c.on('error', () => {});
-    void c.end().catch(() => {});
+    void close();
     if (!stopped && notices.listening) {
       retry = setTimeout(() => { retry = null; void connect(true); }, RECONNECT_MS);
       retry.unref();
@@ -62,19 +59,21 @@ export function pgChanges(url: string): PgChanges {
     }
   }
 
+  /** No more listening: the pending reconnect and the connection go. */
+  async function close(): Promise<void> {
+    if (retry) clearTimeout(retry);
+    retry = null;
+    const c = client;
+    client = null;
+    if (!c) return;
+    c.removeAllListeners();
+    c.on('error', () => {});
+    await c.end().catch(() => {});
+  }
+
   const notices = new ChangeNotices(
     () => { void connect(false); },
-    () => {
-      if (retry) clearTimeout(retry);
-      retry = null;
-      const c = client;
-      client = null;
-      if (c) {
-        c.removeAllListeners();
-        c.on('error', () => {});
-        void c.end().catch(() => {});
-      }
-    },
+    () => { void close(); },
   );
 
   return {
@@ -82,14 +81,7 @@ export function pgChanges(url: string): PgChanges {
     watchChanges: (w) => ({ stop: notices.add(w), added: () => {} }),
     async stop() {
       stopped = true;
-      if (retry) clearTimeout(retry);
-      const c = client;
-      client = null;
-      if (c) {
-        c.removeAllListeners();
-        c.on('error', () => {});
-        await c.end().catch(() => {});
-      }
+      await close();
     },
   };
 }
