@@ -26,9 +26,10 @@ function headersOf(c: Client): Record<string, string> {
 
 async function openStream(baseUrl: string, c: Client): Promise<OpenStream> {
   const ac = new AbortController();
-  const res = await fetch(baseUrl + 'api.php?a=live', { headers: headersOf(c), signal: ac.signal });
+  const res = await fetch(baseUrl + 'api.php?a=live', { headers: { ...headersOf(c), 'Accept-Encoding': 'gzip, br' }, signal: ac.signal });
   expect(res.status).toBe(200);
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  expect(res.headers.get('content-encoding')).toBeNull(); // a compressor would hold messages back
   const events: OpenStream['events'] = [];
   const waiters: Array<() => void> = [];
   const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
