@@ -5,7 +5,7 @@ import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { api, type ApiError } from '../../core/api.ts';
 import { NATIVE } from '../../core/platform.ts';
-import { clearLocal, sync } from '../../core/sync.ts';
+import { clearLocal, persistDiff, sync } from '../../core/sync.ts';
 import { leadChoices } from '../../core/event-options.ts';
 import { VERSION } from '../../core/version.ts';
 import { initialOf } from '../../core/text.ts';
@@ -175,6 +175,8 @@ function signedOut(): void {
 }
 
 export async function logout(): Promise<void> {
+  // a change made a moment ago is not in the queue yet: detect it now, so the question counts it
+  persistDiff();
   const n = pendingCount();
   const ask = n > 0 ? `${n} değişiklik henüz gönderilmedi ve kaybolacak. Yine de çıkış yapılsın mı?` : 'Bu cihazdan çıkış yapılsın mı?';
   if (!confirm(ask)) return;
