@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { daysInMonth, dayName, dNice, MONTHS, pad, todayKey, weekday } from '../../core/dates.ts';
 import { getEventsForDay } from '../../core/day-queries.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
+import { region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView } from '../shell/slots.ts';
 import { calCard, dotColor } from './cal-card.ts';
@@ -30,10 +31,10 @@ export function monthCells(monthKey: string): { lead: number; days: string[] } {
 function dayCell(k: string, sel: string, today: string, payDays: ReadonlySet<string>): Html {
   const dots = getEventsForDay(k).slice(0, 3);
   const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '');
-  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">
+  return region('mo:' + k, html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">
     <span class="mo-num">${Number(k.slice(8, 10))}</span>
     <span class="mo-marks">${dots.map((e) => html`<i class="mo-dot" style="background:${dotColor(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span>
-  </button>`;
+  </button>`);
 }
 
 export function renderMonthlyView(): Html {
@@ -57,7 +58,7 @@ export function renderMonthlyView(): Html {
         ${days.map((k) => dayCell(k, sel, today, payDays))}
       </div>
     </section>
-    <section class="panel mo-day">
+    ${region('mo:day', html`<section class="panel mo-day">
       <div class="mo-day-head">
         <h3>${dNice(sel)} • ${dayName(sel)}</h3>
         <div class="mo-day-actions">
@@ -68,7 +69,7 @@ export function renderMonthlyView(): Html {
       ${events.length
         ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'monthly-day', sel))}</div>`
         : html`<p class="wk-empty">Bu günde etkinlik yok.</p>`}
-    </section>
+    </section>`)}
   </div>`;
 }
 

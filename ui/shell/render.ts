@@ -4,7 +4,8 @@ import { state, type ViewId } from '../../core/state.ts';
 import { schedulePersist } from '../../core/sync.ts';
 import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
-import { html, setHtml, type Html } from '../dom/html.ts';
+import { html, type Html } from '../dom/html.ts';
+import { paintRegions, region } from '../dom/regions.ts';
 import { slots } from './slots.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
 import { updateHeader, updateSyncLine, markActiveView } from './header.ts';
@@ -22,9 +23,10 @@ function placeholder(view: ViewId): Html {
   return html`<div class="view-placeholder"><p>${VIEW_TITLES[view]}</p><p class="muted">Bu bölüm hazırlanıyor.</p></div>`;
 }
 
+/** The painter of a view, as a region of its own: it is replaced only when its markup changed. */
 export function paintView(view: ViewId): Html {
   const painter = slots.views.get(view);
-  return painter ? painter() : placeholder(view);
+  return region('view:' + view, painter ? painter() : placeholder(view));
 }
 
 function paintViewport(): Html {
@@ -71,7 +73,7 @@ export function render(): void {
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     const vp = document.getElementById('app-viewport');
     const restoreScroll = keepColumnScroll(vp);
-    setHtml(vp, paintViewport());
+    if (vp) paintRegions(vp, paintViewport);
     restoreScroll();
   });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
