@@ -2,15 +2,18 @@
 import { colorStyle, isKnownColor } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, type Html } from '../dom/html.ts';
-import { DUOTONE_ICONS } from '../shell/icons.ts';
 import { evLine } from './ev-line.ts';
-import { eventLookStyle } from './event-look.ts';
+import { colorClass, installEventLooks } from './event-look.ts';
+
+installEventLooks();
 
 export function calCard(ev: CalEvent, kind: 'weekly-day' | 'monthly-day', k: string): Html {
   const line = evLine(ev) + (ev.location ? ' • ' + ev.location : '');
-  return html`<div class="cal-card" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button" style="${eventLookStyle(ev.color)}">
+  // the colour and the grip are classes (a mask for the grip): a week lists cards by the dozen,
+  // and each inline style or inline icon is more markup to parse and to style
+  return html`<div class="cal-card ${colorClass(ev.color)}" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button">
     <div class="cal-card-main"><div class="cal-card-title">${ev.title ?? ''}</div><div class="cal-card-line">${line}</div></div>
-    <span class="cal-grip" data-grip title="Sürükle">${DUOTONE_ICONS.grip}</span>
+    <span class="cal-grip" data-grip title="Sürükle"><i class="mi mi-grip o-45" aria-hidden="true"></i></span>
   </div>`;
 }
 
