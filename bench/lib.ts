@@ -11,7 +11,7 @@ export interface BenchResult {
 }
 
 export function report(r: BenchResult): void {
-  const ok = r.pass ?? (r.better === 'lower' ? r.value <= r.budget : r.value >= r.budget);
+  const ok = r.pass ?? (!Number.isFinite(r.budget) || (r.better === 'lower' ? r.value <= r.budget : r.value >= r.budget));
   const cmp = r.better === 'lower' ? '≤' : '≥';
   const budget = Number.isFinite(r.budget) ? `budget ${cmp} ${r.budget} ${r.unit}` : 'not budgeted';
   console.log(`${ok ? 'OK  ' : 'OVER'} ${r.name}: ${r.value.toFixed(r.value < 10 ? 3 : 1)} ${r.unit} (${budget})`);
