@@ -62,7 +62,7 @@ function rawUpserts(all: Op[][]): number[] {
 export default async function (): Promise<BenchResult[]> {
   const all = batches();
   const b = await benchServer();
-  let rates: number[] = [];
+  const rates: number[] = [];
   try {
     const headers = { 'X-DV': '1', 'Content-Type': 'application/json', Authorization: 'Bearer ' + b.token };
     const bodies = all.map((ops) => JSON.stringify({ ops, native: true }));
