@@ -113,9 +113,26 @@ export function paintRegions(container: Element, paint: () => Html): void {
       const old = prev?.els.get(cid);
       const same = kept(cid);
       if (same) update(cid, same);
-      else if (old && container.contains(old)) old.replaceWith(build(cid));
+      else if (old && container.contains(old)) morph(cid, old, build(cid));
       else throw LOST;
     }
+  };
+  /**
+   * A changed region whose root is the same kind of element keeps that element and takes the new
+   * attributes and content: the browser keeps what it knows of it (the size it last had out of
+   * sight, its scroll position), so a day panel below the fold is not laid out again.
+   */
+  const morph = (id: string, old: Element, next: Element): void => {
+    if (old.tagName !== next.tagName || old.namespaceURI !== next.namespaceURI) {
+      old.replaceWith(next);
+      return;
+    }
+    for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
+    for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
+    old.replaceChildren(...next.childNodes);
+    stale.delete(old);
+    regionIdOf.set(old, id);
+    els.set(id, old);
   };
   const resolve = (id: string): Element => {
     const same = kept(id);
