@@ -34,7 +34,7 @@ function miniCalendar(): Html {
       ${days.map((k) => {
         const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
         const dot = k !== sel && hasEventsOn(k);
-        return region('mini:' + k, html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`);
+        return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`;
       })}
     </div>
   </section>`;

@@ -75,13 +75,6 @@ export function paintRegions(container: Element, paint: () => Html): void {
   const prev = painted.get(container);
   const els = new Map<string, Element>();
   markFocusedField();
-  // one template per parse: a nested build must not empty the fragment of its parent
-  const parse = (s: string): DocumentFragment => {
-    const t = document.createElement('template');
-    t.innerHTML = s;
-    return t.content;
-  };
-
   const kept = (id: string): Element | null => {
     const el = prev?.els.get(id);
     return el && prev?.markup.get(id) === markup.get(id) && !stale.has(el) && container.contains(el) ? el : null;
@@ -92,15 +85,18 @@ export function paintRegions(container: Element, paint: () => Html): void {
       ph.replaceWith(resolve(id));
     }
   };
+  // Parsed in a detached element of this document, not a template: a template's content belongs
+  // to another document, and moving its nodes into the page adopts each of them (slow). One
+  // element per parse: a nested build must not empty the nodes of its parent.
   const build = (id: string): Element => {
-    const frag = parse(markup.get(id) ?? '');
+    const box = document.createElement(TAG);
+    box.innerHTML = markup.get(id) ?? '';
     let el: Element;
-    if (frag.childNodes.length === 1 && frag.firstElementChild) el = frag.firstElementChild;
+    if (box.childNodes.length === 1 && box.firstElementChild) el = box.firstElementChild;
     else {
-      // not one element: a wrapper that takes no part in layout
-      el = document.createElement(TAG);
-      (el as HTMLElement).style.display = 'contents';
-      el.append(frag);
+      // not one element: the box stays as a wrapper that takes no part in layout
+      el = box;
+      box.style.display = 'contents';
     }
     fill(el);
     regionIdOf.set(el, id);
@@ -144,9 +140,11 @@ export function paintRegions(container: Element, paint: () => Html): void {
   const rootSame = prev && prev.markup.get('') === root.s && childIds(root.s).every((id) => !!prev.els.get(id) && container.contains(prev.els.get(id) as Element));
   const full = (): void => {
     els.clear();
-    const frag = parse(root.s);
-    fill(frag);
-    container.replaceChildren(frag);
+    // parsed apart first, so that unchanged regions still in the page are taken over
+    const box = document.createElement(TAG);
+    box.innerHTML = root.s;
+    fill(box);
+    container.replaceChildren(...box.childNodes);
   };
   if (!rootSame) full();
   else {

@@ -38,14 +38,15 @@ function paintViewport(): Html {
 }
 
 /**
- * Columns that scroll on their own (the desktop workspace) are painted anew with the viewport;
- * this keeps where each was scrolled to (`switchView` sends them to the top for a new view).
+ * Columns that scroll on their own (the desktop workspace) keep where each was scrolled to when a
+ * repaint builds them anew (`switchView` sends them to the top for a new view). A column the
+ * repaint kept is left alone: setting its scroll would lay the page out inside the handler.
  */
 function keepColumnScroll(vp: HTMLElement | null): () => void {
-  const kept = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')].map((el) => [el.dataset.scrollCol ?? '', el.scrollTop] as const) : [];
+  const kept = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')].map((el) => [el, el.dataset.scrollCol ?? '', el.scrollTop] as const) : [];
   return () => {
-    for (const [name, top] of kept) {
-      if (top === 0) continue;
+    for (const [was, name, top] of kept) {
+      if (top === 0 || was.isConnected) continue;
       const el = vp?.querySelector<HTMLElement>(`[data-scroll-col="${name}"]`);
       if (el) el.scrollTop = top;
     }
