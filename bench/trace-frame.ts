@@ -8,7 +8,7 @@ import { todayKey } from '../core/dates.ts';
 import { pageWithBigAgenda } from './big-agenda.ts';
 
 const [width = '1280', count = '10000', view = 'weekly', sel = '.dw-centre [aria-label="Sonraki hafta"]'] = process.argv.slice(2);
-const CLICKS = 10;
+const CLICKS = Number(process.env.TRACE_CLICKS ?? 10);
 
 const KINDS: Record<string, string> = {
   EventDispatch: 'script (event handlers)', FunctionCall: 'script', TimerFire: 'script (timers)', FireAnimationFrame: 'script (animation frames)',
@@ -17,7 +17,8 @@ const KINDS: Record<string, string> = {
   HitTest: 'hit test', MajorGC: 'gc', MinorGC: 'gc', 'V8.GC_SCAVENGER': 'gc', UpdateLayer: 'layers', CompositeLayers: 'composite',
 };
 
-const server = await startTestServer();
+// TRACE_DIST: another build of the client to trace (an earlier version, for comparison)
+const server = await startTestServer(process.env.TRACE_DIST ? { DIST_DIR: process.env.TRACE_DIST } : {});
 const browser = await launchBrowser();
 try {
   const desktop = Number(width) >= 1024;
@@ -30,7 +31,7 @@ try {
   const box = await page.locator(sel).first().boundingBox();
   if (!box) throw new Error('nothing to press: ' + sel);
   const cdp = await page.context().newCDPSession(page);
-  type TraceEvent = { name: string; ph: string; dur?: number; tid: number; cat: string; args?: { name?: string } };
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; cat: string; args?: { name?: string } };
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])); });
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8', transferMode: 'ReportEvents' });
@@ -50,12 +51,18 @@ try {
   await done;
   const threads = new Map<number, string>();
   for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(e.tid, e.args?.name ?? '');
+  // an event inside another of the same kind on its thread (a layer's paint inside the
+  // document's) is counted once, by the outer one
   const sums = new Map<string, number>();
-  for (const e of events) {
+  const openUntil = new Map<string, number>();
+  for (const e of [...events].sort((x, y) => x.ts - y.ts)) {
     const kind = KINDS[e.name];
     if (!kind || e.ph !== 'X' || !e.dur) continue;
     const key = `${kind} [${threads.get(e.tid) ?? e.tid}]`;
-    sums.set(key, (sums.get(key) ?? 0) + e.dur / 1000 / CLICKS);
+    if ((openUntil.get(key + e.tid) ?? 0) > e.ts) continue;
+    openUntil.set(key + e.tid, e.ts + e.dur);
+    // thread time where the trace has it: what the work cost, however busy the machine is
+    sums.set(key, (sums.get(key) ?? 0) + (e.tdur ?? e.dur) / 1000 / CLICKS);
   }
   if (process.env.TRACE_DETAIL) {
     for (const e of events) {
@@ -70,7 +77,7 @@ try {
     }
     for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log('  ' + process.env.TRACE_THREAD + ' ' + k.padEnd(50) + v.toFixed(2));
   }
-  console.log(`per click (${CLICKS} clicks on ${sel}, ${view}, ${width} px, ${count} events), ms; nested kinds overlap:`);
+  console.log(`per click (${CLICKS} clicks on ${sel}, ${view}, ${width} px, ${count} events), ms of thread time (a kind may contain another: script holds the parse):`);
   for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1])) console.log('  ' + k.padEnd(28) + v.toFixed(2));
 } finally {
   await browser.close();
