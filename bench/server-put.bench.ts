@@ -2,14 +2,8 @@
 // it the same rows upserted straight into SQLite in this process (same schema, same pragmas,
 // one transaction per batch), the floor that the HTTP, parsing and checking stand on.
 import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { MIGRATIONS } from '../server/store/sqlite-migrations.ts';
-import { SQLITE_PRAGMAS } from '../server/store/sqlite.ts';
 import { median, type BenchResult } from './lib.ts';
-import { benchServer, sampleEvent } from './server-lib.ts';
+import { benchServer, rawSqlite, sampleEvent, UPSERT_SQL } from './server-lib.ts';
 
 const BATCH = 50;
 const BATCHES = 200;
@@ -32,18 +26,13 @@ function batches(): Op[][] {
 
 /** Rows per second of plain upserts of the same rows, one transaction per batch. */
 function rawUpserts(all: Op[][]): number[] {
-  const dir = mkdtempSync(join(tmpdir(), 'dv-bench-raw-'));
-  const db = new Database(join(dir, 'raw.db'));
+  const raw = rawSqlite();
   try {
-    for (const p of SQLITE_PRAGMAS) db.pragma(p);
-    for (const m of MIGRATIONS) db.exec(m.sql);
-    const user = db.prepare("INSERT INTO users (email, name, pass_hash, created_at) VALUES ('raw@ornek.test', 'Raw', 'x', 0)").run().lastInsertRowid;
-    const upsert = db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`);
+    const upsert = raw.db.prepare(UPSERT_SQL);
     let seq = 0;
-    const batch = db.transaction((ops: Op[]) => {
+    const batch = raw.db.transaction((ops: Op[]) => {
       const now = Date.now();
-      for (const op of ops) upsert.run(user, op.col, op.id, JSON.stringify(op.data), ++seq, now);
+      for (const op of ops) upsert.run(raw.userId, op.col, op.id, JSON.stringify(op.data), ++seq, now);
     });
     for (const ops of all.slice(0, 20)) batch(ops); // warm-up, as the server's
     const rates: number[] = [];
@@ -54,8 +43,7 @@ function rawUpserts(all: Op[][]): number[] {
     }
     return rates;
   } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    raw.close();
   }
 }
 
