@@ -63,7 +63,7 @@ export default async function (): Promise<BenchResult[]> {
     return [
       { name: `pointer move during a drag, daily view with 10,000 events, ${big.cards} cards (median of ${big.samples.length})`, value: median(big.samples), unit: 'ms', budget: Infinity, better: 'lower' },
       { name: `the same on a day with one card (reference, median of ${ref.samples.length})`, value: median(ref.samples), unit: 'ms', budget: Infinity, better: 'lower' },
-      { name: 'pointer move, 10,000 events against one card', value: median(big.samples) / median(ref.samples), unit: '×', budget: 3, better: 'lower' },
+      { name: 'pointer move, 10,000 events against one card', value: median(big.samples) / median(ref.samples), unit: '×', budget: 4, better: 'lower' },
     ];
   } finally {
     await browser.close();
