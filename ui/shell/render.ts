@@ -39,13 +39,30 @@ function paintViewport(): Html {
 
 /**
  * Columns that scroll on their own (the desktop workspace) keep where each was scrolled to when a
- * repaint builds them anew (`switchView` sends them to the top for a new view). A column the
- * repaint kept is left alone: setting its scroll would lay the page out inside the handler.
+ * repaint builds them anew (`switchView` sends them to the top for a new view). Their positions
+ * are followed through scroll events rather than read at the repaint: reading one would lay the
+ * page out inside the handler. A column the repaint kept is left alone.
  */
+const columnScroll = new Map<string, number>();
+let followingScroll = false;
+
+function followColumnScroll(): void {
+  if (followingScroll) return;
+  followingScroll = true;
+  document.addEventListener('scroll', (ev) => {
+    const el = ev.target instanceof HTMLElement ? ev.target : null;
+    const name = el?.dataset.scrollCol;
+    if (el && name) columnScroll.set(name, el.scrollTop);
+  }, { capture: true, passive: true });
+}
+
 function keepColumnScroll(vp: HTMLElement | null): () => void {
-  const kept = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')].map((el) => [el, el.dataset.scrollCol ?? '', el.scrollTop] as const) : [];
+  followColumnScroll();
+  const before = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')] : [];
   return () => {
-    for (const [was, name, top] of kept) {
+    for (const was of before) {
+      const name = was.dataset.scrollCol ?? '';
+      const top = columnScroll.get(name) ?? 0;
       if (top === 0 || was.isConnected) continue;
       const el = vp?.querySelector<HTMLElement>(`[data-scroll-col="${name}"]`);
       if (el) el.scrollTop = top;
@@ -110,6 +127,7 @@ export function switchView(view: ViewId): void {
   if (view !== state.activeView) {
     document.getElementById('app-viewport')?.scrollTo?.(0, 0);
     document.querySelector<HTMLElement>('[data-scroll-col="center"]')?.scrollTo?.(0, 0);
+    columnScroll.delete('center'); // its scroll event comes only after the repaint
   }
   state.activeView = view;
   if (view === 'tilvi') slots.tilviLoad(false);
