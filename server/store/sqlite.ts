@@ -25,12 +25,12 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** Settings of every connection of the store (the benchmarks' raw reference uses them too). */
+export const SQLITE_PRAGMAS = ['journal_mode = WAL', 'synchronous = NORMAL', 'foreign_keys = ON', 'busy_timeout = 5000'];
+
 export function openSqlite(dataDir: string, file = DB_FILE): Storage {
   const db = new Database(join(dataDir, file));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  for (const p of SQLITE_PRAGMAS) db.pragma(p);
   migrate(db);
 
   const q = {
