@@ -6,9 +6,10 @@ import { launchBrowser, openPage, startTestServer } from '../test/e2e/harness.ts
 import { median, type BenchResult } from './lib.ts';
 
 export default async function (): Promise<BenchResult[]> {
-  const meta = JSON.parse(readFileSync('dist/build-meta.json', 'utf8')) as Record<string, string>;
+  const meta = JSON.parse(readFileSync('dist/build-meta.json', 'utf8')) as Record<string, string> & { initialJs: string[] };
   const gz = (f: string) => gzipSync(readFileSync(join('dist', f)), { level: 9 }).length / 1024;
-  const jsKb = gz(meta.js as string) + gz(meta.themeBoot as string);
+  // what the page loads before it runs: the entry and the chunks it imports (not the screens loaded on first use)
+  const jsKb = meta.initialJs.reduce((n, f) => n + gz(f), 0) + gz(meta.themeBoot as string);
   const cssKb = gz(meta.css as string);
 
   // the reference: a page with one line of text, served by the same server from the same folder

@@ -22,7 +22,7 @@ import { setDeskSize } from '../shell/device-mode.ts';
 import { DESK_SIZES, storedDeskSize } from '../shell/desk-scale.ts';
 import { pendingCount } from '../shell/header.ts';
 import { copyText } from '../platform/clipboard.ts';
-import { installApp, isStandalone } from '../install/install.ts';
+import { isStandalone } from '../install/install.ts';
 import { setAuthMode } from '../auth/auth-state.ts';
 import { rememberLogout } from '../auth/pending-logout.ts';
 import { applyTheme } from '../shell/theme.ts';
@@ -222,7 +222,6 @@ export async function doDeleteData(): Promise<void> {
 
 slots.openProfileModal = openProfileModal;
 
-onAction('closeSheet', () => closeModal());
 onAction('pfManualSync', () => void manualSync());
 onAction('pfTheme', (el) => { setTheme(arg(el) as '' | 'light' | 'dark'); openProfileModal(); });
 onAction('pfDeskSize', (el) => setDeskSize(arg(el)));
@@ -241,4 +240,3 @@ onAction('pfSendOneri', () => void sendOneri());
 onAction('pfLogout', () => void logout());
 onAction('pfDeleteData', () => openDeleteDataModal());
 onAction('pfDoDelete', () => void doDeleteData());
-onAction('installApp', () => void installApp());
