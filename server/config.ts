@@ -26,6 +26,11 @@ export interface Config {
   serverKey: string;
   /** Origins whose pages may call the API across origins (the phone shell); "*" for any. */
   appOrigins: string[];
+  // ---- limits and diagnostics
+  /** Send Server-Timing headers (off: they make timing differences easy to measure). */
+  serverTiming: boolean;
+  /** Bytes of calendar records one account may keep. */
+  accountMaxBytes: number;
 }
 
 function num(v: string | undefined, d: number): number {
@@ -59,6 +64,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
     serverKey: env.SERVER_KEY ?? '',
     appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),
+    // ---- limits and diagnostics
+    serverTiming: flag(env.SERVER_TIMING),
+    accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,
   };
 }
 

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { MIGRATIONS } from './sqlite-migrations.ts';
+import { AccountFullError, recordBytes } from './storage.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage, UserRow,
 } from './storage.ts';
@@ -37,10 +38,21 @@ function migrate(db: Database.Database): void {
 export function openSqlite(dataDir: string, file = DB_FILE): Storage {
   const db = new Database(join(dataDir, file));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged write must survive a power loss: the client drops it from its queue then.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+
+  // ---- per-account bytes and write ids
+  const q6 = {
+    userBytes: db.prepare('SELECT bytes FROM users WHERE id = ?'),
+    setBytes: db.prepare('UPDATE users SET bytes = ? WHERE id = ?'),
+    recordSize: db.prepare('SELECT length(CAST(id AS BLOB)) + length(CAST(data AS BLOB)) AS n FROM records WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
+    rememberWid: db.prepare('INSERT INTO applied_writes (user_id, wid, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+    forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+    zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
+  };
 
   const q = {
     insertUser: db.prepare('INSERT INTO users (email, name, pass_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING RETURNING *'),
@@ -109,11 +121,16 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     return row.tries + 1 >= maxTries ? 'dead' : 'wrong';
   });
 
-  const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number): number => {
+  const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number, maxBytes?: number): number => {
     const u = q.userSeq.get(userId) as { seq: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     let seq = u.seq;
+    let bytes = (q6.userBytes.get(userId) as { bytes: number }).bytes;
+    const before = bytes;
     for (const w of writes) {
+      if (w.wid !== undefined && q6.rememberWid.run(userId, w.wid, now).changes === 0) continue;
+      const old = q6.recordSize.get(userId, w.col, w.id) as { n: number | null } | undefined;
+      bytes += recordBytes(w.id, w.json) - (old?.n ?? 0);
       if (w.json !== null) {
         q.upsert.run(userId, w.col, w.id, w.json, seq + 1, now);
         seq++;
@@ -121,7 +138,10 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
         seq++;
       }
     }
+    // Only a batch that adds bytes is refused: shrinking an account over its limit stays possible.
+    if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
     if (seq !== u.seq) q.setSeq.run(seq, userId);
+    if (bytes !== before) q6.setBytes.run(bytes, userId);
     return seq;
   });
 
@@ -139,6 +159,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.delFeed.run(userId);
     q.delUserSessions.run(userId);
     q.resetSeq.run(userId);
+    q6.zeroBytes.run(userId);
   });
 
   const feedToken = db.transaction((userId: number, derive: FeedDerive, newSalt: () => string, now: number): string => {
@@ -161,6 +182,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     const cut = l.now - l.tombstoneMs;
     q.hkPurgedSeq.run(cut, cut);
     q.hkTombstones.run(cut);
+    q6.forgetWids.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
   });
 
   return {
@@ -212,8 +234,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async dropHit(key, at) {
       q.dropHit.run(key, at);
     },
-    async applyWrites(userId, writes, now) {
-      return applyWrites(userId, writes, now);
+    async applyWrites(userId, writes, now, maxBytes) {
+      return applyWrites(userId, writes, now, maxBytes);
     },
     async changesSince(userId, since) {
       return changesSince(userId, since);
