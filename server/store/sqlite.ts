@@ -263,5 +263,14 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async close() {
       if (db.open) db.close();
     },
+
+    // ---- reset and feed renewal
+    async codeState(userId, kind) {
+      const r = q.getCode.get(userId, kind) as { expires_at: number; tries: number } | undefined;
+      return r ? { expiresAt: r.expires_at, tries: r.tries } : null;
+    },
+    async dropFeed(userId) {
+      q.delFeed.run(userId);
+    },
   };
 }

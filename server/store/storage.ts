@@ -116,6 +116,12 @@ export interface Storage {
   /** Drops expired sessions, codes, rate windows and old deletions. */
   housekeeping(limits: HousekeepingLimits): Promise<void>;
   close(): Promise<void>;
+
+  // ---- reset and feed renewal
+  /** The live code of an account and kind (its expiry and attempts so far), or null. */
+  codeState(userId: number, kind: CodeKind): Promise<{ expiresAt: number; tries: number } | null>;
+  /** Forgets the account's feed address: the old one stops working, the next "feed" makes a new one. */
+  dropFeed(userId: number): Promise<void>;
 }
 
 // ---- storage full (disk or quota): the endpoint answers 503 with Retry-After

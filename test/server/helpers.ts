@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { lastCode } from '../e2e/harness.ts';
+import { backgroundIdle } from '../../server/mail/send-queue.ts';
 
 export interface TestServer {
   url: string;
@@ -102,6 +103,8 @@ export class Client {
       else this.cookies.set(name, pair.slice(i + 1).trim());
     }
     const text = await res.text();
+    // Mail goes out after the reply; a test reads the outbox as the person would, a moment later.
+    await backgroundIdle();
     let json: Record<string, unknown> = {};
     try {
       json = JSON.parse(text) as Record<string, unknown>;
