@@ -120,6 +120,8 @@ export function apiHandler(svc: Services) {
         res = errorReply(c, 500, 'Sunucu hatası, lütfen tekrar dene');
       }
     }
+    // A handler's own Response (a streamed reply) does not carry the headers set on the context.
+    if (!res.headers.has('Cache-Control')) res.headers.set('Cache-Control', 'no-store');
     // Timings tell an observer how much work a request did, so they are sent only when asked for.
     if (svc.cfg.serverTiming) res.headers.set('Server-Timing', `app;dur=${(performance.now() - started).toFixed(2)}`);
     return res;

@@ -22,7 +22,7 @@ export const HOUR = 60 * MIN;
 export const DAY = 24 * HOUR;
 
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dv-srv-'));
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'dv-srv-'));
   const clock = { t: Date.now(), advance(ms: number) { this.t += ms; } };
   const fullEnv = (extra: Record<string, string>) => ({
     ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist',
