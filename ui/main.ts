@@ -18,6 +18,7 @@ import './auth/auth-screen.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 
-installBrowserPlatform();
+// The device store is read into memory before anything of the data core runs.
+await installBrowserPlatform();
 void startInterface();
 registerBackgroundWorker();
