@@ -2,7 +2,12 @@
 // offline, a nearly full device, and an account too large for localStorage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CHROMIUM_ARGS, apiSignUp, findChromium, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
 import { todayKey, addDays } from '../../core/dates.ts';
 
 let server: TestServer;
@@ -105,27 +110,48 @@ describe('durable changes', () => {
     await context.close();
   });
 
-  it('a nearly full device keeps the change, sends it and says so once', async () => {
-    const context = await newContext();
-    await apiSignUp(context, server);
-    await put(context, [event('evf', 'Dolu cihaz', { notes: 'n'.repeat(4000) })]);
-    const { page } = await openPage(browser, server.url, { context });
-    await page.waitForSelector(CARD('Dolu cihaz'));
-    // localStorage filled to the last few characters, and no room in IndexedDB either
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url.replace(/\/$/, ''), quotaSize: 1 });
-    await page.evaluate(() => {
-      let size = 1 << 21;
-      let i = 0;
-      while (size > 64) {
-        try { localStorage.setItem('fill' + i++, 'x'.repeat(size)); } catch { size >>= 1; }
-      }
+  it('a nearly full device keeps the change, sends it and says so once', async (ctx) => {
+    // The browser's profile on a small disk of its own, filled once the page is open.
+    const disk = mkdtempSync(join(tmpdir(), 'dv-disk-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64m', 'tmpfs', disk], { stdio: 'ignore' });
+    } catch {
+      rmSync(disk, { recursive: true, force: true });
+      ctx.skip();
+    }
+    const context = await chromium.launchPersistentContext(join(disk, 'profile'), {
+      executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS,
+      viewport: { width: 390, height: 844 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul',
     });
-    await editTitle(page, 'Dolu cihaz', 'Dolu cihaz, yine de gönderildi');
-    await expect.poll(() => page.locator('#toast-text').innerText()).toBe('Cihaz belleği dolu; değişiklikler gönderilene kadar bu sekmeyi kapatma');
-    await expect.poll(() => serverTitle(context, 'evf')).toBe('Dolu cihaz, yine de gönderildi');
-    await page.screenshot({ path: '/tmp/dv-store-full-390.png' });
-    await context.close();
+    try {
+      await apiSignUp(context, server);
+      await put(context, [event('evf', 'Dolu cihaz', { notes: 'n'.repeat(4000) })]);
+      const page = context.pages()[0] ?? await context.newPage();
+      await page.goto(server.url);
+      await page.waitForSelector(CARD('Dolu cihaz'));
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
+      // localStorage filled to its last few characters, then the disk to its last bytes
+      await page.evaluate(() => {
+        let size = 1 << 21;
+        let i = 0;
+        while (size > 64) {
+          try { localStorage.setItem('fill' + i++, 'x'.repeat(size)); } catch { size >>= 1; }
+        }
+      });
+      const filler = join(disk, 'filler');
+      try { execFileSync('dd', ['if=/dev/zero', 'of=' + filler, 'bs=64k'], { stdio: 'ignore' }); } catch { /* stops when full */ }
+      await context.setOffline(true);
+      await editTitle(page, 'Dolu cihaz', 'Dolu cihaz, yine de gönderildi');
+      await expect.poll(() => page.locator('#toast-text').innerText()).toBe('Cihaz belleği dolu; değişiklikler gönderilene kadar bu sekmeyi kapatma');
+      await page.screenshot({ path: '/tmp/dv-store-full-390.png' });
+      await context.setOffline(false);
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await expect.poll(() => serverTitle(context, 'evf')).toBe('Dolu cihaz, yine de gönderildi');
+    } finally {
+      await context.close();
+      execFileSync('umount', [disk]);
+      rmSync(disk, { recursive: true, force: true });
+    }
   });
 
   it('a 20 MB account opens offline with every event', async () => {
