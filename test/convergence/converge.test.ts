@@ -7,23 +7,12 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerProcess, freePort } from './server-process.ts';
 import type { Device, Fault, SentWrite, Transport } from './engine-client.ts';
+import { rng } from '../fixtures/events.ts';
 
 const OPS = Number(process.env.CONVERGE_OPS ?? 1000);
 const SEEDS = (process.env.CONVERGE_SEED ?? String(Date.now() % 1_000_000)).split(',').map(Number);
 const DEVICES = 5;
 const PASSWORD = 'yakinsama-sifre-1';
-
-/** mulberry32: small, seedable, good enough to pick operations. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
