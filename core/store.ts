@@ -69,8 +69,4 @@ export const ls = {
     unsaved.delete(key);
     try { backing.removeItem(key); } catch { /* disabled storage */ }
   },
-  /** Whether every write so far reached the device. */
-  allStored(): boolean {
-    return unsaved.size === 0;
-  },
 };
