@@ -40,6 +40,10 @@ export const Q = {
     list.push(w);
     Q.set(list);
   },
+  /** Whether the queue as it is now reached the device (a full device keeps it in memory only). */
+  stored(): boolean {
+    return ls.stored(KEY);
+  },
   /** Push many writes with one store rewrite. */
   pushAll(ws: Write[]): void {
     if (!ws.length) return;

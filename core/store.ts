@@ -23,6 +23,7 @@ let backing: StringStore = memoryStore();
 export function useStore(s: StringStore): void {
   backing = s;
   unsaved.clear();
+  failed.clear();
   told = false;
 }
 
@@ -32,6 +33,8 @@ export function useStore(s: StringStore): void {
  * still holds it and sends it. A later successful write of the key takes its place.
  */
 const unsaved = new Map<string, string>();
+/** Keys whose latest value a background store reported as not saved. */
+const failed = new Set<string>();
 const fullListeners: Array<() => void> = [];
 let told = false;
 
@@ -40,8 +43,9 @@ export function onStoreFull(fn: () => void): void {
   fullListeners.push(fn);
 }
 
-/** A store that saves in the background reports here that a write did not reach the device. */
-export function reportStoreFailure(): void {
+/** A store that saves in the background reports here that a write of `key` did not reach the device. */
+export function reportStoreFailure(key?: string): void {
+  if (key !== undefined) failed.add(key);
   if (told) return;
   told = true;
   for (const fn of fullListeners) {
@@ -60,6 +64,7 @@ export const ls = {
     try {
       backing.setItem(key, value);
       unsaved.delete(key);
+      failed.delete(key);
     } catch {
       unsaved.set(key, value);
       reportStoreFailure();
@@ -67,6 +72,11 @@ export const ls = {
   },
   del(key: string): void {
     unsaved.delete(key);
+    failed.delete(key);
     try { backing.removeItem(key); } catch { /* disabled storage */ }
+  },
+  /** Whether the key's latest value (or its deletion) reached the device. */
+  stored(key: string): boolean {
+    return !unsaved.has(key) && !failed.has(key);
   },
 };

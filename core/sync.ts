@@ -396,7 +396,9 @@ export function saveCache(): void {
   const data: Json = {};
   for (const col of COL_NAMES) data[col] = COLMAP[col].get();
   data.settings = { main: settingsDoc() };
-  ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+  // A cache holding a change whose queue entry is not on the device would show it as saved after
+  // a reload while no write carries it: the older cache stays until the queue is stored again.
+  if (Q.stored()) ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
   tellBridge('onData');
   hooks.scheduleWebReminders();
 }

@@ -1,5 +1,5 @@
 // Five devices of one account drive the real sync engine against a real server process through
-// random edits, offline periods, injected faults and two kill -9 restarts; at the end every
+// random edits, offline periods, full device stores, injected faults and two kill -9 restarts; at the end every
 // device and the server hold the same records, and no committed write was rolled back.
 //   CONVERGE_SEED=123 replays one run; CONVERGE_OPS sets its length (npm run soak: long runs).
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
@@ -143,6 +143,7 @@ async function run(seed: number): Promise<string> {
       continue;
     }
     if (rand() < 0.03) offline[n] = !offline[n];
+    if (rand() < 0.02) d.disk.full = !d.disk.full;
     const ids = d.events().map((e) => e.id);
     const x = rand();
     if (x < 0.3) {
@@ -187,6 +188,7 @@ async function run(seed: number): Promise<string> {
 
   // Heal: faults off, everyone online, run until every queue is empty and nothing moves.
   faultsOn = false;
+  for (const d of devices) d.disk.full = false;
   while (background.size) await Promise.all([...background]);
   for (let round = 0; round < 30; round++) {
     for (const d of devices) {
@@ -220,7 +222,10 @@ async function run(seed: number): Promise<string> {
     const text = (k: Known) => (k.data === null ? undefined : ref.normalizedText(id, k.data));
     const winners = ws.filter((k) => text(k) === final);
     if (!winners.length) {
-      found.push(final === undefined ? `${id} is gone, but no device deleted it` : `${id} holds content no device sent`);
+      // A write that never reached the server may be lost with the device's memory (a reload on
+      // a full device, a refused session); one the server committed may not.
+      if (final !== undefined) found.push(`${id} holds content no device sent`);
+      else if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone, but no device deleted it`);
       continue;
     }
     const rolledBack = winners.every((w) => w.firstCommit !== null

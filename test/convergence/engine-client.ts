@@ -38,7 +38,9 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 export function createDevice(base: string, t: Transport, kept?: Map<string, string>) {
   const store = memoryStore();
   for (const [k, v] of kept ?? []) store.data.set(k, v);
-  useStore(store);
+  // a device whose storage is full refuses every write, as a browser over its quota does
+  const disk = { full: false };
+  useStore({ ...store, setItem: (k, v) => { if (disk.full) throw new Error('QuotaExceededError'); store.setItem(k, v); } });
   const toasts: string[] = [];
   registerUiHooks({ showToast: (m) => { toasts.push(m); }, resetUiState });
   installPlatform(headlessPlatform({
@@ -79,7 +81,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
   }
 
   return {
-    D, Q, state, store, toasts,
+    D, Q, state, store, disk, toasts,
     persistDiff, persistNow, flush, sync, loadCache,
     async login(email: string, password: string): Promise<void> {
       await api('login', { email, password });

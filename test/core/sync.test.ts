@@ -3,7 +3,7 @@ import { setupEngine, settle, type Harness } from './fake-server.ts';
 import { state } from '../../core/state.ts';
 import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
-import { ls, memoryStore, type StringStore } from '../../core/store.ts';
+import { ls, memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import {
   BATCH, CACHE_SAVE_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
   schedulePersist, serialize, sync,
@@ -514,6 +514,32 @@ describe('a device store that is full', () => {
     expect(await flush()).toBe(true);
     expect(h.server.data('events', 'e1')).toMatchObject({ title: 'ikinci' });
     expect(Q.get()).toEqual([]);
+  });
+
+  it('keeps the older cache while the queue is not on the device, so a reload never shows an unsent edit as saved', async () => {
+    const disk = memoryStore();
+    let full = false;
+    h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (full && k === 'dv.q') throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
+    h.server.write('events', 'e1', ev('e1', { title: 'sunucuda' }));
+    await sync(false);
+    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('sunucuda');
+    offline();
+    full = true;
+    state.events[0]!.title = 'yalnızca bellekte';
+    persistDiff();
+    saveCache();
+    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('sunucuda');
+    // a reload now: the device shows what the server holds, and a pull can correct it
+    useStore(memoryStore());
+    for (const [k, v] of disk.data) ls.set(k, v);
+    expect(loadCache()).toBe(true);
+    expect(state.events[0]?.title).toBe('sunucuda');
+    // once the queue reaches the device again the cache follows
+    useStore({ ...disk, setItem: (k, v) => disk.setItem(k, v) });
+    state.events[0]!.title = 'ikinci deneme';
+    persistDiff();
+    saveCache();
+    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('ikinci deneme');
   });
 
   it('sends a queue of large records in batches of about a million characters', async () => {

@@ -65,16 +65,16 @@ export async function openDeviceStore(): Promise<StringStore | null> {
   }
   if (!db) return ls;
   const conn = db;
-  const write = (fn: (os: IDBObjectStore) => void, reportFailure: boolean): void => {
+  const write = (key: string, fn: (os: IDBObjectStore) => void, reportFailure: boolean): void => {
     try {
       const tx = conn.transaction(STORE, 'readwrite');
       fn(tx.objectStore(STORE));
       if (reportFailure) {
-        tx.onerror = () => reportStoreFailure();
-        tx.onabort = () => reportStoreFailure();
+        tx.onerror = () => reportStoreFailure(key);
+        tx.onabort = () => reportStoreFailure(key);
       }
     } catch {
-      if (reportFailure) reportStoreFailure();
+      if (reportFailure) reportStoreFailure(key);
     }
   };
   // Ask the browser not to clear the store under storage pressure; its answer changes nothing here.
@@ -88,16 +88,16 @@ export async function openDeviceStore(): Promise<StringStore | null> {
       try {
         if (!ls) throw new Error('no localStorage');
         ls.setItem(key, value);
-        if (big.delete(key)) write((os) => os.delete(key), false);
+        if (big.delete(key)) write(key, (os) => os.delete(key), false);
       } catch {
         try { ls?.removeItem(key); } catch { /* nothing to remove */ }
         big.set(key, value);
-        write((os) => os.put(value, key), true);
+        write(key, (os) => os.put(value, key), true);
       }
     },
     removeItem(key) {
       ls?.removeItem(key);
-      if (big.delete(key)) write((os) => os.delete(key), false);
+      if (big.delete(key)) write(key, (os) => os.delete(key), false);
     },
   };
 }
