@@ -52,6 +52,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     rememberWid: db.prepare('INSERT INTO applied_writes (user_id, wid, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
+    reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
   };
 
   const q = {
@@ -128,7 +129,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     let bytes = (q6.userBytes.get(userId) as { bytes: number }).bytes;
     const before = bytes;
     for (const w of writes) {
-      if (w.wid !== undefined && q6.rememberWid.run(userId, w.wid, now).changes === 0) continue;
+      if (w.wid !== undefined && q6.rememberWid.run(userId, w.wid, now).changes === 0) {
+        // Applied before (its reply was lost). The device may have skipped newer rows of the
+        // record while the write was pending: the record's current state goes out again.
+        if (q6.reemit.run(seq + 1, userId, w.col, w.id).changes > 0) seq++;
+        continue;
+      }
       const old = q6.recordSize.get(userId, w.col, w.id) as { n: number | null } | undefined;
       bytes += recordBytes(w.id, w.json) - (old?.n ?? 0);
       if (w.json !== null) {

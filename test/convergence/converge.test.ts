@@ -207,10 +207,14 @@ async function run(seed: number): Promise<string> {
   const onServer = new Map(rows.map((r) => [r.id, ref.normalizedText(r.id, r.data ?? {})]));
   if (onServer.size !== rows.length) found.push('the server returned a record twice');
   devices.forEach((d, n) => {
-    if (d.events().length !== d.snapshot().size) found.push(`device ${n} holds a record twice`);
-    const mine = d.snapshot();
+    if (d.events().length !== new Set(d.events().map((e) => e.id)).size) found.push(`device ${n} holds a record twice`);
+    const mine = new Map(d.events().map((e) => [e.id, ref.normalizedText(e.id, e as unknown as Record<string, unknown>)]));
     for (const [id, text] of onServer) if (mine.get(id) !== text) found.push(`device ${n} differs on ${id}: ${mine.get(id) ?? 'missing'}`);
-    for (const id of mine.keys()) if (!onServer.has(id)) found.push(`device ${n} keeps ${id}, which the server does not have`);
+    for (const id of mine.keys()) {
+      if (onServer.has(id)) continue;
+      const history = [...writes.values()].filter((k) => k.id === id).map((k) => `${k.data === null ? 'delete' : String(k.data.rev)}@${k.firstSent}/${k.firstCommit ?? '-'}`);
+      found.push(`device ${n} keeps ${id}, which the server does not have (writes sent/committed: ${history.join(' ') || 'none'})`);
+    }
   });
 
   // No committed write was rolled back: a write sent after the winner had committed, and
