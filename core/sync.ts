@@ -161,6 +161,7 @@ export function persistDiff(): void {
   }
   if (!writes.length) return;
   Q.pushAll(writes);
+  keepCacheHonest();
   scheduleCacheSave();
   hooks.updateSyncLine();
   void flush();
@@ -182,7 +183,10 @@ function removeSent(batch: readonly Write[]): void {
   const sent = new Set(batch.map(writeKey));
   const now = Q.get();
   const keep = now.filter((w) => !sent.has(writeKey(w)));
-  if (keep.length !== now.length) Q.set(keep);
+  if (keep.length !== now.length) {
+    Q.set(keep);
+    keepCacheHonest();
+  }
   if (sentDuringPull) for (const w of batch) sentDuringPull.add(keyOf(w.col, w.id));
 }
 
@@ -390,15 +394,28 @@ function cancelCacheSave(): void {
   cacheT = null;
 }
 
+/**
+ * The stored cache counts as saved everything it holds that the stored queue does not carry. When
+ * the queue is not on the device (the device is full), a reload would show edits as saved that no
+ * write carries, or bring back records deleted since: the stored cache goes, and a reload pulls
+ * everything (the stored queue still goes out). Deleting frees room, so it never fails for space.
+ */
+function keepCacheHonest(): boolean {
+  if (Q.stored()) return true;
+  ls.del(CACHE_KEY);
+  return false;
+}
+
 /** Write "dv.cache" from state and D, then let the reminders follow the data. */
 export function saveCache(): void {
   cancelCacheSave();
   const data: Json = {};
   for (const col of COL_NAMES) data[col] = COLMAP[col].get();
   data.settings = { main: settingsDoc() };
-  // A cache holding a change whose queue entry is not on the device would show it as saved after
-  // a reload while no write carries it: the older cache stays until the queue is stored again.
-  if (Q.stored()) ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+  if (keepCacheHonest()) {
+    ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+    if (!ls.stored(CACHE_KEY)) ls.del(CACHE_KEY); // an older cache would outlive the writes it relies on
+  }
   tellBridge('onData');
   hooks.scheduleWebReminders();
 }

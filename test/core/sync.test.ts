@@ -516,30 +516,30 @@ describe('a device store that is full', () => {
     expect(Q.get()).toEqual([]);
   });
 
-  it('keeps the older cache while the queue is not on the device, so a reload never shows an unsent edit as saved', async () => {
+  it('drops the stored cache while the queue is not on the device, so a reload never shows an unsent change as saved', async () => {
     const disk = memoryStore();
     let full = false;
-    h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (full && k === 'dv.q') throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
-    h.server.write('events', 'e1', ev('e1', { title: 'sunucuda' }));
-    await sync(false);
-    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('sunucuda');
+    h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (full) throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
     offline();
-    full = true;
-    state.events[0]!.title = 'yalnızca bellekte';
+    state.events.push(ev('e1', { title: 'yerel' }));
     persistDiff();
     saveCache();
-    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('sunucuda');
-    // a reload now: the device shows what the server holds, and a pull can correct it
+    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('yerel');
+    // the device fills up; the record is deleted before its creation was ever sent
+    full = true;
+    state.events = [];
+    persistDiff();
+    expect(disk.data.has('dv.cache')).toBe(false);
+    online();
+    expect(await flush()).toBe(true); // the deletion goes out and empties the stored queue
+    saveCache(); // the cache write is refused too
+    // a reload: no cache, so nothing that the server lacks can come back
     useStore(memoryStore());
     for (const [k, v] of disk.data) ls.set(k, v);
-    expect(loadCache()).toBe(true);
-    expect(state.events[0]?.title).toBe('sunucuda');
-    // once the queue reaches the device again the cache follows
-    useStore({ ...disk, setItem: (k, v) => disk.setItem(k, v) });
-    state.events[0]!.title = 'ikinci deneme';
-    persistDiff();
-    saveCache();
-    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('ikinci deneme');
+    expect(loadCache()).toBe(false);
+    await sync(true);
+    expect(state.events).toEqual([]);
+    expect(h.server.data('events', 'e1') ?? null).toBeNull();
   });
 
   it('sends a queue of large records in batches of about a million characters', async () => {
