@@ -224,8 +224,12 @@ describe('write ids', () => {
     const old = { ops: [{ ...ev('w1', { title: 'Eski' }), wid: 'wA1' }] };
     expect((await a.call('put', old)).status).toBe(200);
     expect((await b.call('put', { ops: [{ ...ev('w1', { title: 'Yeni' }), wid: 'wB1' }] })).status).toBe(200);
+    const cursor = (await a.call('sync', undefined, { query: '&since=0' })).json.now as number;
     expect((await a.call('put', old)).status).toBe(200); // the reply was lost; the device sent it again
     expect((await rows(a)).find((x) => x.id === 'w1')?.data?.title).toBe('Yeni');
+    // the device skipped newer rows while its write was pending: the current one goes out again
+    const inc = await a.call('sync', undefined, { query: '&since=' + cursor });
+    expect(inc.json).toMatchObject({ full: false, rows: [ev('w1', { title: 'Yeni' })] });
     const bad = await a.call('put', { ops: [{ ...ev('w2'), wid: 'a b' }] });
     expect([bad.status, bad.json.error]).toEqual([400, '1. değişiklik (events/w2) geçersiz: yazma kimliği (wid) geçersiz']);
   });
