@@ -126,6 +126,15 @@ export function schedulePersist(): void {
   }, PERSIST_MS);
 }
 
+/**
+ * Write ids are this page's own mark and a rising count ("w…" + "." + n): the server applies an id
+ * at most once, and never a write of this page older than one it already applied to the record
+ * (a request given up on that arrives late).
+ */
+const PAGE_MARK = uid('w');
+let writeCount = 0;
+const nextWid = (): string => PAGE_MARK + '.' + String(++writeCount);
+
 /** Compare every record with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(): void {
   if (!D.auth || !D.loaded) return;
@@ -140,13 +149,13 @@ export function persistDiff(): void {
       const before = texts.get(id);
       if (unchangedSince(rec, before)) continue;
       const text = serialize(rec);
-      if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: uid('w') });
+      if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
       markSaved(col, rec, text);
     }
     if (texts.size > seen.size) {
       for (const id of [...texts.keys()]) {
         if (seen.has(id)) continue;
-        writes.push({ col, id, data: null, wid: uid('w') });
+        writes.push({ col, id, data: null, wid: nextWid() });
         texts.delete(id);
       }
     }
@@ -156,7 +165,7 @@ export function persistDiff(): void {
   // this device's defaults would overwrite the server's document for every device.
   const settingsKnown = saved.settings.has('main') || D.fetched;
   if (settingsKnown && settingsText !== saved.settings.get('main')) {
-    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json, wid: uid('w') });
+    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json, wid: nextWid() });
     saved.settings.set('main', settingsText);
   }
   if (!writes.length) return;

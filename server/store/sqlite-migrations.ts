@@ -83,7 +83,7 @@ export const MIGRATIONS: Migration[] = [
   },
   {
     version: 6,
-    name: 'bytes kept per account; write ids applied at most once',
+    name: 'bytes kept per account; write ids applied at most once and in order per source',
     sql: `
       ALTER TABLE users ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
       UPDATE users SET bytes = (SELECT coalesce(sum(length(CAST(id AS BLOB)) + length(CAST(data AS BLOB))), 0)
@@ -95,6 +95,8 @@ export const MIGRATIONS: Migration[] = [
         PRIMARY KEY (user_id, wid)
       ) WITHOUT ROWID;
       CREATE INDEX applied_writes_at ON applied_writes(at);
+      ALTER TABLE records ADD COLUMN w_src TEXT;     -- source mark of the write last applied
+      ALTER TABLE records ADD COLUMN w_n INTEGER;    -- its count within that source
     `,
   },
 ];

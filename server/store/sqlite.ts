@@ -35,6 +35,12 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** A write id of the form "<source>.<count>" orders the writes of one source (one page). */
+function writeOrder(wid: string | undefined): { src: string; n: number } | null {
+  const m = wid ? /^(.+)\.(\d{1,15})$/.exec(wid) : null;
+  return m ? { src: m[1] as string, n: Number(m[2]) } : null;
+}
+
 export function openSqlite(dataDir: string, file = DB_FILE): Storage {
   const db = new Database(join(dataDir, file));
   db.pragma('journal_mode = WAL');
@@ -53,6 +59,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
     reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
+    lastWrite: db.prepare('SELECT w_src, w_n FROM records WHERE user_id = ? AND col = ? AND id = ?'),
+    setLastWrite: db.prepare('UPDATE records SET w_src = ?, w_n = ? WHERE user_id = ? AND col = ? AND id = ?'),
   };
 
   const q = {
@@ -129,8 +137,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     let bytes = (q6.userBytes.get(userId) as { bytes: number }).bytes;
     const before = bytes;
     for (const w of writes) {
-      if (w.wid !== undefined && q6.rememberWid.run(userId, w.wid, now).changes === 0) {
-        // Applied before (its reply was lost). The device may have skipped newer rows of the
+      const order = writeOrder(w.wid);
+      const last = order ? q6.lastWrite.get(userId, w.col, w.id) as { w_src: string | null; w_n: number | null } | undefined : undefined;
+      const older = !!order && last?.w_src === order.src && (last.w_n ?? 0) >= order.n;
+      if (w.wid !== undefined && (older || q6.rememberWid.run(userId, w.wid, now).changes === 0)) {
+        // Applied before (its reply was lost), or overtaken by a newer write of the same source (a
+        // request given up on that arrived late). The device may have skipped newer rows of the
         // record while the write was pending: the record's current state goes out again.
         if (q6.reemit.run(seq + 1, userId, w.col, w.id).changes > 0) seq++;
         continue;
@@ -143,6 +155,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
         seq++;
       }
+      if (order) q6.setLastWrite.run(order.src, order.n, userId, w.col, w.id);
     }
     // Only a batch that adds bytes is refused: shrinking an account over its limit stays possible.
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);

@@ -26,7 +26,10 @@ export interface RecordWrite {
   col: string;
   id: string;
   json: string | null;
-  /** The client's id of this one write: applied at most once, so a resend changes nothing. */
+  /**
+   * The client's id of this one write: applied at most once, so a resend changes nothing. An id
+   * "<source>.<count>" is also never applied over a write of the same source with a higher count.
+   */
   wid?: string;
 }
 

@@ -46,7 +46,13 @@ async function newAccount(seed: number): Promise<string> {
   return email;
 }
 
-interface Known { id: string; data: Record<string, unknown> | null; firstSent: number; firstCommit: number | null }
+interface Known { wid: string; id: string; data: Record<string, unknown> | null; firstSent: number; firstCommit: number | null }
+
+/** The page a write came from and its count there ("<page>.<n>"). */
+function source(wid: string): [string, number] {
+  const i = wid.lastIndexOf('.');
+  return [wid.slice(0, i), Number(wid.slice(i + 1))];
+}
 
 async function run(seed: number): Promise<string> {
   const rand = rng(seed);
@@ -80,7 +86,7 @@ async function run(seed: number): Promise<string> {
     },
     sent(ws: SentWrite[]) {
       tick++;
-      for (const w of ws) if (!writes.has(w.wid)) writes.set(w.wid, { id: w.id, data: w.data, firstSent: tick, firstCommit: null });
+      for (const w of ws) if (!writes.has(w.wid)) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, firstSent: tick, firstCommit: null });
     },
     committed(ws: SentWrite[]) {
       tick++;
@@ -235,6 +241,12 @@ async function run(seed: number): Promise<string> {
     const rolledBack = winners.every((w) => w.firstCommit !== null
       && ws.some((o) => text(o) !== final && o.firstCommit !== null && o.firstSent > (w.firstCommit as number)));
     if (rolledBack) found.push(`${id} was rolled back to ${final ?? 'deleted'} over a later committed write`);
+    // nor may a late request of one page win over that page's newer committed write
+    const overtaken = winners.every((w) => {
+      const [page, n] = source(w.wid);
+      return ws.some((o) => text(o) !== final && o.firstCommit !== null && source(o.wid)[0] === page && source(o.wid)[1] > n);
+    });
+    if (overtaken) found.push(`${id} holds ${final ?? 'a deletion'} from a late request, over the same page's newer write`);
   }
   const sent = writes.size;
   const committed = [...writes.values()].filter((k) => k.firstCommit !== null).length;

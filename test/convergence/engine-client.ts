@@ -60,7 +60,9 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
         for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data });
         t.sent(writes);
       }
-      const real = fetch(url, init as RequestInit).then(async (res) => {
+      // a request given up on may still reach the server, late, after newer ones
+      const late = fault === 'timeout' ? sleep(20 + Math.floor(Math.random() * 60)) : Promise.resolve();
+      const real = late.then(() => fetch(url, init as RequestInit)).then(async (res) => {
         const text = await res.text();
         if (res.ok && writes.length) t.committed(writes);
         return new Response(text, { status: res.status, headers: res.headers });

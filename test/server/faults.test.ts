@@ -217,7 +217,7 @@ describe('timing and forgot', () => {
 });
 
 describe('write ids', () => {
-  it('applies a write id once: a resend after another device wrote does not roll the record back', async () => {
+  it('applies a write id once and in order per page: a resend or a late request never rolls the record back', async () => {
     const a = await signedUp(ts);
     const b = new Client(ts);
     expect((await b.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
@@ -230,6 +230,13 @@ describe('write ids', () => {
     // the device skipped newer rows while its write was pending: the current one goes out again
     const inc = await a.call('sync', undefined, { query: '&since=' + cursor });
     expect(inc.json).toMatchObject({ full: false, rows: [ev('w1', { title: 'Yeni' })] });
+    // a request given up on arrives after the same page's newer write: it changes nothing
+    expect((await a.call('put', { ops: [{ ...ev('w3', { title: 'İkinci' }), wid: 'wpage.2' }] })).status).toBe(200);
+    expect((await a.call('put', { ops: [{ ...ev('w3', { title: 'Birinci' }), wid: 'wpage.1' }] })).status).toBe(200);
+    expect((await rows(a)).find((x) => x.id === 'w3')?.data?.title).toBe('İkinci');
+    // another page's write has its own order
+    expect((await b.call('put', { ops: [{ ...ev('w3', { title: 'Öbür sayfa' }), wid: 'wother.1' }] })).status).toBe(200);
+    expect((await rows(a)).find((x) => x.id === 'w3')?.data?.title).toBe('Öbür sayfa');
     const bad = await a.call('put', { ops: [{ ...ev('w2'), wid: 'a b' }] });
     expect([bad.status, bad.json.error]).toEqual([400, '1. değişiklik (events/w2) geçersiz: yazma kimliği (wid) geçersiz']);
   });
