@@ -127,13 +127,27 @@ export function schedulePersist(): void {
 }
 
 /**
- * Write ids are this page's own mark and a rising count ("w…" + "." + n): the server applies an id
- * at most once, and never a write of this page older than one it already applied to the record
- * (a request given up on that arrives late).
+ * Write ids are the device's mark and a rising count ("w…" + "." + n): the server applies an id at
+ * most once, and never a write of a mark older than one it already applied to the record (a
+ * request given up on that arrives late, also from before a reload). The count is stored before
+ * it is used; when the device cannot store it, a fresh mark starts, so a count is never reused.
  */
-const PAGE_MARK = uid('w');
-let writeCount = 0;
-const nextWid = (): string => PAGE_MARK + '.' + String(++writeCount);
+const MARK_KEY = 'dv.wsrc';
+let freshMark = '';
+let freshCount = 0;
+
+function nextWid(): string {
+  const m = /^(w[0-9a-z]+)\.(\d{1,15})$/.exec(freshMark ? '' : ls.get(MARK_KEY) ?? '');
+  const mark = freshMark || m?.[1] || uid('w');
+  const n = (freshMark ? freshCount : Number(m?.[2] ?? 0)) + 1;
+  if (!freshMark) {
+    ls.set(MARK_KEY, mark + '.' + String(n));
+    if (ls.stored(MARK_KEY)) return mark + '.' + String(n);
+    freshMark = uid('w');
+    freshCount = 0;
+  }
+  return freshMark + '.' + String(++freshCount);
+}
 
 /** Compare every record with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(): void {
