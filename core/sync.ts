@@ -496,6 +496,7 @@ export function clearLocal(): void {
   for (const col of COL_NAMES) COLMAP[col].set([]);
   clearSaved();
   sentDuringPull = null;
+  freshMark = ''; // the stored mark's count is still the highest used with it
   D.since = 0;
   D.user = null;
   tok.del();
