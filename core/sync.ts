@@ -127,27 +127,15 @@ export function schedulePersist(): void {
 }
 
 /**
- * Write ids are the device's mark and a rising count ("w…" + "." + n): the server applies an id at
- * most once, and never a write of a mark older than one it already applied to the record (a
- * request given up on that arrives late, also from before a reload). The count is stored before
- * it is used; when the device cannot store it, a fresh mark starts, so a count is never reused.
+ * Write ids are this page's own mark and a rising count ("w…" + "." + n): the server applies an id
+ * at most once, and never a write of this page older than one it already applied to the record
+ * (a request given up on that arrives late). The mark is never shared: a count stored for the
+ * next page could be handed out twice by pages that overlap (tabs, a page being left), and a
+ * reused id would make the server skip a write it never saw.
  */
-const MARK_KEY = 'dv.wsrc';
-let freshMark = '';
-let freshCount = 0;
-
-function nextWid(): string {
-  const m = /^(w[0-9a-z]+)\.(\d{1,15})$/.exec(freshMark ? '' : ls.get(MARK_KEY) ?? '');
-  const mark = freshMark || m?.[1] || uid('w');
-  const n = (freshMark ? freshCount : Number(m?.[2] ?? 0)) + 1;
-  if (!freshMark) {
-    ls.set(MARK_KEY, mark + '.' + String(n));
-    if (ls.stored(MARK_KEY)) return mark + '.' + String(n);
-    freshMark = uid('w');
-    freshCount = 0;
-  }
-  return freshMark + '.' + String(++freshCount);
-}
+const PAGE_MARK = uid('w');
+let writeCount = 0;
+const nextWid = (): string => PAGE_MARK + '.' + String(++writeCount);
 
 /** Compare every record with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(): void {
@@ -496,7 +484,6 @@ export function clearLocal(): void {
   for (const col of COL_NAMES) COLMAP[col].set([]);
   clearSaved();
   sentDuringPull = null;
-  freshMark = ''; // the stored mark's count is still the highest used with it
   D.since = 0;
   D.user = null;
   tok.del();

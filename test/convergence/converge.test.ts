@@ -86,7 +86,11 @@ async function run(seed: number): Promise<string> {
     },
     sent(ws: SentWrite[]) {
       tick++;
-      for (const w of ws) if (!writes.has(w.wid)) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, firstSent: tick, firstCommit: null });
+      for (const w of ws) {
+        const known = writes.get(w.wid);
+        if (!known) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, firstSent: tick, firstCommit: null });
+        else if (known.id !== w.id || JSON.stringify(known.data) !== JSON.stringify(w.data)) found.push(`write id ${w.wid} used for two writes (${known.id}, ${w.id})`);
+      }
     },
     committed(ws: SentWrite[]) {
       tick++;

@@ -542,23 +542,16 @@ describe('a device store that is full', () => {
     expect(h.server.data('events', 'e1') ?? null).toBeNull();
   });
 
-  it('gives writes the device mark and a rising count that outlives a reload, and a fresh mark when the count cannot be stored', () => {
-    const disk = memoryStore();
-    let full = false;
-    h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (full) throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
+  it('gives the writes of a page its own mark and a rising count', () => {
     offline();
     state.events.push(ev('e1'), ev('e2'));
     persistDiff();
-    const [a, b] = Q.get().map((w) => w.wid?.split('.') ?? []);
-    expect(a?.[0]).toBe(b?.[0]);
-    expect(Number(b?.[1])).toBe(Number(a?.[1]) + 1);
-    expect(disk.data.get('dv.wsrc')).toBe(`${b?.[0]}.${b?.[1]}`);
-    full = true;
-    state.events[0]!.title = 'dolu cihazda';
+    state.events[0]!.title = 'sonra';
     persistDiff();
-    const c = Q.get().find((w) => w.id === 'e1')?.wid?.split('.') ?? [];
-    expect(c[0]).not.toBe(a?.[0]); // the stored count stays the highest ever used with the old mark
-    expect(disk.data.get('dv.wsrc')).toBe(`${b?.[0]}.${b?.[1]}`);
+    const ids = Q.get().map((w) => w.wid?.split('.') ?? []);
+    expect(new Set(ids.map((x) => x[0])).size).toBe(1);
+    const counts = Object.fromEntries(Q.get().map((w) => [w.id, Number(w.wid?.split('.')[1])]));
+    expect(counts.e1).toBeGreaterThan(counts.e2 as number);
   });
 
   it('sends a queue of large records in batches of about a million characters', async () => {
