@@ -59,6 +59,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
     reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
+    insTombstone: db.prepare('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT DO NOTHING'),
     lastWrite: db.prepare('SELECT w_src, w_n FROM records WHERE user_id = ? AND col = ? AND id = ?'),
     setLastWrite: db.prepare('UPDATE records SET w_src = ?, w_n = ? WHERE user_id = ? AND col = ? AND id = ?'),
   };
@@ -153,6 +154,10 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
         q.upsert.run(userId, w.col, w.id, w.json, seq + 1, now);
         seq++;
       } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
+        seq++;
+      } else if (order && last === undefined && q6.insTombstone.run(userId, w.col, w.id, seq + 1, now).changes > 0) {
+        // Deleting what never arrived (its creation is late or lost): the kept deletion and its
+        // order stop the late creation from bringing the record back.
         seq++;
       }
       if (order) q6.setLastWrite.run(order.src, order.n, userId, w.col, w.id);

@@ -234,6 +234,10 @@ describe('write ids', () => {
     expect((await a.call('put', { ops: [{ ...ev('w3', { title: 'İkinci' }), wid: 'wpage.2' }] })).status).toBe(200);
     expect((await a.call('put', { ops: [{ ...ev('w3', { title: 'Birinci' }), wid: 'wpage.1' }] })).status).toBe(200);
     expect((await rows(a)).find((x) => x.id === 'w3')?.data?.title).toBe('İkinci');
+    // a deletion that overtook its record's creation keeps the record away
+    expect((await a.call('put', { ops: [{ col: 'events', id: 'w4', data: null, wid: 'wpage.4' }] })).status).toBe(200);
+    expect((await a.call('put', { ops: [{ ...ev('w4'), wid: 'wpage.3' }] })).status).toBe(200);
+    expect((await rows(a)).find((x) => x.id === 'w4')).toBeUndefined();
     // another page's write has its own order
     expect((await b.call('put', { ops: [{ ...ev('w3', { title: 'Öbür sayfa' }), wid: 'wother.1' }] })).status).toBe(200);
     expect((await rows(a)).find((x) => x.id === 'w3')?.data?.title).toBe('Öbür sayfa');
