@@ -95,10 +95,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
     events(): CalEvent[] {
       return state.events;
     },
-    /** id → serialised record, as the server would hold it after this device's repair. */
-    snapshot(): Map<string, string> {
-      return new Map(state.events.map((e) => [e.id, serialize(e)]));
-    },
+    /** The text of a record after this device's own repair, for comparing devices and server. */
     normalizedText(id: string, data: Record<string, unknown>): string {
       return serialize(normalize('events', { ...data, id } as CalEvent));
     },
