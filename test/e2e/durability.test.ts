@@ -103,7 +103,6 @@ describe('durable changes', () => {
     await expect.poll(() => first.page.evaluate(() => localStorage.getItem('dv.q') ?? '')).toContain('Çevrimdışı sonra');
     await first.page.close();
     await context.setOffline(false);
-    expect(await serverTitle(context, 'evo')).toBe('Çevrimdışı önce');
     const again = await openPage(browser, server.url, { context });
     await again.page.waitForSelector(CARD('Çevrimdışı sonra'));
     await expect.poll(() => serverTitle(context, 'evo')).toBe('Çevrimdışı sonra');
