@@ -32,6 +32,7 @@ lazyScreen(() => import('./assistant/assistant-view.ts'), { view: 'ai' });
 lazyScreen(() => import('./finance/hub-view.ts'), { view: 'tilvi' });
 lazyScreen(() => import('./finance/quick-add.ts'), { slot: 'openQuickAdd' });
 
-installBrowserPlatform();
+// The device store is read into memory before anything of the data core runs.
+await installBrowserPlatform();
 void startInterface().then(preloadLazyScreens);
 registerBackgroundWorker();

@@ -116,14 +116,34 @@ function failText(e: unknown, offline: string): string {
   return err && err.status ? err.message : offline;
 }
 
+type FeedReply = { https?: string; webcal?: string } | null;
+
 export async function openFeedModal(): Promise<void> {
-  let reply: { https?: string; webcal?: string } | null;
+  let reply: FeedReply;
   try {
-    reply = (await api('feed')) as { https?: string; webcal?: string } | null;
+    reply = (await api('feed')) as FeedReply;
   } catch (e) {
     showToast(failText(e, 'Sunucuya ulaşılamadı'));
     return;
   }
+  showFeedSheet(reply);
+}
+
+/** A new feed address after a yes/no question; the old one stops working. */
+export async function renewFeed(): Promise<void> {
+  if (!confirm('Takvim bağlantısı yenilensin mi? Eski bağlantı çalışmayı bırakır; abone olduğun takvimlere yenisini eklemen gerekir.')) return;
+  let reply: FeedReply;
+  try {
+    reply = (await api('feed_renew', {})) as FeedReply;
+  } catch (e) {
+    showToast(failText(e, 'Sunucuya ulaşılamadı'));
+    return;
+  }
+  showFeedSheet(reply);
+  showToast('Yeni bağlantı hazır');
+}
+
+function showFeedSheet(reply: FeedReply): void {
   const https = reply?.https ?? '';
   const webcal = reply?.webcal ?? '';
   openModal(html`<div data-sheet="feed" class="pf">
@@ -133,6 +153,7 @@ export async function openFeedModal(): Promise<void> {
     <div class="pf-buttons"><button type="button" class="btn-brand" data-click="pfCopyFeed">Bağlantıyı kopyala</button>
     <a class="btn-ghost" href="${webcal}">Takvimde aç</a></div>
     <p class="pf-warn">${ic('shield', 'ic-14')}Bağlantıyı bilen herkes etkinliklerini görebilir; paylaşma.</p>
+    <div class="pf-buttons"><button type="button" class="btn-ghost sm" data-click="pfRenewFeed">Adresi yenile</button></div>
   </div>`);
 }
 
@@ -235,6 +256,7 @@ onAction('pfCopyFeed', async () => {
   const v = (document.getElementById('feed-url') as HTMLInputElement | null)?.value ?? '';
   showToast((await copyText(v)) ? 'Kopyalandı' : 'Bağlantıyı seçip kopyala');
 });
+onAction('pfRenewFeed', () => void renewFeed());
 onAction('pfOneri', () => openOneriModal());
 onAction('pfSendOneri', () => void sendOneri());
 onAction('pfLogout', () => void logout());
