@@ -1,12 +1,21 @@
 // Shared helpers of the benchmarks: a result line against its budget, the median, a free port.
 import net from 'node:net';
 
-export interface BenchResult { name: string; value: number; unit: string; budget: number; better: 'lower' | 'higher' }
+export interface BenchResult {
+  name: string;
+  value: number;
+  unit: string;
+  budget: number;
+  better: 'lower' | 'higher';
+  /** Overrides the comparison with the budget, for a budget with an alternative condition. */
+  pass?: boolean;
+}
 
 export function report(r: BenchResult): void {
-  const ok = r.better === 'lower' ? r.value <= r.budget : r.value >= r.budget;
+  const ok = r.pass ?? (!Number.isFinite(r.budget) || (r.better === 'lower' ? r.value <= r.budget : r.value >= r.budget));
   const cmp = r.better === 'lower' ? '≤' : '≥';
-  console.log(`${ok ? 'OK  ' : 'OVER'} ${r.name}: ${r.value.toFixed(r.value < 10 ? 3 : 1)} ${r.unit} (budget ${cmp} ${r.budget} ${r.unit})`);
+  const budget = Number.isFinite(r.budget) ? `budget ${cmp} ${r.budget} ${r.unit}` : 'not budgeted';
+  console.log(`${ok ? 'OK  ' : 'OVER'} ${r.name}: ${r.value.toFixed(r.value < 10 ? 3 : 1)} ${r.unit} (${budget})`);
 }
 
 export function median(xs: number[]): number {

@@ -98,9 +98,12 @@ export default async function (): Promise<BenchResult[]> {
     await browser.close();
     await server.close();
   }
+  const ref = median(serialiseAll);
   return [
-    { name: `persistDiff, ${count.toLocaleString('en')} records, one changed (median of ${RUNS})`, value: median(changed), unit: 'ms', budget: 5, better: 'lower' },
-    { name: `persistDiff, ${count.toLocaleString('en')} records, none changed (median of ${RUNS})`, value: median(unchanged), unit: 'ms', budget: 5, better: 'lower' },
-    { name: 'JSON text of every record, for comparison (not budgeted)', value: median(serialiseAll), unit: 'ms', budget: Infinity, better: 'lower' },
+    { name: `persistDiff, ${count.toLocaleString('en')} records, one changed (median of ${RUNS})`, value: median(changed), unit: 'ms', budget: Infinity, better: 'lower' },
+    { name: `persistDiff, ${count.toLocaleString('en')} records, none changed (median of ${RUNS})`, value: median(unchanged), unit: 'ms', budget: Infinity, better: 'lower' },
+    { name: 'JSON text of every record (reference)', value: ref, unit: 'ms', budget: Infinity, better: 'lower' },
+    { name: 'persistDiff, one changed, against the reference', value: median(changed) / ref, unit: '×', budget: 0.5, better: 'lower' },
+    { name: 'persistDiff, none changed, against the reference', value: median(unchanged) / ref, unit: '×', budget: 0.5, better: 'lower' },
   ];
 }

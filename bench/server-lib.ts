@@ -3,7 +3,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../server/main.ts';
+import { MIGRATIONS } from '../server/store/sqlite-migrations.ts';
+import { SQLITE_PRAGMAS } from '../server/store/sqlite.ts';
 import { newToken, tokenHash } from '../server/auth/secrets.ts';
 
 export interface BenchServer {
@@ -49,3 +52,27 @@ export function sampleEvent(i: number): Record<string, unknown> {
     voiceNotes: ['Sunumu unutma'], rec: i % 5 === 0 ? 'weekly' : '', until: '', ex: [], lead: 15, allDay: false, ct: 1_790_000_000_000 + i,
   };
 }
+
+/**
+ * A bare SQLite database with the store's schema and pragmas and one account, for the
+ * references that the server benchmarks measure beside the server: the same rows, no HTTP.
+ */
+export function rawSqlite(): { db: Database.Database; userId: number; close(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'dv-bench-raw-'));
+  const db = new Database(join(dir, 'raw.db'));
+  for (const p of SQLITE_PRAGMAS) db.pragma(p);
+  for (const m of MIGRATIONS) db.exec(m.sql);
+  const userId = Number(db.prepare("INSERT INTO users (email, name, pass_hash, created_at) VALUES ('raw@ornek.test', 'Raw', 'x', 0)").run().lastInsertRowid);
+  return {
+    db,
+    userId,
+    close() {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The store's upsert of one record, as the reference runs it. */
+export const UPSERT_SQL = `INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, ?, ?, ?)
+  ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`;

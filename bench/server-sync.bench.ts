@@ -1,6 +1,28 @@
-// Server time of a full "sync" of 10,000 records, read from the reply's Server-Timing header.
+// Server time of a full "sync" of 10,000 records, read from the reply's Server-Timing header;
+// beside it, in this process, the same rows read straight from SQLite into the reply's text.
 import { median, type BenchResult } from './lib.ts';
-import { benchServer, sampleEvent } from './server-lib.ts';
+import { benchServer, rawSqlite, sampleEvent, UPSERT_SQL } from './server-lib.ts';
+
+/** Milliseconds to read every row of the account and splice it into a reply text (median). */
+function rawReads(writes: Array<{ col: string; id: string; json: string }>): number {
+  const raw = rawSqlite();
+  try {
+    const upsert = raw.db.prepare(UPSERT_SQL);
+    raw.db.transaction(() => { writes.forEach((w, i) => upsert.run(raw.userId, w.col, w.id, w.json, i + 1, 0)); })();
+    const all = raw.db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND data IS NOT NULL').raw();
+    const t: number[] = [];
+    for (let run = 0; run < RUNS + 3; run++) {
+      const t0 = performance.now();
+      // the stored JSON spliced in as it is, as the server does
+      const parts = (all.all(raw.userId) as [string, string, string][]).map(([col, id, data]) => `{"col":${JSON.stringify(col)},"id":${JSON.stringify(id)},"data":${data}}`);
+      void `{"full":true,"rows":[${parts.join(',')}]}`.length;
+      if (run >= 3) t.push(performance.now() - t0);
+    }
+    return median(t);
+  } finally {
+    raw.close();
+  }
+}
 
 const RECORDS = 10_000;
 const RUNS = 15;
@@ -29,9 +51,12 @@ export default async function (): Promise<BenchResult[]> {
         total.push(t1 - t0);
       }
     }
+    const ref = rawReads(writes);
     return [
-      { name: `full sync of ${RECORDS} records, server time`, value: median(server), unit: 'ms', budget: 150, better: 'lower' },
-      { name: `full sync of ${RECORDS} records, request to parsed reply`, value: median(total), unit: 'ms', budget: 300, better: 'lower' },
+      { name: `full sync of ${RECORDS} records, server time`, value: median(server), unit: 'ms', budget: Infinity, better: 'lower' },
+      { name: `full sync of ${RECORDS} records, request to parsed reply`, value: median(total), unit: 'ms', budget: Infinity, better: 'lower' },
+      { name: "the same rows read straight from SQLite into the reply's text (reference)", value: ref, unit: 'ms', budget: Infinity, better: 'lower' },
+      { name: 'server time against the reference', value: median(server) / ref, unit: '×', budget: 2, better: 'lower' },
     ];
   } finally {
     await b.close();

@@ -6,6 +6,8 @@ export interface Write {
   col: SyncColName;
   id: string;
   data: Record<string, unknown> | null;
+  /** Id of this one write: the server applies it at most once, so a resend never rolls back. */
+  wid?: string;
 }
 
 const KEY = 'dv.q';
@@ -13,7 +15,8 @@ const KEY = 'dv.q';
 function isWrite(v: unknown): v is Write {
   if (!v || typeof v !== 'object') return false;
   const w = v as Record<string, unknown>;
-  return typeof w.col === 'string' && typeof w.id === 'string' && (w.data === null || (typeof w.data === 'object' && !Array.isArray(w.data)));
+  return typeof w.col === 'string' && typeof w.id === 'string' && (w.data === null || (typeof w.data === 'object' && !Array.isArray(w.data)))
+    && (w.wid === undefined || typeof w.wid === 'string');
 }
 
 export const Q = {
@@ -36,6 +39,10 @@ export const Q = {
     const list = Q.get().filter((x) => !(x.col === w.col && x.id === w.id));
     list.push(w);
     Q.set(list);
+  },
+  /** Whether the queue as it is now reached the device (a full device keeps it in memory only). */
+  stored(): boolean {
+    return ls.stored(KEY);
   },
   /** Push many writes with one store rewrite. */
   pushAll(ws: Write[]): void {

@@ -3,7 +3,8 @@
 import { D } from './sync-status.ts';
 import { hooks } from './hooks.ts';
 import { Q, type Write } from './change-queue.ts';
-import { ls } from './store.ts';
+import { ls, onStoreFull } from './store.ts';
+import { uid } from './ids.ts';
 import { state } from './state.ts';
 import { COLMAP, COL_NAMES, SETTING_KEYS, normalize, settingsDoc, sortCol, type ColName } from './records.ts';
 import { ApiError, api, isApiError, tok } from './api.ts';
@@ -15,6 +16,9 @@ export { saved, serialize };
 
 export const PERSIST_MS = 250;
 export const BATCH = 50;
+/** A batch also stops at about this many characters, well inside the server's body limit. */
+export const BATCH_CHARS = 1_000_000;
+export const STORE_FULL_MESSAGE = 'Cihaz belleği dolu; değişiklikler gönderilene kadar bu sekmeyi kapatma';
 export const SYNC_EVERY_MS = 45_000;
 /**
  * Writing the whole cache costs tens of milliseconds with thousands of records, too much for
@@ -128,6 +132,17 @@ export function schedulePersist(): void {
   }, PERSIST_MS);
 }
 
+/**
+ * Write ids are this page's own mark and a rising count ("w…" + "." + n): the server applies an id
+ * at most once, and never a write of this page older than one it already applied to the record
+ * (a request given up on that arrives late). The mark is never shared: a count stored for the
+ * next page could be handed out twice by pages that overlap (tabs, a page being left), and a
+ * reused id would make the server skip a write it never saw.
+ */
+const PAGE_MARK = uid('w');
+let writeCount = 0;
+const nextWid = (): string => PAGE_MARK + '.' + String(++writeCount);
+
 /** Compare every record with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(): void {
   if (!D.auth || !D.loaded) return;
@@ -142,13 +157,13 @@ export function persistDiff(): void {
       const before = texts.get(id);
       if (unchangedSince(rec, before)) continue;
       const text = serialize(rec);
-      if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json });
+      if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
       markSaved(col, rec, text);
     }
     if (texts.size > seen.size) {
       for (const id of [...texts.keys()]) {
         if (seen.has(id)) continue;
-        writes.push({ col, id, data: null });
+        writes.push({ col, id, data: null, wid: nextWid() });
         texts.delete(id);
       }
     }
@@ -158,11 +173,12 @@ export function persistDiff(): void {
   // this device's defaults would overwrite the server's document for every device.
   const settingsKnown = saved.settings.has('main') || D.fetched;
   if (settingsKnown && settingsText !== saved.settings.get('main')) {
-    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json });
+    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json, wid: nextWid() });
     saved.settings.set('main', settingsText);
   }
   if (!writes.length) return;
   Q.pushAll(writes);
+  keepCacheHonest();
   scheduleCacheSave();
   hooks.updateSyncLine();
   void flush();
@@ -177,11 +193,17 @@ let sentDuringPull: Set<string> | null = null;
 
 type Outcome = 'sent' | 'stop';
 
+/** What tells one queued write from another: its write id, or (queued before ids) its content. */
+const writeKey = (w: Write): string => w.wid ?? keyOf(w.col, w.id) + '\u0001' + serialize(w.data);
+
 function removeSent(batch: readonly Write[]): void {
-  const sent = new Set(batch.map((w) => keyOf(w.col, w.id) + '\u0001' + serialize(w.data)));
+  const sent = new Set(batch.map(writeKey));
   const now = Q.get();
-  const keep = now.filter((w) => !sent.has(keyOf(w.col, w.id) + '\u0001' + serialize(w.data)));
-  if (keep.length !== now.length) Q.set(keep);
+  const keep = now.filter((w) => !sent.has(writeKey(w)));
+  if (keep.length !== now.length) {
+    Q.set(keep);
+    keepCacheHonest();
+  }
   if (sentDuringPull) for (const w of batch) sentDuringPull.add(keyOf(w.col, w.id));
 }
 
@@ -245,11 +267,23 @@ async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   }
 }
 
+/** The first writes of the queue: at most BATCH of them and about BATCH_CHARS, at least one. */
+function nextBatch(queue: readonly Write[]): Write[] {
+  let chars = 0;
+  let n = 0;
+  while (n < queue.length && n < BATCH) {
+    chars += serialize((queue[n] as Write).data).length;
+    if (n > 0 && chars > BATCH_CHARS) break;
+    n++;
+  }
+  return queue.slice(0, n);
+}
+
 async function sendQueue(runEpoch: number): Promise<boolean> {
   for (;;) {
     const queue = Q.get();
     if (!queue.length) return true;
-    if ((await sendBatch(queue.slice(0, BATCH), runEpoch)) === 'stop') return false;
+    if ((await sendBatch(nextBatch(queue), runEpoch)) === 'stop') return false;
   }
 }
 
@@ -392,13 +426,28 @@ function cancelCacheSave(): void {
   cacheT = null;
 }
 
+/**
+ * The stored cache counts as saved everything it holds that the stored queue does not carry. When
+ * the queue is not on the device (the device is full), a reload would show edits as saved that no
+ * write carries, or bring back records deleted since: the stored cache goes, and a reload pulls
+ * everything (the stored queue still goes out). Deleting frees room, so it never fails for space.
+ */
+function keepCacheHonest(): boolean {
+  if (Q.stored()) return true;
+  ls.del(CACHE_KEY);
+  return false;
+}
+
 /** Write "dv.cache" from state and D, then let the reminders follow the data. */
 export function saveCache(): void {
   cancelCacheSave();
   const data: Json = {};
   for (const col of COL_NAMES) data[col] = COLMAP[col].get();
   data.settings = { main: settingsDoc() };
-  ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+  if (keepCacheHonest()) {
+    ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+    if (!ls.stored(CACHE_KEY)) ls.del(CACHE_KEY); // an older cache would outlive the writes it relies on
+  }
   tellBridge('onData');
   hooks.scheduleWebReminders();
 }
@@ -486,6 +535,10 @@ export function onAuthLost(err?: ApiError | null): void {
 }
 
 // ---------------------------------------------------------------- timers and listeners
+
+// A change the device could not store stays in memory and is still sent; the person must know
+// that closing the tab now would lose it.
+onStoreFull(() => hooks.showToast(STORE_FULL_MESSAGE));
 
 onPlatformInstalled((p) => {
   ls.del('dv.wx'); // obsolete key of an earlier version

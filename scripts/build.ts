@@ -14,6 +14,18 @@ function outputOf(meta: Metafile | undefined, entry: string): string {
   throw new Error('no output for ' + entry);
 }
 
+/** An output and every chunk it imports statically: the scripts a page loads before it runs. */
+function staticClosure(meta: Metafile | undefined, first: string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    for (const imp of meta?.outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
+  };
+  visit(OUT + '/' + first);
+  return [...seen].map((f) => f.slice(OUT.length + 1));
+}
+
 export async function buildClient(opts: { minify?: boolean } = {}): Promise<Metafile> {
   const minify = opts.minify ?? true;
   rmSync(OUT, { recursive: true, force: true });
@@ -31,6 +43,9 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
     entryPoints: { app: 'ui/main.ts', 'app-style': 'public/css/app.css' },
     entryNames: 'assets/[name]-[hash]',
     assetNames: 'assets/[name]-[hash]',
+    chunkNames: 'assets/chunk-[hash]',
+    // seldom-opened screens are imported on first use: each becomes a chunk of its own
+    splitting: true,
     format: 'esm',
     loader: { '.woff2': 'file', '.svg': 'file' },
   });
@@ -65,7 +80,8 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
   const tag = (src: string): string => `<script src="${src}"></script>`;
   writeFileSync(join(OUT, 'index.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(themeBoot)));
   writeFileSync(join(OUT, 'native.html'), page.replace('<!--HEAD_SCRIPTS-->', [nativeCfg, themeBoot, nativeBridge].map(tag).join('\n')));
-  writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, css, themeBoot, nativeCfg, nativeBridge, builtAt: Date.now() }));
+  const initialJs = staticClosure(app.metafile, js);
+  writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, initialJs, css, themeBoot, nativeCfg, nativeBridge, builtAt: Date.now() }));
   await buildWorker(common, [nativeCfg, nativeBridge]);
   return app.metafile as Metafile;
 }

@@ -41,6 +41,11 @@ export interface Config {
   compress: boolean;
   /** Most bytes of voice recordings and photos one account may keep on the server. */
   mediaAccountBytes: number;
+  // ---- limits and diagnostics
+  /** Send Server-Timing headers (off: they make timing differences easy to measure). */
+  serverTiming: boolean;
+  /** Bytes of calendar records one account may keep. */
+  accountMaxBytes: number;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -87,6 +92,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidSubject: (env.VAPID_SUBJECT ?? '').trim(),
     compress: !env.COMPRESS || flag(env.COMPRESS),
     mediaAccountBytes: Math.max(num(env.MEDIA_ACCOUNT_MB, 500), 1) * 1024 * 1024,
+    // ---- limits and diagnostics
+    serverTiming: flag(env.SERVER_TIMING),
+    accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,
   };
 }
 

@@ -1,7 +1,6 @@
 // Browser and phone-shell entry: the bridge, the data core, then the interface, in this order.
 import { installBrowserPlatform } from './platform-browser.ts';
 import './calendar/day-nav.ts';
-import './profile/profile-sheet.ts';
 import './tools/availability.ts';
 import './tools/time-budget.ts';
 import './calendar/desktop-workspace.ts';
@@ -18,17 +17,23 @@ import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
 import './editor/event-editor.ts';
 import './auth/auth-screen.ts';
-import './transfer/import-sheet.ts';
-import './transfer/export-sheet.ts';
-import './assistant/assistant-view.ts';
 import './finance/companion-wiring.ts';
 import './notify/index.ts';
 import './finance/home-payments.ts';
-import './finance/hub-view.ts';
-import './finance/quick-add.ts';
+import './transfer/deep-link.ts';
+import { lazyScreen, preloadLazyScreens } from './shell/lazy.ts';
 import { startInterface } from './shell/boot.ts';
 import { registerBackgroundWorker } from './shell/background-worker.ts';
 
-installBrowserPlatform();
-void startInterface();
+// Seldom-opened screens load on first use (each as a file of its own, kept on the device too).
+lazyScreen(() => import('./profile/profile-sheet.ts'), { slot: 'openProfileModal' });
+lazyScreen(() => import('./transfer/import-sheet.ts'), { actions: ['icsOpen'] });
+lazyScreen(() => import('./transfer/export-sheet.ts'), { actions: ['xferOpen'] });
+lazyScreen(() => import('./assistant/assistant-view.ts'), { view: 'ai' });
+lazyScreen(() => import('./finance/hub-view.ts'), { view: 'tilvi' });
+lazyScreen(() => import('./finance/quick-add.ts'), { slot: 'openQuickAdd' });
+
+// The device store is read into memory before anything of the data core runs.
+await installBrowserPlatform();
+void startInterface().then(preloadLazyScreens);
 registerBackgroundWorker();

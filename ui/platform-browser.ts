@@ -1,6 +1,7 @@
 // Hands the browser's facilities to the data core: the string store, HTTP, the build flavour,
 // the phone bridge, page and network notices, timers and the blob database.
 import { useStore } from '../core/store.ts';
+import { openDeviceStore } from './platform/device-store.ts';
 import { installPlatform, type NativeBridge, type PlatformNotice } from '../core/platform.ts';
 
 interface ShellGlobals {
@@ -49,12 +50,10 @@ function deleteDatabase(name: string): Promise<void> {
   });
 }
 
-export function installBrowserPlatform(): void {
-  try {
-    useStore(window.localStorage);
-  } catch {
-    /* storage disabled: the in-memory store stays */
-  }
+/** Installs the platform once the device store has been read into memory. */
+export async function installBrowserPlatform(): Promise<void> {
+  const store = await openDeviceStore().catch(() => null);
+  if (store) useStore(store); // else storage is disabled: the in-memory store stays
   installPlatform({
     fetch: (url, init) => window.fetch(url, init),
     native: runsNatively(),

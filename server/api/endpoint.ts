@@ -4,11 +4,26 @@ import { API_VERSION } from '../version.ts';
 import type { Services } from '../services.ts';
 import { clientIp, isHttps } from '../http/request-info.ts';
 import { ApiError, getAction, type ActionContext } from './registry.ts';
+import { checkNumbers, scanJsonText } from './json-guard.ts';
+import { currentUser } from '../auth/session.ts';
+import { isStorageFull } from '../store/storage.ts';
 
 /** The largest body any action may take (media uploads travel as base64 inside JSON). */
 export const MAX_BODY_BYTES = 12 * 1024 * 1024;
-/** The body limit of actions that declare none of their own. */
-export const DEFAULT_MAX_BODY = 2 * 1024 * 1024;
+/**
+ * The body limit of actions that declare none of their own: every form and setting of the
+ * application fits many times over, and parsing it costs well under a millisecond.
+ */
+export const DEFAULT_MAX_BODY = 64 * 1024;
+/**
+ * Without a valid session every body is held to this, whatever the action declares: sign-in,
+ * registration and reset take an address, a name and a password.
+ */
+export const ANON_MAX_BODY = 16 * 1024;
+/** How long a client should wait when the disk is full. */
+export const FULL_RETRY_SECONDS = 60;
+export const STORAGE_FULL_MESSAGE = 'Sunucunun depolama alanı dolu; bu istek kaydedilmedi. Biraz sonra tekrar dene.';
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 export function errorBody(message: string, code?: string): Record<string, unknown> {
   const body: Record<string, unknown> = { error: message, v: API_VERSION };
@@ -39,13 +54,18 @@ async function readCapped(c: Context, limit: number): Promise<string> {
     }
     parts.push(value);
   }
-  return Buffer.concat(parts).toString('utf8');
+  try {
+    return UTF8.decode(Buffer.concat(parts));
+  } catch {
+    throw new ApiError(400, 'İstek okunamadı: geçerli UTF-8 değil');
+  }
 }
 
 async function readBody(c: Context, limit: number): Promise<Record<string, unknown>> {
   if (c.req.method !== 'POST') return {};
   const text = await readCapped(c, Math.min(limit, MAX_BODY_BYTES));
   if (text.trim() === '') return {};
+  scanJsonText(text);
   let v: unknown;
   try {
     v = JSON.parse(text);
@@ -53,6 +73,7 @@ async function readBody(c: Context, limit: number): Promise<Record<string, unkno
     throw new ApiError(400, 'İstek okunamadı: geçerli JSON değil');
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, 'İstek gövdesi bir nesne olmalı');
+  checkNumbers(v);
   return v as Record<string, unknown>;
 }
 
@@ -72,25 +93,37 @@ export function apiHandler(svc: Services) {
       const ctx: ActionContext = {
         c,
         svc,
-        body: await readBody(c, def.maxBody ?? DEFAULT_MAX_BODY),
+        body: {},
         query: (n) => c.req.query(n),
         ip: clientIp(c, svc.cfg),
         https: isHttps(c, svc.cfg),
         locals: {},
       };
+      let limit = def.maxBody ?? DEFAULT_MAX_BODY;
+      // The session is looked up before a larger body is read: strangers never get past the small cap.
+      if (method === 'POST' && limit > ANON_MAX_BODY && !(await currentUser(ctx))) limit = ANON_MAX_BODY;
+      ctx.body = await readBody(c, limit);
       for (const g of def.guards ?? []) await g(ctx);
       const result = await def.handler(ctx);
       res = result instanceof Response ? result : c.json((result ?? { ok: true }) as Record<string, unknown>);
     } catch (e) {
       if (e instanceof ApiError) res = errorReply(c, e.status, e.message, e.code);
       else if (e instanceof URIError) res = errorReply(c, 400, 'İstek adresi okunamadı');
-      else {
+      else if (isStorageFull(e)) {
+        // Nothing was stored (the write's transaction rolled back); reads go on working.
+        console.error('storage full', name.replace(/[^a-z_]/g, '').slice(0, 40));
+        res = errorReply(c, 503, STORAGE_FULL_MESSAGE, 'full');
+        res.headers.set('Retry-After', String(FULL_RETRY_SECONDS));
+      } else {
         // The action name only: query strings (tokens travel there) never reach the log.
         console.error('api error', name.replace(/[^a-z_]/g, '').slice(0, 40), e instanceof Error ? e.stack : e);
         res = errorReply(c, 500, 'Sunucu hatası, lütfen tekrar dene');
       }
     }
-    res.headers.set('Server-Timing', `app;dur=${(performance.now() - started).toFixed(2)}`);
+    // A handler's own Response (a streamed reply) does not carry the headers set on the context.
+    if (!res.headers.has('Cache-Control')) res.headers.set('Cache-Control', 'no-store');
+    // Timings tell an observer how much work a request did, so they are sent only when asked for.
+    if (svc.cfg.serverTiming) res.headers.set('Server-Timing', `app;dur=${(performance.now() - started).toFixed(2)}`);
     return res;
   };
 }

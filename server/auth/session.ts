@@ -4,7 +4,7 @@
 import { getCookie, setCookie, deleteCookie } from 'hono/cookie';
 import { ApiError, type ActionContext } from '../api/registry.ts';
 import { sessionLimits } from '../services.ts';
-import type { UserRow } from '../store/storage.ts';
+import { isStorageFull, type UserRow } from '../store/storage.ts';
 import { newToken, tokenHash } from './secrets.ts';
 import { markDevice } from './device.ts';
 import { SESSION_MARKER } from '../../core/session-marker.ts';
@@ -114,8 +114,13 @@ export async function currentUser(ctx: ActionContext): Promise<UserRow | null> {
   if (!user) return null;
   // Renewal is written at most about once an hour, so reads do not turn into writes.
   if (now - s.lastUsed >= Math.min(HOUR_MS, idleMs / 100)) {
-    await store.touchSession(hash, now);
-    if (t.fromCookie) writeCookie(ctx, t.token, s.createdAt);
+    try {
+      await store.touchSession(hash, now);
+      if (t.fromCookie) writeCookie(ctx, t.token, s.createdAt);
+    } catch (e) {
+      // With the disk full the renewal waits for the next request; reads must go on working.
+      if (!isStorageFull(e)) throw e;
+    }
   }
   ctx.locals.tokenHash = hash;
   return user;

@@ -132,4 +132,22 @@ export const MIGRATIONS: Migration[] = [
     name: 'web push subscriptions and the reminders sent to them',
     sql: PUSH_MIGRATION_SQL,
   },
+  {
+    version: 6,
+    name: 'bytes kept per account; write ids applied at most once and in order per source',
+    sql: `
+      ALTER TABLE users ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+      UPDATE users SET bytes = (SELECT coalesce(sum(length(CAST(id AS BLOB)) + length(CAST(data AS BLOB))), 0)
+        FROM records r WHERE r.user_id = users.id AND r.data IS NOT NULL);
+      CREATE TABLE applied_writes (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        wid TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, wid)
+      ) WITHOUT ROWID;
+      CREATE INDEX applied_writes_at ON applied_writes(at);
+      ALTER TABLE records ADD COLUMN w_src TEXT;     -- source mark of the write last applied
+      ALTER TABLE records ADD COLUMN w_n INTEGER;    -- its count within that source
+    `,
+  },
 ];

@@ -5,11 +5,13 @@ import { MIGRATIONS } from './sqlite-migrations.ts';
 import { tilviSqlite } from './sqlite-tilvi.ts';
 import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
 import { sqliteMedia } from './sqlite-media.ts';
+import { AccountFullError, recordBytes } from './storage.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
 } from './storage.ts';
 import { toUser, type UserDb } from './user-row.ts';
+import { writeOrder } from './write-order.ts';
 
 export const DB_FILE = 'takvim.db';
 
@@ -26,13 +28,28 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** Settings of every connection of the store (the benchmarks' raw reference uses them too). An
+ * acknowledged write must survive a power loss: the client drops it from its queue then. */
+export const SQLITE_PRAGMAS = ['journal_mode = WAL', 'synchronous = FULL', 'foreign_keys = ON', 'busy_timeout = 5000'];
+
 export function openSqlite(dataDir: string, file = DB_FILE): Storage {
   const db = new Database(join(dataDir, file));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  for (const p of SQLITE_PRAGMAS) db.pragma(p);
   migrate(db);
+
+  // ---- per-account bytes and write ids
+  const q6 = {
+    userBytes: db.prepare('SELECT bytes FROM users WHERE id = ?'),
+    setBytes: db.prepare('UPDATE users SET bytes = ? WHERE id = ?'),
+    recordSize: db.prepare('SELECT length(CAST(id AS BLOB)) + length(CAST(data AS BLOB)) AS n FROM records WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
+    rememberWid: db.prepare('INSERT INTO applied_writes (user_id, wid, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+    forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
+    zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
+    reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
+    insTombstone: db.prepare('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT DO NOTHING'),
+    lastWrite: db.prepare('SELECT w_src, w_n FROM records WHERE user_id = ? AND col = ? AND id = ?'),
+    setLastWrite: db.prepare('UPDATE records SET w_src = ?, w_n = ? WHERE user_id = ? AND col = ? AND id = ?'),
+  };
 
   const q = {
     insertUser: db.prepare('INSERT INTO users (email, name, pass_hash, created_at) VALUES (?, ?, ?, ?) ON CONFLICT(email) DO NOTHING RETURNING *'),
@@ -103,19 +120,41 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
   const changes = sqliteChanges(db);
 
-  const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number): number => {
+  const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number, maxBytes?: number): number => {
     const u = q.userSeq.get(userId) as { seq: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     let seq = u.seq;
+    let bytes = (q6.userBytes.get(userId) as { bytes: number }).bytes;
+    const before = bytes;
     for (const w of writes) {
+      const order = writeOrder(w.wid);
+      const last = order ? q6.lastWrite.get(userId, w.col, w.id) as { w_src: string | null; w_n: number | null } | undefined : undefined;
+      const older = !!order && last?.w_src === order.src && (last.w_n ?? 0) >= order.n;
+      if (w.wid !== undefined && (older || q6.rememberWid.run(userId, w.wid, now).changes === 0)) {
+        // Applied before (its reply was lost), or overtaken by a newer write of the same source (a
+        // request given up on that arrived late). The device may have skipped newer rows of the
+        // record while the write was pending: the record's current state goes out again.
+        if (q6.reemit.run(seq + 1, userId, w.col, w.id).changes > 0) seq++;
+        continue;
+      }
+      const old = q6.recordSize.get(userId, w.col, w.id) as { n: number | null } | undefined;
+      bytes += recordBytes(w.id, w.json) - (old?.n ?? 0);
       if (w.json !== null) {
         q.upsert.run(userId, w.col, w.id, w.json, seq + 1, now);
         seq++;
       } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
         seq++;
+      } else if (order && last === undefined && q6.insTombstone.run(userId, w.col, w.id, seq + 1, now).changes > 0) {
+        // Deleting what never arrived (its creation is late or lost): the kept deletion and its
+        // order stop the late creation from bringing the record back.
+        seq++;
       }
+      if (order) q6.setLastWrite.run(order.src, order.n, userId, w.col, w.id);
     }
+    // Only a batch that adds bytes is refused: shrinking an account over its limit stays possible.
+    if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
     if (seq !== u.seq) q.setSeq.run(seq, userId);
+    if (bytes !== before) q6.setBytes.run(bytes, userId);
     return seq;
   });
 
@@ -133,6 +172,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.delFeed.run(userId);
     q.delUserSessions.run(userId);
     q.resetSeq.run(userId);
+    q6.zeroBytes.run(userId);
   });
 
   const feedToken = db.transaction((userId: number, derive: FeedDerive, newSalt: () => string, now: number): string => {
@@ -155,6 +195,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     const cut = l.now - l.tombstoneMs;
     q.hkPurgedSeq.run(cut, cut);
     q.hkTombstones.run(cut);
+    q6.forgetWids.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
   });
 
   return {
@@ -206,8 +247,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async dropHit(key, at) {
       q.dropHit.run(key, at);
     },
-    async applyWrites(userId, writes, now) {
-      const seq = applyWrites(userId, writes, now);
+    async applyWrites(userId, writes, now, maxBytes) {
+      const seq = applyWrites(userId, writes, now, maxBytes);
       changes.local(userId, seq);
       return seq;
     },
@@ -247,6 +288,14 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     ...sqlitePush(db, PUSH_SUBS_PER_USER),
     // ---- media (voice recordings and photos)
     ...sqliteMedia(db),
+    // ---- reset and feed renewal
+    async codeState(userId, kind) {
+      const r = q.getCode.get(userId, kind) as { expires_at: number; tries: number } | undefined;
+      return r ? { expiresAt: r.expires_at, tries: r.tries } : null;
+    },
+    async dropFeed(userId) {
+      q.delFeed.run(userId);
+    },
 
     // change notices
     watchChanges: (w) => changes.watchChanges(w),

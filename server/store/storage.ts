@@ -27,6 +27,11 @@ export interface RecordWrite {
   col: string;
   id: string;
   json: string | null;
+  /**
+   * The client's id of this one write: applied at most once, so a resend changes nothing. An id
+   * "<source>.<count>" is also never applied over a write of the same source with a higher count.
+   */
+  wid?: string;
 }
 
 export interface ChangeSet {
@@ -51,6 +56,8 @@ export interface HousekeepingLimits {
   tombstoneMs: number;
   /** Rate-limit windows older than this are dropped. */
   rateMs: number;
+  /** Write ids older than this are forgotten (default: tombstoneMs). */
+  writeIdMs?: number;
 }
 
 /** A Web Push subscription of an account: the push service's address and the device's keys. */
@@ -112,8 +119,12 @@ export interface Storage {
   dropHit(key: string, at: number): Promise<void>;
 
   // Calendar records.
-  /** Applies every write in one transaction; returns the account's new change sequence. */
-  applyWrites(userId: number, writes: RecordWrite[], now: number): Promise<number>;
+  /**
+   * Applies every write in one transaction; returns the account's new change sequence. A write
+   * whose `wid` was applied before is skipped. With `maxBytes`, a batch that would leave the
+   * account's records larger than that throws AccountFullError and stores nothing.
+   */
+  applyWrites(userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number>;
   changesSince(userId: number, since: number): Promise<ChangeSet>;
   liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
   /** Removes every calendar record, the feed address and every session of the account. */
@@ -184,6 +195,13 @@ export interface Storage {
   deleteAllMedia(userId: number): Promise<void>;
   /** What the account keeps, without the bytes, by id (the data export lists and fetches them). */
   listMedia(userId: number): Promise<MediaInfo[]>;
+
+  // ---- reset and feed renewal
+  /** The live code of an account and kind (its expiry and attempts so far), or null. */
+  codeState(userId: number, kind: CodeKind): Promise<{ expiresAt: number; tries: number } | null>;
+  /** Forgets the account's feed address: the old one stops working, the next "feed" makes a new one. */
+  dropFeed(userId: number): Promise<void>;
+
   // Change notices.
   /**
    * Tells `w` after an account's calendar records changed, whether this instance or another one
@@ -234,4 +252,26 @@ export interface MediaInfo {
 export interface MediaRow {
   mime: string;
   bytes: Uint8Array<ArrayBuffer>;
+}
+
+// ---- storage full (disk or quota): the endpoint answers 503 with Retry-After
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100' /* PostgreSQL disk_full */]);
+
+/** Whether an error says the store has no room left; the failed write stored nothing. */
+export function isStorageFull(e: unknown): boolean {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && FULL_CODES.has(code);
+}
+
+// ---- per-account storage limit
+/** A batch would take the account past its storage limit; nothing of it was stored. */
+export class AccountFullError extends Error {
+  constructor(readonly usedBytes: number, readonly maxBytes: number) {
+    super('account storage limit reached');
+  }
+}
+
+/** Bytes a record takes toward the account's limit: its id and its JSON text. */
+export function recordBytes(id: string, json: string | null): number {
+  return json === null ? 0 : Buffer.byteLength(id, 'utf8') + Buffer.byteLength(json, 'utf8');
 }

@@ -3,9 +3,9 @@ import { setupEngine, settle, type Harness } from './fake-server.ts';
 import { state } from '../../core/state.ts';
 import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
-import { ls, memoryStore } from '../../core/store.ts';
+import { ls, memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import {
-  BATCH, CACHE_SAVE_MS, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
+  BATCH, CACHE_SAVE_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
   schedulePersist, serialize, sync,
 } from '../../core/sync.ts';
 import type { CalEvent } from '../../core/types.ts';
@@ -36,7 +36,7 @@ describe('change detection and the queue', () => {
     state.events[0]!.title = 'ikinci';
     persistDiff();
     await settle();
-    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }) }]);
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String) }]);
     expect(D.offline).toBe(true);
 
     state.events.push(ev('e2'));
@@ -62,7 +62,7 @@ describe('change detection and the queue', () => {
     expect(Q.get()).toEqual([]);
     change(state.events[0]!);
     persistDiff();
-    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])) }]);
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String) }]);
   });
 
   it('keeps detecting and sending past damaged entries of a stored queue', async () => {
@@ -507,5 +507,79 @@ describe('the cause of being offline', () => {
     online();
     await sync(false);
     expect([D.offline, D.serverDown, Q.get().length]).toEqual([false, false, 0]);
+  });
+});
+
+describe('a device store that is full', () => {
+  /** A store that takes nothing larger than `room` characters, like a nearly full device. */
+  function nearlyFull(room: number): StringStore {
+    const s = memoryStore();
+    return { ...s, setItem: (k, v) => { if (v.length > room) throw new DOMException('quota', 'QuotaExceededError'); s.setItem(k, v); } };
+  }
+
+  it('keeps a change it could not store, sends it, and says so once', async () => {
+    h = setupEngine({ store: nearlyFull(50) });
+    state.events.push(ev('e1', { title: 'ilk' }));
+    offline();
+    persistDiff();
+    await settle();
+    expect(Q.get()).toEqual([expect.objectContaining({ id: 'e1', data: expect.objectContaining({ title: 'ilk' }) })]);
+    state.events[0]!.title = 'ikinci';
+    persistDiff();
+    await settle();
+    expect(h.toasts.filter((t) => t === STORE_FULL_MESSAGE)).toHaveLength(1);
+    online();
+    expect(await flush()).toBe(true);
+    expect(h.server.data('events', 'e1')).toMatchObject({ title: 'ikinci' });
+    expect(Q.get()).toEqual([]);
+  });
+
+  it('drops the stored cache while the queue is not on the device, so a reload never shows an unsent change as saved', async () => {
+    const disk = memoryStore();
+    let full = false;
+    h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (full) throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
+    offline();
+    state.events.push(ev('e1', { title: 'yerel' }));
+    persistDiff();
+    saveCache();
+    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('yerel');
+    // the device fills up; the record is deleted before its creation was ever sent
+    full = true;
+    state.events = [];
+    persistDiff();
+    expect(disk.data.has('dv.cache')).toBe(false);
+    online();
+    expect(await flush()).toBe(true); // the deletion goes out and empties the stored queue
+    saveCache(); // the cache write is refused too
+    // a reload: no cache, so nothing that the server lacks can come back
+    useStore(memoryStore());
+    for (const [k, v] of disk.data) ls.set(k, v);
+    expect(loadCache()).toBe(false);
+    await sync(true);
+    expect(state.events).toEqual([]);
+    expect(h.server.data('events', 'e1') ?? null).toBeNull();
+  });
+
+  it('gives the writes of a page its own mark and a rising count', () => {
+    offline();
+    state.events.push(ev('e1'), ev('e2'));
+    persistDiff();
+    state.events[0]!.title = 'sonra';
+    persistDiff();
+    const ids = Q.get().map((w) => w.wid?.split('.') ?? []);
+    expect(new Set(ids.map((x) => x[0])).size).toBe(1);
+    const counts = Object.fromEntries(Q.get().map((w) => [w.id, Number(w.wid?.split('.')[1])]));
+    expect(counts.e1).toBeGreaterThan(counts.e2 as number);
+  });
+
+  it('sends a queue of large records in batches of about a million characters', async () => {
+    const notes = 'n'.repeat(300_000);
+    for (let i = 0; i < 7; i++) state.events.push(ev('big' + i, { notes }));
+    offline();
+    persistDiff();
+    await settle();
+    online();
+    expect(await flush()).toBe(true);
+    expect(h.server.calls('put').slice(-3).map((c) => (c.body?.ops as unknown[]).length)).toEqual([3, 3, 1]);
   });
 });

@@ -212,12 +212,16 @@ describe('desktop', () => {
     await page.waitForSelector('.dw-centre ' + CARD('Rapor'));
     expect(await page.locator('.dw-right .cl-sub').innerText()).toBe('Önerilen saat: 14:30 • takvimde');
 
-    // mark the painted centre: a repaint replaces it
+    // the tick repaints the whole workspace; the centre's day did not change, so its painted
+    // elements stay as they were (a repaint replaces only what changed)
     await page.locator('.dw-centre .daily-view').evaluate((el) => { el.setAttribute('data-old', '1'); });
     await page.click('.dw-right .cl-item:has-text("Rapor") .cl-tick');
     await page.waitForSelector('.dw-right .cl-item.done:has-text("Rapor")');
-    expect(await page.locator('.dw-centre .daily-view[data-old]').count()).toBe(0);
+    expect(await page.locator('.dw-centre .daily-view[data-old]').count()).toBe(1);
     await page.waitForSelector('.dw-centre ' + CARD('Rapor'));
+    // a change that does touch the day shows there at once: the item sent again is a second card
+    await page.click('.dw-right .cl-item:has-text("Rapor") [data-click="clSend"]');
+    await expect.poll(() => page.locator('.dw-centre ' + CARD('Rapor')).count()).toBe(2);
 
     // a lists sub-tab only repaints: the centre keeps its day
     await page.click('.dw-right [data-click="listsTab"][data-a="grocery"]');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../../server/main.ts';
 import { lastCode } from '../e2e/harness.ts';
 import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
+import { backgroundIdle } from '../../server/mail/send-queue.ts';
 
 export interface TestServer {
   url: string;
@@ -24,7 +25,7 @@ export const HOUR = 60 * MIN;
 export const DAY = 24 * HOUR;
 
 export async function startTestServer(env: Record<string, string> = {}, opts: Omit<StartOptions, 'now'> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'dv-srv-'));
+  const dataDir = env.DATA_DIR ?? mkdtempSync(join(tmpdir(), 'dv-srv-'));
   const pgAdmin = pgTestUrl();
   const db = pgAdmin ? await createTestDb(pgAdmin) : null;
   const clock = { t: Date.now(), advance(ms: number) { this.t += ms; } };
@@ -109,6 +110,8 @@ export class Client {
       else this.cookies.set(name, pair.slice(i + 1).trim());
     }
     const text = await res.text();
+    // Mail goes out after the reply; a test reads the outbox as the person would, a moment later.
+    await backgroundIdle();
     let json: Record<string, unknown> = {};
     try {
       json = JSON.parse(text) as Record<string, unknown>;

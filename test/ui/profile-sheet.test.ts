@@ -2,7 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { headlessPlatform, installPlatform } from '../../core/platform.ts';
 import { state } from '../../core/state.ts';
-import { openOneriModal, openProfileModal, sendOneri, syncSubtitle } from '../../ui/profile/profile-sheet.ts';
+import { logout, openOneriModal, openProfileModal, sendOneri, syncSubtitle } from '../../ui/profile/profile-sheet.ts';
+import { newEvent } from '../../core/event-options.ts';
+import { D } from '../../core/sync-status.ts';
+import { Q } from '../../core/change-queue.ts';
 
 describe('sync row of the profile sheet', () => {
   const at1405 = new Date(2026, 11, 23, 14, 5, 30).getTime();
@@ -50,5 +53,24 @@ describe('profile sheet rows and the suggestion box', () => {
     await sendOneri();
     expect(calls.filter((u) => u.includes('a=oneri'))).toHaveLength(sent);
     expect(document.getElementById('toast-text')?.textContent).toBe(sent ? 'Teşekkürler, önerin alındı' : 'Önerini birkaç kelimeyle yaz');
+  });
+});
+
+describe('signing out', () => {
+  it('counts a change made a moment ago, before change detection ran, in its question', async () => {
+    installPlatform(headlessPlatform({ fetch: async () => { throw new Error('offline'); } }));
+    D.loaded = true;
+    state.events = [];
+    newEvent({ title: 'Az önce' });
+    const asked: string[] = [];
+    const realConfirm = globalThis.confirm;
+    globalThis.confirm = (q?: string) => { asked.push(String(q)); return false; };
+    try {
+      await logout();
+    } finally {
+      globalThis.confirm = realConfirm;
+    }
+    expect(asked).toEqual([`${Q.get().length} değişiklik henüz gönderilmedi ve kaybolacak. Yine de çıkış yapılsın mı?`]);
+    expect(Q.get().length).toBeGreaterThan(0);
   });
 });

@@ -2,16 +2,17 @@
 import { colorStyle, isKnownColor } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, type Html } from '../dom/html.ts';
-import { DUOTONE_ICONS } from '../shell/icons.ts';
 import { evLine } from './ev-line.ts';
-import { eventLookStyle } from './event-look.ts';
+import { colorClass, installEventLooks } from './event-look.ts';
+
+installEventLooks();
 
 export function calCard(ev: CalEvent, kind: 'weekly-day' | 'monthly-day', k: string): Html {
   const line = evLine(ev) + (ev.location ? ' • ' + ev.location : '');
-  return html`<div class="cal-card" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button" style="${eventLookStyle(ev.color)}">
-    <div class="cal-card-main"><div class="cal-card-title">${ev.title ?? ''}</div><div class="cal-card-line">${line}</div></div>
-    <span class="cal-grip" data-grip title="Sürükle">${DUOTONE_ICONS.grip}</span>
-  </div>`;
+  // the colour and the grip are classes (the grip's dots a mask on its own box): a week lists
+  // cards by the dozen, and each inline style, icon or wrapper is more to parse, style and lay out
+  // one line, no white space between the flex items: fewer nodes to parse
+  return html`<div class="cal-card ${colorClass(ev.color)}" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button"><div class="cal-card-title">${ev.title ?? ''}</div><div class="cal-card-line">${line}</div><span class="cal-grip mi-grip" data-grip title="Sürükle"></span></div>`;
 }
 
 /** The dot colour of an event in the month grid; the brand green for an unknown colour. */

@@ -6,6 +6,7 @@ import { formatHourFloat, nowHour } from '../../core/time-format.ts';
 import { hasBuffer } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
+import { region } from '../dom/regions.ts';
 import { onAction } from '../dom/actions.ts';
 import { DUOTONE_ICONS, ic } from '../shell/icons.ts';
 import { registerView, slots } from '../shell/slots.ts';
@@ -127,14 +128,14 @@ export function renderDailyView(): Html {
   });
   return html`<div class="daily-view">
     ${slots.homePaymentsCard()}
-    ${weekStrip(k, today)}
-    ${dayRow(k, today)}
+    ${region('day:strip', weekStrip(k, today))}
+    ${region('day:row', dayRow(k, today))}
     ${rolloverBanner(k, today)}
     ${slots.tilvDayChips(k)}
     ${allDayChips(allDay, k)}
-    <section class="panel tl-panel">
+    ${region('day:timeline', html`<section class="panel tl-panel">
       <div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">${hourRows(k, h0, h1, timed)}${cards}${nowLine(k, today, h0)}</div>
-    </section>
+    </section>`)}
     ${events.length ? nothing : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`}
   </div>`;
 }

@@ -5,6 +5,7 @@ import { MONTHS, todayKey } from '../../core/dates.ts';
 import { hasEventsOn } from '../../core/day-queries.ts';
 import { computeTimeBudget } from '../../core/time-budget.ts';
 import { html, type Html } from '../dom/html.ts';
+import { region } from '../dom/regions.ts';
 import { onAction } from '../dom/actions.ts';
 import { ic } from '../shell/icons.ts';
 import { paintView } from '../shell/render.ts';
@@ -60,7 +61,7 @@ function tools(): Html {
 export function renderDesktopWorkspace(): Html {
   const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
   return html`<div class="dw">
-    <aside class="dw-col dw-left" data-scroll-col="left">${miniCalendar()}${budgetCard()}${tools()}</aside>
+    <aside class="dw-col dw-left" data-scroll-col="left">${region('dw-mini', miniCalendar())}${region('dw-budget', budgetCard())}${region('dw-tools', tools())}</aside>
     <section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>
     <aside class="dw-col dw-right" data-scroll-col="right">${paintView('notes')}</aside>
   </div>`;

@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { daysInMonth, dayName, dNice, MONTHS, pad, todayKey, weekday } from '../../core/dates.ts';
 import { getEventsForDay } from '../../core/day-queries.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
+import { region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView } from '../shell/slots.ts';
 import { calCard, dotColor } from './cal-card.ts';
@@ -30,10 +31,7 @@ export function monthCells(monthKey: string): { lead: number; days: string[] } {
 function dayCell(k: string, sel: string, today: string, payDays: ReadonlySet<string>): Html {
   const dots = getEventsForDay(k).slice(0, 3);
   const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '');
-  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">
-    <span class="mo-num">${Number(k.slice(8, 10))}</span>
-    <span class="mo-marks">${dots.map((e) => html`<i class="mo-dot" style="background:${dotColor(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span>
-  </button>`;
+  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span><span class="mo-marks">${dots.map((e) => html`<i class="mo-dot" style="background:${dotColor(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span></button>`;
 }
 
 export function renderMonthlyView(): Html {
@@ -44,8 +42,9 @@ export function renderMonthlyView(): Html {
   const payDays = monthMarks.payDays(monthKey);
   const events = getEventsForDay(sel);
   const title = (MONTHS[Number(monthKey.slice(5, 7)) - 1] ?? '') + ' ' + monthKey.slice(0, 4);
+  // the grid and the day list are regions: a tap on a day changes the list and two cells
   return html`<div class="mo-view">
-    <section class="panel mo-panel">
+    ${region('mo:grid', html`<section class="panel mo-panel">
       <div class="cal-head mo-head">
         <button type="button" class="icon-btn" aria-label="Önceki ay" title="Önceki ay" data-click="calShiftMonth" data-a="-1">${ic('chevL')}</button>
         <h2 class="cal-title">${title}</h2>
@@ -56,8 +55,8 @@ export function renderMonthlyView(): Html {
         ${Array.from({ length: lead }, () => html`<span class="mo-cell empty"></span>`)}
         ${days.map((k) => dayCell(k, sel, today, payDays))}
       </div>
-    </section>
-    <section class="panel mo-day">
+    </section>`)}
+    ${region('mo:day', html`<section class="panel mo-day">
       <div class="mo-day-head">
         <h3>${dNice(sel)} • ${dayName(sel)}</h3>
         <div class="mo-day-actions">
@@ -68,7 +67,7 @@ export function renderMonthlyView(): Html {
       ${events.length
         ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'monthly-day', sel))}</div>`
         : html`<p class="wk-empty">Bu günde etkinlik yok.</p>`}
-    </section>
+    </section>`)}
   </div>`;
 }
 

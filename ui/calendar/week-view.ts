@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { addDays, DSHORT, dayNum, dNice, isoWeek, todayKey, weekday, weekStart } from '../../core/dates.ts';
 import { getEventsForDay } from '../../core/day-queries.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
+import { region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView } from '../shell/slots.ts';
 import { calCard } from './cal-card.ts';
@@ -38,7 +39,7 @@ export function renderWeeklyView(): Html {
   const days = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
   const showToday = state.deviceMode === 'desktop' && !days.includes(today);
   return html`<div class="wk-view">
-    <div class="cal-head">
+    ${region('wk:head', html`<div class="cal-head">
       <div class="cal-head-titles">
         <div class="cal-eyebrow">${isoWeek(monday)}. Hafta • Sürükle &amp; Bırak</div>
         <h2 class="cal-title">${weekRangeLabel(monday)}</h2>
@@ -48,8 +49,8 @@ export function renderWeeklyView(): Html {
         ${showToday ? html`<button type="button" class="btn-ghost" data-click="calToday">Bugün</button>` : nothing}
         <button type="button" class="icon-btn" aria-label="Sonraki hafta" title="Sonraki hafta" data-click="calShiftWeek" data-a="1">${ic('chevR')}</button>
       </div>
-    </div>
-    <div class="wk-days">${days.map((k) => dayPanel(k, today))}</div>
+    </div>`)}
+    <div class="wk-days">${days.map((k, i) => region('wk:' + i, dayPanel(k, today)))}</div>
   </div>`;
 }
 

@@ -10,9 +10,18 @@ export type ActionHandler = (el: HTMLElement, ev: Event) => void;
 
 const handlers = new Map<string, ActionHandler>();
 
+/** Handlers a lazily loaded screen replaces when it arrives (see shell/lazy.ts). */
+const stubs = new Set<string>();
+
 export function onAction(name: string, fn: ActionHandler): void {
-  if (handlers.has(name)) throw new Error('duplicate action ' + name);
+  if (handlers.has(name) && !stubs.delete(name)) throw new Error('duplicate action ' + name);
   handlers.set(name, fn);
+}
+
+/** A stand-in handler that the real one, registered later under the same name, replaces. */
+export function stubAction(name: string, fn: ActionHandler): void {
+  onAction(name, fn);
+  stubs.add(name);
 }
 
 export function runAction(name: string, el: HTMLElement, ev: Event): boolean {

@@ -5,7 +5,7 @@ import { D, SERVER_DOWN_TEXT } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { api, type ApiError } from '../../core/api.ts';
 import { NATIVE } from '../../core/platform.ts';
-import { clearLocal, sync } from '../../core/sync.ts';
+import { clearLocal, persistDiff, sync } from '../../core/sync.ts';
 import { leadChoices } from '../../core/event-options.ts';
 import { VERSION } from '../../core/version.ts';
 import { initialOf } from '../../core/text.ts';
@@ -22,7 +22,7 @@ import { setDeskSize } from '../shell/device-mode.ts';
 import { DESK_SIZES, storedDeskSize } from '../shell/desk-scale.ts';
 import { pendingCount } from '../shell/header.ts';
 import { copyText } from '../platform/clipboard.ts';
-import { installApp, isStandalone } from '../install/install.ts';
+import { isStandalone } from '../install/install.ts';
 import { setAuthMode } from '../auth/auth-state.ts';
 import { rememberLogout } from '../auth/pending-logout.ts';
 import { applyTheme } from '../shell/theme.ts';
@@ -116,14 +116,34 @@ function failText(e: unknown, offline: string): string {
   return err && err.status ? err.message : offline;
 }
 
+type FeedReply = { https?: string; webcal?: string } | null;
+
 export async function openFeedModal(): Promise<void> {
-  let reply: { https?: string; webcal?: string } | null;
+  let reply: FeedReply;
   try {
-    reply = (await api('feed')) as { https?: string; webcal?: string } | null;
+    reply = (await api('feed')) as FeedReply;
   } catch (e) {
     showToast(failText(e, 'Sunucuya ulaşılamadı'));
     return;
   }
+  showFeedSheet(reply);
+}
+
+/** A new feed address after a yes/no question; the old one stops working. */
+export async function renewFeed(): Promise<void> {
+  if (!confirm('Takvim bağlantısı yenilensin mi? Eski bağlantı çalışmayı bırakır; abone olduğun takvimlere yenisini eklemen gerekir.')) return;
+  let reply: FeedReply;
+  try {
+    reply = (await api('feed_renew', {})) as FeedReply;
+  } catch (e) {
+    showToast(failText(e, 'Sunucuya ulaşılamadı'));
+    return;
+  }
+  showFeedSheet(reply);
+  showToast('Yeni bağlantı hazır');
+}
+
+function showFeedSheet(reply: FeedReply): void {
   const https = reply?.https ?? '';
   const webcal = reply?.webcal ?? '';
   openModal(html`<div data-sheet="feed" class="pf">
@@ -133,6 +153,7 @@ export async function openFeedModal(): Promise<void> {
     <div class="pf-buttons"><button type="button" class="btn-brand" data-click="pfCopyFeed">Bağlantıyı kopyala</button>
     <a class="btn-ghost" href="${webcal}">Takvimde aç</a></div>
     <p class="pf-warn">${ic('shield', 'ic-14')}Bağlantıyı bilen herkes etkinliklerini görebilir; paylaşma.</p>
+    <div class="pf-buttons"><button type="button" class="btn-ghost sm" data-click="pfRenewFeed">Adresi yenile</button></div>
   </div>`);
 }
 
@@ -175,6 +196,8 @@ function signedOut(): void {
 }
 
 export async function logout(): Promise<void> {
+  // a change made a moment ago is not in the queue yet: detect it now, so the question counts it
+  persistDiff();
   const n = pendingCount();
   const ask = n > 0 ? `${n} değişiklik henüz gönderilmedi ve kaybolacak. Yine de çıkış yapılsın mı?` : 'Bu cihazdan çıkış yapılsın mı?';
   if (!confirm(ask)) return;
@@ -220,7 +243,6 @@ export async function doDeleteData(): Promise<void> {
 
 slots.openProfileModal = openProfileModal;
 
-onAction('closeSheet', () => closeModal());
 onAction('pfManualSync', () => void manualSync());
 onAction('pfTheme', (el) => { setTheme(arg(el) as '' | 'light' | 'dark'); openProfileModal(); });
 onAction('pfDeskSize', (el) => setDeskSize(arg(el)));
@@ -234,9 +256,9 @@ onAction('pfCopyFeed', async () => {
   const v = (document.getElementById('feed-url') as HTMLInputElement | null)?.value ?? '';
   showToast((await copyText(v)) ? 'Kopyalandı' : 'Bağlantıyı seçip kopyala');
 });
+onAction('pfRenewFeed', () => void renewFeed());
 onAction('pfOneri', () => openOneriModal());
 onAction('pfSendOneri', () => void sendOneri());
 onAction('pfLogout', () => void logout());
 onAction('pfDeleteData', () => openDeleteDataModal());
 onAction('pfDoDelete', () => void doDeleteData());
-onAction('installApp', () => void installApp());

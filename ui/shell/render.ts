@@ -4,7 +4,8 @@ import { state, type ViewId } from '../../core/state.ts';
 import { schedulePersist } from '../../core/sync.ts';
 import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
-import { html, setHtml, type Html } from '../dom/html.ts';
+import { html, type Html } from '../dom/html.ts';
+import { paintRegions, region } from '../dom/regions.ts';
 import { slots } from './slots.ts';
 import { controlKey } from '../dom/focus-trap.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
@@ -23,9 +24,10 @@ function placeholder(view: ViewId): Html {
   return html`<div class="view-placeholder"><p>${VIEW_TITLES[view]}</p><p class="muted">Bu bölüm hazırlanıyor.</p></div>`;
 }
 
+/** The painter of a view, as a region of its own: it is replaced only when its markup changed. */
 export function paintView(view: ViewId): Html {
   const painter = slots.views.get(view);
-  return painter ? painter() : placeholder(view);
+  return region('view:' + view, painter ? painter() : placeholder(view));
 }
 
 function paintViewport(): Html {
@@ -37,14 +39,32 @@ function paintViewport(): Html {
 }
 
 /**
- * Columns that scroll on their own (the desktop workspace) are painted anew with the viewport;
- * this keeps where each was scrolled to (`switchView` sends them to the top for a new view).
+ * Columns that scroll on their own (the desktop workspace) keep where each was scrolled to when a
+ * repaint builds them anew (`switchView` sends them to the top for a new view). Their positions
+ * are followed through scroll events rather than read at the repaint: reading one would lay the
+ * page out inside the handler. A column the repaint kept is left alone.
  */
+const columnScroll = new Map<string, number>();
+let followingScroll = false;
+
+function followColumnScroll(): void {
+  if (followingScroll) return;
+  followingScroll = true;
+  document.addEventListener('scroll', (ev) => {
+    const el = ev.target instanceof HTMLElement ? ev.target : null;
+    const name = el?.dataset.scrollCol;
+    if (el && name) columnScroll.set(name, el.scrollTop);
+  }, { capture: true, passive: true });
+}
+
 function keepColumnScroll(vp: HTMLElement | null): () => void {
-  const kept = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')].map((el) => [el.dataset.scrollCol ?? '', el.scrollTop] as const) : [];
+  followColumnScroll();
+  const before = vp ? [...vp.querySelectorAll<HTMLElement>('[data-scroll-col]')] : [];
   return () => {
-    for (const [name, top] of kept) {
-      if (top === 0) continue;
+    for (const was of before) {
+      const name = was.dataset.scrollCol ?? '';
+      const top = columnScroll.get(name) ?? 0;
+      if (top === 0 || was.isConnected) continue;
       const el = vp?.querySelector<HTMLElement>(`[data-scroll-col="${name}"]`);
       if (el) el.scrollTop = top;
     }
@@ -76,7 +96,7 @@ export function render(): void {
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     const vp = document.getElementById('app-viewport');
     const restoreScroll = keepColumnScroll(vp);
-    setHtml(vp, paintViewport());
+    if (vp) paintRegions(vp, paintViewport);
     restoreScroll();
   });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
@@ -115,6 +135,7 @@ export function switchView(view: ViewId): void {
   if (view !== state.activeView) {
     document.getElementById('app-viewport')?.scrollTo?.(0, 0);
     document.querySelector<HTMLElement>('[data-scroll-col="center"]')?.scrollTo?.(0, 0);
+    columnScroll.delete('center'); // its scroll event comes only after the repaint
   }
   state.activeView = view;
   if (view === 'tilvi') slots.tilviLoad(false);

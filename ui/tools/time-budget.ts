@@ -41,12 +41,16 @@ export function budgetRows(b: TimeBudget, labels: readonly [string, string, stri
 }
 
 let lastPopover = '';
+const ringWritten = new WeakMap<Element, string>();
 
 export function renderMiniBudgetRing(): void {
   const b = computeTimeBudget();
   const ring = budgetRing(b).s;
+  // compared with what was written, not with innerHTML: reading that serialises the ring's SVG
   document.querySelectorAll<HTMLElement>('[data-budget-ring]').forEach((el) => {
-    if (el.innerHTML !== ring) el.innerHTML = ring;
+    if (ringWritten.get(el) === ring) return;
+    el.innerHTML = ring;
+    ringWritten.set(el, ring);
   });
   const pop = document.getElementById('budget-popover');
   if (!pop) return;

@@ -120,9 +120,3 @@ onAction('xferDownload', (el) => void download(arg(el)));
 onAction('xferRestoreFile', (el) => void restoreFile(el as HTMLInputElement));
 onAction('xferMerge', () => void restore(true));
 
-// The data-protection page links here ("./#verilerim"): the sheet opens once the account's data is in.
-slots.afterDataChange.push(() => {
-  if (location.hash !== '#verilerim') return;
-  history.replaceState(null, '', location.pathname + location.search);
-  openExportSheet();
-});

@@ -7,6 +7,7 @@ import { checkLimits, countLimits, limits, mailLimits, reserveLimits } from '../
 import { trustedDevice } from '../../auth/device.ts';
 import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
 import { resetMail, verifyMail } from '../../mail/texts.ts';
+import { afterReply } from '../../mail/send-queue.ts';
 import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
 import { endSessionAndOrphanedPush } from '../../push/session-end.ts';
 
@@ -29,22 +30,25 @@ function publicUser(u: UserRow): { name: string; email: string } {
 }
 
 /** Makes a new code (replacing the old one) and mails it. */
-async function sendCode(ctx: ActionContext, user: UserRow, kind: CodeKind, background: boolean): Promise<void> {
+async function sendCode(ctx: ActionContext, user: UserRow, kind: CodeKind): Promise<void> {
   const { store, mailer, now } = ctx.svc;
   const code = newCode();
   const t = now();
   await store.saveCode(user.id, kind, codeHash(code, kind), t + CODE_MINUTES * 60_000, t);
   const mail = kind === 'verify' ? verifyMail(user.email, user.name, code, CODE_MINUTES) : resetMail(user.email, user.name, code, CODE_MINUTES);
-  const sending = mailer.send(mail).catch((e: unknown) => {
+  await mailer.send(mail).catch((e: unknown) => {
     console.error('mail not sent:', kind, e instanceof Error ? e.message : e);
   });
-  // Outbox files are written before the reply, so a local user can read them at once.
-  if (!background || mailer.local) await sending;
 }
 
-/** One attempt at a code, with the limits that stop guessing across codes and addresses. */
-async function tryCode(ctx: ActionContext, user: UserRow | null, who: string, kind: CodeKind, code: string): Promise<CodeResult> {
-  const ls = [limits.codeAccount(who), limits.codeIp(ctx.ip)];
+/**
+ * One attempt at a code, with the limits that stop guessing across codes and addresses. A reset
+ * code is asked for without a session, so anyone may guess at it: failures count against the
+ * guesser's address and that one code (its own few tries), never against the account, so a
+ * stranger cannot close the owner's way back in. A verification code needs the account's session.
+ */
+async function tryCode(ctx: ActionContext, user: UserRow | null, who: string | null, kind: CodeKind, code: string): Promise<CodeResult> {
+  const ls = who === null ? [limits.codeIp(ctx.ip)] : [limits.codeAccount(who), limits.codeIp(ctx.ip)];
   await checkLimits(ctx, ls);
   const result = user
     ? await ctx.svc.store.useCode(user.id, kind, (h) => codeMatches(code, kind, h), ctx.svc.now(), CODE_MAX_TRIES)
@@ -79,7 +83,7 @@ defineAction('register', {
     const user = await ctx.svc.store.createUser({ email, name, passHash, now: ctx.svc.now() });
     if (!user) throw new ApiError(409, 'Bu e-posta adresiyle bir hesap zaten var. Giriş yap ya da şifreni sıfırla.');
     await countLimits(ctx, mailLimits(email, ctx.ip));
-    await sendCode(ctx, user, 'verify', false);
+    await sendCode(ctx, user, 'verify');
     return { ok: true, needVerify: true, user: publicUser(user), ...(await startSession(ctx, user.id)) };
   },
 });
@@ -124,7 +128,7 @@ defineAction('resend', {
     const ls = mailLimits(user.email, ctx.ip);
     await checkLimits(ctx, ls);
     await countLimits(ctx, ls);
-    await sendCode(ctx, user, 'verify', false);
+    await sendCode(ctx, user, 'verify');
     return { ok: true };
   },
 });
@@ -133,19 +137,27 @@ defineAction('forgot', {
   methods: ['POST'],
   async handler(ctx) {
     const email = input.email(ctx.body);
-    // Counted per address whether or not it has an account, so the limits reveal nothing either.
+    const { store } = ctx.svc;
+    const now = ctx.svc.now();
+    // The same lookups, counts and queued job whether or not the address has an account, and the
+    // reply goes before any mail: neither the answer nor its time tells the two apart.
+    const user = await store.userByEmail(email);
+    const live = await store.codeState(user?.id ?? 0, 'reset');
+    const usable = !user || (live !== null && live.tries < CODE_MAX_TRIES && live.expiresAt > now);
     // The minute is counted for reset codes alone: a verification code mailed a moment ago must
     // not stand in for a reset code that was never sent.
     const minuteKey = 'reset:' + email;
-    const ls = mailLimits(email, ctx.ip, minuteKey);
     const minute = limits.mailMinute(minuteKey);
-    // Asked again within the minute (the person went back and forth on the screen): the reset
-    // code mailed a moment ago is still good, so the reply lets them type it instead of refusing.
-    if ((await ctx.svc.store.hits(minute.key, minute.windowMs, ctx.svc.now())) >= minute.max) return { ok: true };
+    // Asked again within the minute (the person went back and forth on the screen): the code
+    // mailed a moment ago still works, so they may type it. When someone else's wrong guesses
+    // used it up, the owner gets a fresh one, within the hourly limit of the address.
+    if (usable && (await store.hits(minute.key, minute.windowMs, now)) >= minute.max) return { ok: true };
+    const ls = [limits.mailHour(email), limits.mailIp(ctx.ip)];
     await checkLimits(ctx, ls);
-    await countLimits(ctx, ls);
-    const user = await ctx.svc.store.userByEmail(email);
-    if (user) await sendCode(ctx, user, 'reset', true);
+    await countLimits(ctx, [...ls, minute]);
+    afterReply(async () => {
+      if (user) await sendCode(ctx, user, 'reset');
+    });
     return { ok: true };
   },
 });
@@ -157,12 +169,14 @@ defineAction('reset', {
     const code = input.code(ctx.body);
     const password = input.newPassword(ctx.body);
     const user = await ctx.svc.store.userByEmail(email);
-    const result = await tryCode(ctx, user, email, 'reset', code);
-    if (!user || result !== 'ok') throw new ApiError(400, RESET_FAILED);
+    const result = await tryCode(ctx, user, null, 'reset', code);
+    if (!user || result !== 'ok') throw new ApiError(400, result === 'dead' ? CODE_MESSAGES.dead : RESET_FAILED);
     await ctx.svc.store.setPassword(user.id, await hashPassword(password, ctx.svc.cfg.scryptLogN));
     // The code reached the mailbox, so the address is proven as well.
     await ctx.svc.store.markVerified(user.id, ctx.svc.now());
     await ctx.svc.store.deleteUserSessions(user.id);
+    // A reset follows a leak as often as a forgotten password: the feed address goes too.
+    await ctx.svc.store.dropFeed(user.id);
     return { ok: true, user: publicUser(user), ...(await startSession(ctx, user.id)) };
   },
 });

@@ -1,13 +1,18 @@
 // Calendar data: "put" applies a batch of writes atomically, "sync" returns what changed.
 import { defineAction, ApiError } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
-import type { RecordWrite } from '../../store/storage.ts';
-import { MAX_BODY_BYTES } from '../endpoint.ts';
+import { AccountFullError, type ChangeSet, type RecordWrite } from '../../store/storage.ts';
 
 export const COLLECTIONS = ['events', 'lists', 'grocery', 'payments', 'settings'] as const;
 export const MAX_OPS = 500;
 export const MAX_RECORD_BYTES = 256 * 1024;
 export const MAX_ID_LENGTH = 128;
+/**
+ * A "put" body: the client sends at most 50 writes and about 1 MB a batch, and a single record of
+ * the largest size must fit on its own.
+ */
+export const PUT_MAX_BODY = 4 * 1024 * 1024;
+export const MAX_WID_LENGTH = 64;
 const MAX_DEPTH = 32;
 const ID_RE = /^[A-Za-z0-9_.:-]+$/;
 
@@ -52,25 +57,41 @@ export function parseOps(raw: unknown): RecordWrite[] {
     if (col === 'settings' && id !== 'main') fail('ayarların kimliği "main" olmalı');
     if (!('data' in o)) fail('veri (data) alanı eksik; silmek için null gönder');
     const data = o.data;
-    if (data === null) return { col, id, json: null };
+    let wid: string | undefined;
+    if (o.wid !== undefined) {
+      if (typeof o.wid !== 'string' || o.wid === '' || o.wid.length > MAX_WID_LENGTH || !ID_RE.test(o.wid)) fail('yazma kimliği (wid) geçersiz');
+      wid = o.wid as string;
+    }
+    if (data === null) return { col, id, json: null, wid };
     if (typeof data !== 'object' || Array.isArray(data)) fail('veri bir nesne ya da null olmalı');
     if (tooDeep(data, MAX_DEPTH)) fail(`veri en fazla ${MAX_DEPTH} düzey iç içe olabilir`);
     const json = JSON.stringify(data);
     if (Buffer.byteLength(json, 'utf8') > MAX_RECORD_BYTES) fail(`kayıt en fazla ${MAX_RECORD_BYTES / 1024} KB olabilir`);
-    return { col, id, json };
+    return { col, id, json, wid };
   });
 }
 
 defineAction('put', {
   methods: ['POST'],
-  maxBody: MAX_BODY_BYTES,
+  maxBody: PUT_MAX_BODY,
   guards: [requireVerified],
   async handler(ctx) {
     const writes = parseOps(ctx.body.ops);
-    if (writes.length) await ctx.svc.store.applyWrites(userOf(ctx).id, writes, ctx.svc.now());
+    if (!writes.length) return { ok: true };
+    try {
+      await ctx.svc.store.applyWrites(userOf(ctx).id, writes, ctx.svc.now(), ctx.svc.cfg.accountMaxBytes);
+    } catch (e) {
+      if (!(e instanceof AccountFullError)) throw e;
+      throw new ApiError(413, accountFullMessage(e.maxBytes), 'quota');
+    }
     return { ok: true };
   },
 });
+
+export function accountFullMessage(maxBytes: number): string {
+  const mb = Math.round(maxBytes / (1024 * 1024));
+  return `Hesabının depolama sınırı (${mb} MB) doldu; bu değişiklik kaydedilmedi. Eski kayıtları ya da uzun notları silerek yer aç.`;
+}
 
 function parseSince(v: string | undefined): number {
   if (v === undefined || v === '') return 0;
@@ -85,10 +106,38 @@ defineAction('sync', {
     const user = userOf(ctx);
     const since = parseSince(ctx.query('since'));
     const set = await ctx.svc.store.changesSince(user.id, since);
-    // Stored JSON goes out as it is: no parse and re-serialise per record.
-    const parts: string[] = [];
-    for (const r of set.rows) parts.push(`{"col":${JSON.stringify(r.col)},"id":${JSON.stringify(r.id)},"data":${r.json ?? 'null'}}`);
-    const text = `{"full":${set.full},"rows":[${parts.join(',')}],"now":${set.now},"user":${JSON.stringify({ name: user.name, email: user.email })}}`;
-    return ctx.c.body(text, 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    return new Response(syncStream(set, { name: user.name, email: user.email }), {
+      status: 200,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
   },
 });
+
+/** Rows per chunk of the streamed reply: big enough for few chunks, small enough to stay light. */
+const ROWS_PER_CHUNK = 200;
+
+/**
+ * The sync reply as a stream of UTF-8 chunks: an account of any size within its limit goes out
+ * without ever being one string. Stored JSON goes out as it is, no parse and re-serialise.
+ */
+export function syncStream(set: ChangeSet, user: { name: string; email: string }): ReadableStream<Uint8Array> {
+  const enc = new TextEncoder();
+  let i = 0;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (i === 0 && set.rows.length === 0) controller.enqueue(enc.encode(`{"full":${set.full},"rows":[`));
+      const parts: string[] = [];
+      const end = Math.min(i + ROWS_PER_CHUNK, set.rows.length);
+      for (; i < end; i++) {
+        const r = set.rows[i] as RecordWrite;
+        const head = i === 0 ? `{"full":${set.full},"rows":[` : ',';
+        parts.push(`${head}{"col":${JSON.stringify(r.col)},"id":${JSON.stringify(r.id)},"data":${r.json ?? 'null'}}`);
+      }
+      if (parts.length) controller.enqueue(enc.encode(parts.join('')));
+      if (i >= set.rows.length) {
+        controller.enqueue(enc.encode(`],"now":${set.now},"user":${JSON.stringify(user)}}`));
+        controller.close();
+      }
+    },
+  }, { highWaterMark: 1 });
+}

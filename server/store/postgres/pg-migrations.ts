@@ -123,4 +123,22 @@ export const PG_MIGRATIONS: Migration[] = [
     name: 'web push subscriptions and the reminders sent to them',
     sql: PG_PUSH_MIGRATION_SQL,
   },
+  {
+    version: 6,
+    name: 'bytes kept per account; write ids applied at most once and in order per source',
+    sql: `
+      ALTER TABLE users ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
+      UPDATE users SET bytes = (SELECT coalesce(sum(octet_length(id) + octet_length(data)), 0)
+        FROM records r WHERE r.user_id = users.id AND r.data IS NOT NULL);
+      CREATE TABLE applied_writes (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        wid TEXT NOT NULL,
+        at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, wid)
+      );
+      CREATE INDEX applied_writes_at ON applied_writes(at);
+      ALTER TABLE records ADD COLUMN w_src TEXT;
+      ALTER TABLE records ADD COLUMN w_n BIGINT;
+    `,
+  },
 ];

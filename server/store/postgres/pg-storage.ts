@@ -12,6 +12,8 @@ import { tilviPg } from './pg-tilvi.ts';
 import { pushPg } from './pg-push.ts';
 import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 import { toUser, type UserDb } from '../user-row.ts';
+import { writeOrder } from '../write-order.ts';
+import { AccountFullError, recordBytes } from '../storage.ts';
 import { mediaPg } from './pg-media.ts';
 import { notifyChange, pgChanges } from './pg-changes.ts';
 
@@ -39,26 +41,46 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
   const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> => (await pool.query(sql, params)).rows[0] as T | undefined;
   const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
 
-  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number): Promise<number> {
-    const u = (await q('SELECT seq FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number } | undefined;
+  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number> {
+    const u = (await q('SELECT seq, bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number; bytes: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     let seq = u.seq;
+    let bytes = u.bytes;
+    const before = bytes;
     for (const w of writes) {
+      const order = writeOrder(w.wid);
+      const last = order ? (await q('SELECT w_src, w_n FROM records WHERE user_id = $1 AND col = $2 AND id = $3', [userId, w.col, w.id]))[0] as { w_src: string | null; w_n: number | null } | undefined : undefined;
+      const older = !!order && last?.w_src === order.src && (last.w_n ?? 0) >= order.n;
+      if (w.wid !== undefined && (older || (await q('INSERT INTO applied_writes (user_id, wid, at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING 1', [userId, w.wid, now])).length === 0)) {
+        // Applied before (its reply was lost), or overtaken by a newer write of the same source:
+        // the record's current state goes out again, as the device may have skipped newer rows.
+        if ((await q('UPDATE records SET seq = $1 WHERE user_id = $2 AND col = $3 AND id = $4 RETURNING 1', [seq + 1, userId, w.col, w.id])).length > 0) seq++;
+        continue;
+      }
+      const old = (await q('SELECT octet_length(id) + octet_length(data) AS n FROM records WHERE user_id = $1 AND col = $2 AND id = $3 AND data IS NOT NULL', [userId, w.col, w.id]))[0] as { n: number | null } | undefined;
+      bytes += recordBytes(w.id, w.json) - Number(old?.n ?? 0);
       if (w.json !== null) {
         await q(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, $4, $5, $6)
           ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
         [userId, w.col, w.id, w.json, seq + 1, now]);
         seq++;
-      } else {
-        const r = await q('UPDATE records SET data = NULL, seq = $1, mt = $2 WHERE user_id = $3 AND col = $4 AND id = $5 AND data IS NOT NULL RETURNING 1',
-          [seq + 1, now, userId, w.col, w.id]);
-        if (r.length > 0) seq++;
+      } else if ((await q('UPDATE records SET data = NULL, seq = $1, mt = $2 WHERE user_id = $3 AND col = $4 AND id = $5 AND data IS NOT NULL RETURNING 1',
+        [seq + 1, now, userId, w.col, w.id])).length > 0) {
+        seq++;
+      } else if (order && last === undefined && (await q('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, NULL, $4, $5) ON CONFLICT DO NOTHING RETURNING 1',
+        [userId, w.col, w.id, seq + 1, now])).length > 0) {
+        // deleting what never arrived: the kept deletion stops a late creation from bringing it back
+        seq++;
       }
+      if (order) await q('UPDATE records SET w_src = $1, w_n = $2 WHERE user_id = $3 AND col = $4 AND id = $5', [order.src, order.n, userId, w.col, w.id]);
     }
+    // only a batch that adds bytes is refused: shrinking an account over its limit stays possible
+    if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
     if (seq !== u.seq) {
       await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
       await notifyChange(q, userId, seq);
     }
+    if (bytes !== before) await q('UPDATE users SET bytes = $1 WHERE id = $2', [bytes, userId]);
     return seq;
   }
 
@@ -133,8 +155,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     async dropHit(key, at) {
       await pool.query('DELETE FROM rate_hits WHERE id = (SELECT id FROM rate_hits WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
     },
-    async applyWrites(userId, writes, now) {
-      return tx((q) => applyWrites(q, userId, writes, now));
+    async applyWrites(userId, writes, now, maxBytes) {
+      return tx((q) => applyWrites(q, userId, writes, now, maxBytes));
     },
     async changesSince(userId, since): Promise<ChangeSet> {
       // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.
@@ -159,7 +181,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
-        const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = $1 RETURNING seq', [userId]);
+        const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1 RETURNING seq', [userId]);
         if (r[0]) await notifyChange(q, userId, Number(r[0].seq));
       });
     },
@@ -197,11 +219,20 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
             (SELECT max(seq) FROM records r WHERE r.user_id = users.id AND r.data IS NULL AND r.mt < $1))
           WHERE id IN (SELECT DISTINCT user_id FROM records WHERE data IS NULL AND mt < $1)`, [cut]);
         await q('DELETE FROM records WHERE data IS NULL AND mt < $1', [cut]);
+        await q('DELETE FROM applied_writes WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
       });
     },
     async close() {
       await changes.stop();
       await pool.end();
+    },
+    // ---- reset and feed renewal
+    async codeState(userId, kind) {
+      const r = await one<{ expires_at: number; tries: number }>('SELECT expires_at, tries FROM codes WHERE user_id = $1 AND kind = $2', [userId, kind]);
+      return r ? { expiresAt: r.expires_at, tries: r.tries } : null;
+    },
+    async dropFeed(userId) {
+      await pool.query('DELETE FROM feeds WHERE user_id = $1', [userId]);
     },
     ...tilviPg(pool),
     // Web Push subscriptions and sends

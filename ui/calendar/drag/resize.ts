@@ -3,6 +3,7 @@
 import { state } from '../../../core/state.ts';
 import { formatHourFloat } from '../../../core/time-format.ts';
 import { render } from '../../shell/render.ts';
+import { markStale } from '../../dom/regions.ts';
 import { showToast } from '../../shell/toast.ts';
 import { uiZoom } from '../../shell/desk-scale.ts';
 import { ROW_H, cardHeight } from '../timeline-geometry.ts';
@@ -26,6 +27,7 @@ export function startEventResize(press: PointerEvent, eventId: string): void {
     ev.duration = next;
     // a repaint meanwhile (a sync, the minute timer) replaced the card: follow the new one
     if (card && !card.isConnected) card = document.querySelector<HTMLElement>(`[data-drag="daily-hour"][data-ev="${CSS.escape(ev.id)}"]`);
+    markStale(card); // changed in place: the next repaint paints it anew
     if (card) card.style.height = cardHeight(next, ROW_H) + 'px';
     const timeEl = card?.querySelector<HTMLElement>('[data-time]');
     if (timeEl) timeEl.textContent = formatHourFloat(ev.startHour) + ' – ' + formatHourFloat(ev.startHour + next);

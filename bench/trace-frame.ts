@@ -1,0 +1,85 @@
+// Where a frame's time goes: Chromium's own trace of a few clicks, summed by kind (script,
+// style, layout, paint, raster, …). A tool for looking, not a benchmark:
+//   npx tsx bench/trace-frame.ts [width] [events] [view] [selector]
+// e.g. npx tsx bench/trace-frame.ts 1280 10000 weekly '.dw-centre [aria-label="Sonraki hafta"]'
+import { launchBrowser, startTestServer } from '../test/e2e/harness.ts';
+import { realisticEvents } from '../test/fixtures/events.ts';
+import { todayKey } from '../core/dates.ts';
+import { pageWithBigAgenda } from './big-agenda.ts';
+
+const [width = '1280', count = '10000', view = 'weekly', sel = '.dw-centre [aria-label="Sonraki hafta"]'] = process.argv.slice(2);
+const CLICKS = Number(process.env.TRACE_CLICKS ?? 10);
+
+const KINDS: Record<string, string> = {
+  EventDispatch: 'script (event handlers)', FunctionCall: 'script', TimerFire: 'script (timers)', FireAnimationFrame: 'script (animation frames)',
+  ParseHTML: 'parse HTML', UpdateLayoutTree: 'style', Layout: 'layout', PrePaint: 'pre-paint', Paint: 'paint', PaintImage: 'paint',
+  Layerize: 'layerize', 'LocalFrameView::RunPaintLifecyclePhase': 'paint (lifecycle)', Commit: 'commit', RasterTask: 'raster', 'GPUTask': 'gpu',
+  HitTest: 'hit test', MajorGC: 'gc', MinorGC: 'gc', 'V8.GC_SCAVENGER': 'gc', UpdateLayer: 'layers', CompositeLayers: 'composite',
+};
+
+// TRACE_DIST: another build of the client to trace (an earlier version, for comparison)
+const server = await startTestServer(process.env.TRACE_DIST ? { DIST_DIR: process.env.TRACE_DIST } : {});
+const browser = await launchBrowser();
+try {
+  const desktop = Number(width) >= 1024;
+  const { page } = await pageWithBigAgenda(browser, server, { width: Number(width), height: desktop ? 900 : 844 }, {
+    events: realisticEvents({ count: Number(count), seriesShare: 0, around: todayKey() }),
+  });
+  await page.locator(`${desktop ? '#desk-bar' : '#ph-tabs'} [data-view-tab="${view}"]`).click();
+  if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
+  await page.waitForTimeout(300);
+  const box = await page.locator(sel).first().boundingBox();
+  if (!box) throw new Error('nothing to press: ' + sel);
+  const cdp = await page.context().newCDPSession(page);
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; cat: string; args?: { name?: string } };
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])); });
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8', transferMode: 'ReportEvents' });
+  // TRACE_THEN: a second selector pressed after each click (closing what the click opened)
+  const then = process.env.TRACE_THEN;
+  for (let i = 0; i < CLICKS; i++) {
+    await page.waitForTimeout(100);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    if (then) {
+      await page.waitForTimeout(150);
+      await page.locator(then).first().click();
+    }
+  }
+  await page.waitForTimeout(300);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await done;
+  const threads = new Map<number, string>();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') threads.set(e.tid, e.args?.name ?? '');
+  // an event inside another of the same kind on its thread (a layer's paint inside the
+  // document's) is counted once, by the outer one
+  const sums = new Map<string, number>();
+  const openUntil = new Map<string, number>();
+  for (const e of [...events].sort((x, y) => x.ts - y.ts)) {
+    const kind = KINDS[e.name];
+    if (!kind || e.ph !== 'X' || !e.dur) continue;
+    const key = `${kind} [${threads.get(e.tid) ?? e.tid}]`;
+    if ((openUntil.get(key + e.tid) ?? 0) > e.ts) continue;
+    openUntil.set(key + e.tid, e.ts + e.dur);
+    // thread time where the trace has it: what the work cost, however busy the machine is
+    sums.set(key, (sums.get(key) ?? 0) + (e.tdur ?? e.dur) / 1000 / CLICKS);
+  }
+  if (process.env.TRACE_DETAIL) {
+    for (const e of events) {
+      if ((e.name === 'Layout' || e.name === 'Paint' || e.name === 'UpdateLayoutTree') && e.ph === 'X') console.log(e.name, ((e.dur ?? 0) / 1000).toFixed(2), JSON.stringify(e.args).slice(0, 300));
+    }
+  }
+  if (process.env.TRACE_THREAD) {
+    const by = new Map<string, number>();
+    for (const e of events) {
+      if (e.ph !== 'X' || !e.dur || !(threads.get(e.tid) ?? '').includes(process.env.TRACE_THREAD)) continue;
+      by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000 / CLICKS);
+    }
+    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log('  ' + process.env.TRACE_THREAD + ' ' + k.padEnd(50) + v.toFixed(2));
+  }
+  console.log(`per click (${CLICKS} clicks on ${sel}, ${view}, ${width} px, ${count} events), ms of thread time (a kind may contain another: script holds the parse):`);
+  for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1])) console.log('  ' + k.padEnd(28) + v.toFixed(2));
+} finally {
+  await browser.close();
+  await server.close();
+}

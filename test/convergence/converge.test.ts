@@ -1,0 +1,276 @@
+// Five devices of one account drive the real sync engine against a real server process through
+// random edits, offline periods, full device stores, injected faults and two kill -9 restarts; at the end every
+// device and the server hold the same records, and no committed write was rolled back.
+//   CONVERGE_SEED=123 replays one run; CONVERGE_OPS sets its length (npm run soak: long runs).
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ServerProcess, freePort } from './server-process.ts';
+import type { Device, Fault, SentWrite, Transport } from './engine-client.ts';
+import { rng } from '../fixtures/events.ts';
+
+const OPS = Number(process.env.CONVERGE_OPS ?? 1000);
+// CI runs one fixed seed so a red run is always the code's; `npm run soak` and CONVERGE_SEED try others
+const SEEDS = (process.env.CONVERGE_SEED ?? '808').split(',').map(Number);
+const DEVICES = 5;
+const PASSWORD = 'yakinsama-sifre-1';
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let server: ServerProcess;
+beforeAll(async () => {
+  server = new ServerProcess(await freePort());
+  await server.start();
+});
+afterAll(async () => { await server.stop(); });
+
+async function http(action: string, body?: unknown, token = ''): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${server.url}api.php?a=${action}${action === 'sync' ? '&since=0' : ''}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'X-DV': '1', 'Content-Type': 'application/json', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+}
+
+function lastCode(): string {
+  const dir = join(server.dataDir, 'outbox');
+  const last = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort().at(-1) ?? '';
+  return /\b(\d{6})\b/.exec(readFileSync(join(dir, last), 'utf8').replace(/=\r?\n/g, ''))?.[1] ?? '';
+}
+
+async function newAccount(seed: number): Promise<string> {
+  const email = `yakinsama${seed}x${Date.now()}@ornek.test`;
+  const reg = await http('register', { name: 'Yakınsama', email, password: PASSWORD, consent: true, website: '', native: true });
+  expect(reg.status).toBe(200);
+  expect((await http('verify', { code: lastCode(), native: true }, String(reg.json.token))).status).toBe(200);
+  return email;
+}
+
+interface Known { wid: string; id: string; data: Record<string, unknown> | null; firstSent: number; firstCommit: number | null }
+
+/** The page a write came from and its count there ("<page>.<n>"). */
+function source(wid: string): [string, number] {
+  const i = wid.lastIndexOf('.');
+  return [wid.slice(0, i), Number(wid.slice(i + 1))];
+}
+
+async function run(seed: number): Promise<string> {
+  const rand = rng(seed);
+  const pick = <T,>(xs: readonly T[]): T | undefined => xs[Math.floor(rand() * xs.length)];
+  const email = await newAccount(seed);
+  let tick = 0;
+  const writes = new Map<string, Known>();
+  const background = new Set<Promise<unknown>>();
+  let faultsOn = true;
+  let authFaultAt = Math.floor(OPS * (0.2 + rand() * 0.6));
+  let step = 0;
+  const offline = new Array<boolean>(DEVICES).fill(false);
+  /** Requests a device gave up on that may still reach the server, late. */
+  const late = Array.from({ length: DEVICES }, () => new Set<Promise<unknown>>());
+  const found: string[] = [];
+  const injected: Record<string, number> = {};
+
+  const transport = (n: number): Transport => ({
+    offline: () => faultsOn && offline[n] === true,
+    fault(action): Fault {
+      if (!faultsOn || (action !== 'put' && action !== 'sync')) return null;
+      let f: Fault = null;
+      const x = rand();
+      if (authFaultAt >= 0 && step >= authFaultAt) {
+        authFaultAt = -1;
+        f = 'auth';
+      } else if (x < 0.06) f = 'drop';
+      else if (x < 0.12) f = 'error';
+      else if (x < 0.17) f = 'timeout';
+      else if (x < 0.25) f = 'lost-reply';
+      if (f) injected[f] = (injected[f] ?? 0) + 1;
+      return f;
+    },
+    sent(ws: SentWrite[]) {
+      tick++;
+      for (const w of ws) {
+        const known = writes.get(w.wid);
+        if (!known) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, firstSent: tick, firstCommit: null });
+        else if (known.id !== w.id || JSON.stringify(known.data) !== JSON.stringify(w.data)) found.push(`write id ${w.wid} used for two writes (${known.id}, ${w.id})`);
+      }
+    },
+    committed(ws: SentWrite[]) {
+      tick++;
+      for (const w of ws) {
+        const k = writes.get(w.wid);
+        if (k && k.firstCommit === null) k.firstCommit = tick;
+      }
+    },
+    track(p) {
+      background.add(p);
+      late[n]?.add(p);
+      void p.finally(() => { background.delete(p); late[n]?.delete(p); });
+    },
+  });
+
+  // Each device is the data core in a module graph of its own.
+  const make = async (n: number, kept?: Map<string, string>): Promise<Device> => {
+    vi.resetModules();
+    const { createDevice } = await import('./engine-client.ts');
+    return createDevice(server.url, transport(n), kept);
+  };
+  const devices: Device[] = [];
+  for (let n = 0; n < DEVICES; n++) {
+    const d = await make(n);
+    await d.login(email, PASSWORD);
+    devices.push(d);
+  }
+  const go = (p: Promise<unknown>) => {
+    const q = p.catch((e: unknown) => { found.push('a run failed: ' + String(e)); });
+    background.add(q);
+    void q.finally(() => background.delete(q));
+  };
+  let created = 0;
+  let reloads = 0;
+  const newEvent = (n: number) => ({
+    id: `ev${seed}n${n}c${++created}`, title: 'Etkinlik ' + created, date: '2027-01-04', startHour: 9, duration: 1,
+    agenda: [], voiceNotes: [], ct: created, rev: `c${created}`,
+  });
+  let revs = 0;
+  const edit = (d: Device, id: string) => {
+    const e = d.events().find((x) => x.id === id);
+    if (e) Object.assign(e, { title: 'Düzenleme ' + ++revs, rev: 'r' + revs });
+  };
+  const remove = (d: Device, id: string) => {
+    d.state.events = d.events().filter((x) => x.id !== id);
+  };
+
+  const restartAt = new Set([Math.floor(OPS / 3), Math.floor((2 * OPS) / 3)]);
+  for (step = 0; step < OPS; step++) {
+    if (restartAt.has(step)) {
+      await server.kill();
+      for (let i = 0; i < 5; i++) go((devices[Math.floor(rand() * DEVICES)] as Device).sync(false));
+      await sleep(20);
+      await server.start();
+    }
+    const n = Math.floor(rand() * DEVICES);
+    let d = devices[n] as Device;
+    if (!d.D.auth) {
+      // the session was refused: the device wiped itself; sign in again
+      await d.login(email, PASSWORD).catch(() => {});
+      continue;
+    }
+    if (rand() < 0.03) offline[n] = !offline[n];
+    if (rand() < 0.02) d.disk.full = !d.disk.full;
+    const ids = d.events().map((e) => e.id);
+    const x = rand();
+    if (x < 0.3) {
+      d.events().push(newEvent(n) as never);
+      d.persistDiff();
+    } else if (x < 0.55 && ids.length) {
+      edit(d, pick(ids) as string);
+      d.persistDiff();
+    } else if (x < 0.65 && ids.length) {
+      remove(d, pick(ids) as string);
+      d.persistDiff();
+    } else if (x < 0.75 && ids.length) {
+      // edit again while the batch with the first edit is in flight
+      const id = pick(ids) as string;
+      edit(d, id);
+      d.persistDiff();
+      await sleep(1);
+      edit(d, id);
+      d.persistDiff();
+    } else if (x < 0.83) {
+      // one device deletes what another is editing
+      const other = devices[(n + 1 + Math.floor(rand() * (DEVICES - 1))) % DEVICES] as Device;
+      const id = pick(other.events().map((e) => e.id).filter((i) => ids.includes(i)));
+      if (id && other.D.auth) {
+        edit(other, id);
+        other.persistDiff();
+        remove(d, id);
+        d.persistDiff();
+      }
+    } else if (x < 0.9) {
+      // a reload: the page's memory goes, in-flight requests go on without it
+      // A late request of the page before a reload could still win over the new page's writes
+      // (a known limit: the server orders writes within one page only), so they land first.
+      await Promise.all([...(late[n] ?? [])]);
+      d.persistNow();
+      reloads++;
+      d = await make(n, new Map(d.store.data));
+      devices[n] = d;
+      go(d.boot());
+    } else {
+      go(d.sync(false));
+    }
+    if (rand() < 0.3) await sleep(Math.floor(rand() * 4));
+  }
+
+  // Heal: faults off, everyone online, run until every queue is empty and nothing moves.
+  faultsOn = false;
+  for (const d of devices) d.disk.full = false;
+  while (background.size) await Promise.all([...background]);
+  for (let round = 0; round < 30; round++) {
+    for (const d of devices) {
+      if (!d.D.auth) await d.login(email, PASSWORD);
+      await d.sync(false);
+    }
+    if (devices.every((d) => d.Q.get().length === 0)) break;
+  }
+  for (const d of devices) await d.sync(false);
+
+  // The server's full sync, read as a sixth device would.
+  const observer = await http('login', { email, password: PASSWORD, native: true });
+  const full = await http('sync', undefined, String(observer.json.token));
+  const rows = (full.json.rows as Array<{ col: string; id: string; data: Record<string, unknown> | null }>).filter((r) => r.col === 'events');
+  const ref = devices[0] as Device;
+  const onServer = new Map(rows.map((r) => [r.id, ref.normalizedText(r.id, r.data ?? {})]));
+  if (onServer.size !== rows.length) found.push('the server returned a record twice');
+  devices.forEach((d, n) => {
+    if (d.events().length !== new Set(d.events().map((e) => e.id)).size) found.push(`device ${n} holds a record twice`);
+    const mine = new Map(d.events().map((e) => [e.id, ref.normalizedText(e.id, e as unknown as Record<string, unknown>)]));
+    for (const [id, text] of onServer) if (mine.get(id) !== text) found.push(`device ${n} differs on ${id}: ${mine.get(id) ?? 'missing'}`);
+    for (const id of mine.keys()) {
+      if (onServer.has(id)) continue;
+      const history = [...writes.values()].filter((k) => k.id === id).map((k) => `${k.data === null ? 'delete' : String(k.data.rev)}@${k.firstSent}/${k.firstCommit ?? '-'}`);
+      found.push(`device ${n} keeps ${id}, which the server does not have (writes sent/committed: ${history.join(' ') || 'none'})`);
+    }
+  });
+
+  // No committed write was rolled back: a write sent after the winner had committed, and
+  // committed itself, was applied later and must have won instead.
+  const byId = new Map<string, Known[]>();
+  for (const k of writes.values()) byId.set(k.id, [...(byId.get(k.id) ?? []), k]);
+  for (const [id, ws] of byId) {
+    const final = onServer.get(id);
+    const text = (k: Known) => (k.data === null ? undefined : ref.normalizedText(id, k.data));
+    const winners = ws.filter((k) => text(k) === final);
+    if (!winners.length) {
+      // A write that never reached the server may be lost with the device's memory (a reload on
+      // a full device, a refused session); one the server committed may not.
+      if (final !== undefined) found.push(`${id} holds content no device sent`);
+      else if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone, but no device deleted it`);
+      continue;
+    }
+    const rolledBack = winners.every((w) => w.firstCommit !== null
+      && ws.some((o) => text(o) !== final && o.firstCommit !== null && o.firstSent > (w.firstCommit as number)));
+    if (rolledBack) found.push(`${id} was rolled back to ${final ?? 'deleted'} over a later committed write`);
+    // nor may a late request of one page win over that page's newer committed write
+    const overtaken = winners.every((w) => {
+      const [page, n] = source(w.wid);
+      return ws.some((o) => text(o) !== final && o.firstCommit !== null && source(o.wid)[0] === page && source(o.wid)[1] > n);
+    });
+    if (overtaken) found.push(`${id} holds ${final ?? 'a deletion'} from a late request, over the same page's newer write`);
+  }
+  const sent = writes.size;
+  const committed = [...writes.values()].filter((k) => k.firstCommit !== null).length;
+  expect(sent).toBeGreaterThan(OPS / 4);
+  if (found.length) {
+    throw new Error(`convergence failed, seed ${seed} (replay: CONVERGE_SEED=${seed} CONVERGE_OPS=${OPS} npx vitest run --project unit test/convergence):\n  `
+      + found.slice(0, 15).join('\n  '));
+  }
+  return `seed ${seed}: ${OPS} operations, ${sent} writes sent, ${committed} known committed, ${onServer.size} records at the end; `
+    + `faults ${JSON.stringify(injected)}, reloads ${reloads}`;
+}
+
+it.each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
+  const summary = await run(seed);
+  console.log(summary);
+}, 30 * 60_000);

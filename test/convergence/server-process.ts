@@ -1,0 +1,66 @@
+// The server as its own process on a fixed loopback port, so a test can kill -9 it and start it
+// again on the same data folder.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export class ServerProcess {
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'dv-conv-'));
+  private child: ChildProcess | null = null;
+  constructor(readonly port: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}/`;
+  }
+
+  async start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, DIST_DIR: 'dist',
+        SCRYPT_LOG_N: '10', TRUST_PROXY: '', SMTP_URL: '', PUBLIC_URL: '', DATABASE_URL: '',
+      },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    child.stderr?.on('data', () => { /* a killed request's error is expected noise */ });
+    this.child = child;
+    const until = Date.now() + 20_000;
+    while (Date.now() < until) {
+      try {
+        await fetch(this.url + 'api.php?a=sync', { headers: { 'X-DV': '1' } });
+        return;
+      } catch {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+    throw new Error('server did not start');
+  }
+
+  /** kill -9: no shutdown work of any kind. */
+  async kill(): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null) return;
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGKILL');
+    await gone;
+    this.child = null;
+  }
+
+  async stop(): Promise<void> {
+    await this.kill();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { html, type Html } from '../../ui/dom/html.ts';
+import { markStale, paintRegions, region } from '../../ui/dom/regions.ts';
+
+/** A small page: a header, a list of day panels and a footer, each a region. */
+const model = { title: 'Hafta', days: ['a', 'b', 'c'], footer: 'son' };
+
+function page(): Html {
+  return html`<div class="view">
+    ${region('head', html`<h2>${model.title}</h2>`)}
+    <div class="days">${model.days.map((d, i) => region('day:' + i, html`<section class="day" data-k="${d}"><p>${d}</p><input id="f${i}"></section>`))}</div>
+    ${region('foot', html`<footer>${model.footer}</footer>`)}
+  </div>`;
+}
+
+let root: HTMLElement;
+const q = (sel: string): Element => root.querySelector(sel) as Element;
+const all = (sel: string): Element[] => [...root.querySelectorAll(sel)];
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  root = document.createElement('div');
+  document.body.append(root);
+  model.title = 'Hafta';
+  model.days = ['a', 'b', 'c'];
+  model.footer = 'son';
+  paintRegions(root, page);
+});
+
+describe('keyed regions', () => {
+  it('paints plain markup, with no placeholder left', () => {
+    expect(root.querySelector('dv-region')).toBeNull();
+    expect(all('.day p').map((p) => p.textContent)).toEqual(['a', 'b', 'c']);
+    expect(q('h2').textContent).toBe('Hafta');
+  });
+
+  it('keeps every element when nothing changed', () => {
+    const before = [q('.view'), q('h2'), ...all('.day'), q('footer')];
+    paintRegions(root, page);
+    expect([q('.view'), q('h2'), ...all('.day'), q('footer')]).toEqual(before);
+  });
+
+  it('replaces only the region whose markup changed; its root element of the same kind stays', () => {
+    const [d0, d1, d2] = all('.day');
+    const p1 = q('.day[data-k="b"] p');
+    const head = q('h2');
+    model.days = ['a', 'B', 'c'];
+    paintRegions(root, page);
+    const now = all('.day');
+    expect(now[0]).toBe(d0);
+    expect(now[2]).toBe(d2);
+    expect(now[1]).toBe(d1); // same section element, new attributes and content
+    expect(now[1]?.getAttribute('data-k')).toBe('B');
+    expect(q('.day[data-k="B"] p')).not.toBe(p1);
+    expect(q('.day[data-k="B"] p').textContent).toBe('B');
+    expect(q('h2')).toBe(head);
+  });
+
+  it('rebuilds a parent whose own markup changed and takes its unchanged children over', () => {
+    const head = q('h2');
+    const [d0] = all('.day');
+    model.days = ['a', 'b', 'c', 'd'];
+    paintRegions(root, page);
+    expect(all('.day p').map((p) => p.textContent)).toEqual(['a', 'b', 'c', 'd']);
+    expect(q('h2')).toBe(head);
+    expect(all('.day')[0]).toBe(d0);
+  });
+
+  it.each([
+    ['a focused text field (it is painted anew, empty)', () => { (q('#f1') as HTMLInputElement).focus(); }],
+    ['a region changed in place by other code', () => { markStale(q('#f1')); }],
+  ])('paints the region of %s anew even when its markup is the same', (_what, touch) => {
+    const field = q('#f1') as HTMLInputElement;
+    field.value = 'yazılan';
+    const other = q('#f0');
+    touch();
+    paintRegions(root, page);
+    expect(q('#f1')).not.toBe(field);
+    expect((q('#f1') as HTMLInputElement).value).toBe('');
+    expect(q('#f0')).toBe(other);
+  });
+
+  it('falls back to a full paint when something else wrote into the container', () => {
+    root.innerHTML = '<p>Yükleniyor…</p>';
+    paintRegions(root, page);
+    expect(all('.day')).toHaveLength(3);
+    expect(root.textContent).not.toContain('Yükleniyor');
+  });
+
+  it('is plain markup outside a region paint', () => {
+    expect(region('x', html`<b>1</b>`).s).toBe('<b>1</b>');
+  });
+});
