@@ -5,7 +5,6 @@
 // engine stays for when the stream is down.
 import { D } from './sync-status.ts';
 import { apiGetRaw } from './api.ts';
-import { Q } from './change-queue.ts';
 import { onWipe, sync } from './sync.ts';
 import { platform, onPlatformInstalled } from './platform.ts';
 
@@ -15,7 +14,7 @@ export const LIVE_DEBOUNCE_MS = 300;
 export const LIVE_SILENCE_MS = 60_000;
 /** Waits before reconnecting after a failure, growing with each failure in a row. */
 export const LIVE_BACKOFF_MS = [1000, 2000, 4000, 8000, 15_000];
-/** A sync this recent (and nothing queued) makes the sync of a new connection needless. */
+/** A sync this recent makes the sync of a new connection needless. */
 const FRESH_MS = 1500;
 
 interface LiveState {
@@ -57,7 +56,8 @@ function handle(block: string): void {
   const event = /^event: ?(.*)$/m.exec(block)?.[1];
   if (event === 'hello') {
     live.failures = 0;
-    if (D.offline || Q.get().length || Date.now() - D.lastSync > FRESH_MS) requestSync();
+    // (a queue waiting with a fresh pull is already being sent by change detection)
+    if (D.offline || Date.now() - D.lastSync > FRESH_MS) requestSync();
   } else if (event === 'change') {
     let seq = -1;
     try {
