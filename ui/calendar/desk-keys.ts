@@ -9,7 +9,6 @@ import { html } from '../dom/html.ts';
 import { isModalOpen, openModal } from '../shell/modal.ts';
 import { switchView } from '../shell/render.ts';
 import { openEventModal } from '../editor/event-editor.ts';
-import { AI_INPUT_ID } from '../assistant/assistant-view.ts';
 import { goToday, selectDay } from './day-nav.ts';
 import { shiftMonth, shiftWeek } from './calendar-nav.ts';
 
@@ -41,9 +40,18 @@ export function newEventAtNextFreeHour(): void {
   openEventModal(undefined, day, nextFreeHour(day, from));
 }
 
+/** The assistant's field; the assistant screen loads on first use, so it may take a moment. */
+const AI_INPUT = 'ai-cmd-input';
+
 function focusAssistant(): void {
   if (state.activeView !== 'ai') switchView('ai');
-  document.getElementById(AI_INPUT_ID)?.focus();
+  let tries = 0;
+  const attempt = (): void => {
+    const el = document.getElementById(AI_INPUT);
+    if (el) el.focus();
+    else if (++tries < 40 && state.activeView === 'ai') setTimeout(attempt, 50);
+  };
+  attempt();
 }
 
 export function openKeysSheet(): void {
