@@ -21,7 +21,7 @@ export async function benchServer(): Promise<BenchServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'dv-bench-'));
   const log = console.log;
   console.log = () => {};
-  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', SMTP_URL: '', DATABASE_URL: '' });
+  const srv = await startServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: 'dist', SMTP_URL: '', DATABASE_URL: '', SERVER_TIMING: '1' });
   console.log = log;
   const { store } = srv.services;
   const now = Date.now();

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { Client, MIN, PASSWORD, lastCode, newEmail, signedUp, startTestServer, type TestServer } from './helpers.ts';
 import { DEPTH_MESSAGE, NUL_MESSAGE, NUMBER_MESSAGE } from '../../server/api/json-guard.ts';
 import { STORAGE_FULL_MESSAGE } from '../../server/api/endpoint.ts';
+import { pgTestUrl } from '../support/pg-db.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer({ ACCOUNT_MAX_MB: '1' }); });
@@ -262,7 +263,8 @@ describe('disk full', () => {
   });
 
   it('answers 503 with Retry-After while the disk is full, keeps reads working, and recovers by itself', async (ctx) => {
-    if (!canMount) ctx.skip();
+    // the small disk holds the SQLite file; a PostgreSQL server's own disk is not the test's to fill
+    if (!canMount || pgTestUrl()) ctx.skip();
     const full = await startTestServer({ DATA_DIR: mnt });
     try {
       const a = await signedUp(full);

@@ -18,6 +18,10 @@ export function onAction(name: string, fn: ActionHandler): void {
   handlers.set(name, fn);
 }
 
+export function hasAction(name: string): boolean {
+  return handlers.has(name);
+}
+
 /** A stand-in handler that the real one, registered later under the same name, replaces. */
 export function stubAction(name: string, fn: ActionHandler): void {
   onAction(name, fn);

@@ -1,7 +1,7 @@
 // Screens that are seldom opened load on first use, so the page a person opens stays small. A
 // lazy screen's entry actions and view first load its module (which registers the real ones),
 // then run as if it had been there all along.
-import { runAction, stubAction } from '../dom/actions.ts';
+import { hasAction, runAction, stubAction } from '../dom/actions.ts';
 import type { ViewId } from '../../core/state.ts';
 import { html } from '../dom/html.ts';
 import { registerView, slots } from './slots.ts';
@@ -33,25 +33,34 @@ function once(load: Loader): Loader {
   };
 }
 
-/** The actions that open a screen; the first use loads it, then runs the real handler. */
+/**
+ * The actions that open a screen; the first use loads it, then runs the real handler. A screen that
+ * is already in the page (imported by other code) keeps its own handlers and painter.
+ */
 export function lazyScreen(load: Loader, opts: { actions?: string[]; view?: ViewId; slot?: 'openQuickAdd' | 'openProfileModal' } = {}): Loader {
   const get = once(load);
   all.push(get);
   for (const name of opts.actions ?? []) {
+    if (hasAction(name)) continue;
     stubAction(name, (el, ev) => {
       void get().then(() => runAction(name, el, ev), failed);
     });
   }
-  if (opts.view) {
+  if (opts.view && !slots.views.has(opts.view)) {
     const view = opts.view;
-    registerView(view, () => {
-      void get().then(() => render(), failed);
+    const stub = () => {
+      void get().then(() => { if (slots.views.get(view) !== stub) render(); }, failed);
       return html`<div class="loading">Yükleniyor…</div>`;
-    });
+    };
+    registerView(view, stub);
   }
   if (opts.slot) {
     const slot = opts.slot;
-    slots[slot] = () => void get().then(() => slots[slot](), failed);
+    const stub = (): void => void get().then(() => {
+      // the module set the slot when it loaded; one that did not leaves nothing to run
+      if (slots[slot] !== stub) slots[slot]();
+    }, failed);
+    slots[slot] = stub;
   }
   return get;
 }
