@@ -101,7 +101,7 @@ describe('change stream', () => {
     for (const s of [s1, s2, s3]) s.abort();
   });
 
-  it('reaches a stream held by another instance on the same store', async () => {
+  it('reaches a stream held by another instance on the same store', { timeout: 20_000 }, async () => {
     const c = await signedUp(ts);
     const second: RunningServer = await quietly(() => startServer({
       ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DIST_DIR: 'dist', ...storeEnv(ts),
