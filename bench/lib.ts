@@ -1,4 +1,5 @@
-// Shared helpers of the benchmarks: a result line against its budget, and the median.
+// Shared helpers of the benchmarks: a result line against its budget, the median, a free port.
+import net from 'node:net';
 
 export interface BenchResult {
   name: string;
@@ -21,4 +22,14 @@ export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+}
+
+
+/** A free loopback port (for a browser's debugging port). */
+export async function freePort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
+  const { port } = s.address() as net.AddressInfo;
+  await new Promise((r) => s.close(r));
+  return port;
 }

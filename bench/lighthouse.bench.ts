@@ -6,20 +6,11 @@ import lighthouse from 'lighthouse';
 import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../test/e2e/harness.ts';
 import { agendaServer, sessionCookies, visitAgenda } from './agenda-server.ts';
-import type { BenchResult } from './lib.ts';
-
-async function freePort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as net.AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
-}
+import { freePort, type BenchResult } from './lib.ts';
 
 interface Audit { id: string; title: string; score: number | null; scoreDisplayMode: string }
 

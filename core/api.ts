@@ -107,12 +107,16 @@ export async function api<T = Json>(a: string, body?: Json | null, query?: strin
   return reply as T | null;
 }
 
-/** A GET whose reply is not JSON (media, downloads): the same headers and cookie rule as `api`. */
-export function apiGetRaw(a: string, query = ''): Promise<Response> {
+/**
+ * A GET whose reply is not JSON (media, downloads, the change stream): the same headers and cookie
+ * rule as `api`. `signal` ends a reply that stays open.
+ */
+export function apiGetRaw(a: string, query = '', signal?: AbortSignal): Promise<Response> {
   const t = tok.get();
   let url = API + '?a=' + a + query;
   if (t) url += '&dv_t=' + encodeURIComponent(t);
-  return platform.fetch(url, requestInit('GET', authHeaders(t)));
+  const init = requestInit('GET', authHeaders(t));
+  return platform.fetch(url, signal ? { ...init, signal } : init);
 }
 
 /** Raw media download: the bytes as they come. */

@@ -194,3 +194,16 @@ export function dvReminderItems(events: readonly CalEvent[] = state.events, from
   }
   return items;
 }
+
+/**
+ * The first whole hour from `from` (rounded up) to 23 that no timed event of the day overlaps;
+ * `from` itself when every such hour is taken.
+ */
+export function nextFreeHour(k: string, from: number, events: readonly CalEvent[] = state.events): number {
+  const start = Math.min(23, Math.max(0, Math.ceil(from)));
+  const timed = getEventsForDay(k, events).filter((e) => !e.allDay);
+  for (let h = start; h <= 23; h++) {
+    if (!timed.some((e) => e.startHour < h + 1 && e.startHour + e.duration > h)) return h;
+  }
+  return start;
+}

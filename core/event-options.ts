@@ -27,9 +27,9 @@ function look(hue: string, rgb: string, bgLight: number, textLight: string, text
 export const COLOR_STYLES: Readonly<Record<string, ColorStyle>> = {
   coral: look('#FF5A4E', '255, 90, 78', 0.14, '#A3271E', '#FFB1AA'),
   indigo: look('#5B64E6', '91, 100, 230', 0.14, '#2E3596', '#BBC0FF'),
-  emerald: look('#12A871', '18, 168, 113', 0.14, '#0B6444', '#94EBC7'),
+  emerald: look('#12A871', '18, 168, 113', 0.14, '#095A3D', '#94EBC7'),
   purple: look('#9157E0', '145, 87, 224', 0.14, '#55279A', '#D6BDFF'),
-  amber: look('#E59A10', '229, 154, 16', 0.15, '#7D5000', '#FFD58A'),
+  amber: look('#E59A10', '229, 154, 16', 0.15, '#6E4600', '#FFD58A'),
 };
 
 export const COLOR_NAMES = Object.keys(COLOR_STYLES);

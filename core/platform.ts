@@ -18,6 +18,8 @@ export interface FetchInit {
   body?: string;
   cache: 'no-store';
   credentials: 'omit' | 'same-origin';
+  /** Ends a request whose reply stays open (the change stream). */
+  signal?: AbortSignal;
 }
 
 export type PlatformNotice = 'hidden' | 'leave' | 'visible' | 'online';
@@ -30,6 +32,8 @@ export interface Platform {
   apiBase: string;
   bridge(): NativeBridge | null;
   pageVisible(): boolean;
+  /** The device reports a network connection (it may still not reach the server). */
+  online(): boolean;
   /** Subscribe to a page or network notice. */
   on(kind: PlatformNotice, fn: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -47,6 +51,7 @@ export function headlessPlatform(over: Partial<Platform> = {}): Platform {
     apiBase: '',
     bridge: () => null,
     pageVisible: () => true,
+    online: () => true,
     on: () => {},
     setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
     clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -6,6 +6,8 @@ export interface SyncStatus {
   since: number;
   lastSync: number;
   offline: boolean;
+  /** With offline: the network is there, but the server gave no usable answer (a fault, or none). */
+  serverDown: boolean;
   syncing: boolean;
   auth: boolean;
   loaded: boolean;
@@ -17,8 +19,17 @@ export const D: SyncStatus = {
   since: 0,
   lastSync: 0,
   offline: false,
+  serverDown: false,
   syncing: false,
   auth: true,
   loaded: false,
   fetched: false,
 };
+
+export const SERVER_DOWN_TEXT = 'Sunucuya ulaşılamıyor';
+export const NO_NETWORK_TEXT = 'İnternet yok';
+
+/** The cause shown while offline: the device's network, or the server. */
+export function unreachableText(): string {
+  return D.serverDown ? SERVER_DOWN_TEXT : NO_NETWORK_TEXT;
+}

@@ -46,6 +46,12 @@ const isCol = (col: string): col is ColName => Object.prototype.hasOwnProperty.c
 
 /** Bumped by every wipe: work started for the previous account applies nothing afterwards. */
 let epoch = 0;
+const wipeListeners: Array<() => void> = [];
+
+/** Run fn at every wipe (sign-out, lost session, new sign-in), before the data goes. */
+export function onWipe(fn: () => void): void {
+  wipeListeners.push(fn);
+}
 
 function bridge(): ReturnType<typeof platform.bridge> {
   try {
@@ -201,6 +207,21 @@ function removeSent(batch: readonly Write[]): void {
   if (sentDuringPull) for (const w of batch) sentDuringPull.add(keyOf(w.col, w.id));
 }
 
+/** The server answered: the device is online. */
+export function markReached(): void {
+  D.offline = false;
+  D.serverDown = false;
+}
+
+/**
+ * No usable answer: offline. An answer with a fault status, or none while the device reports a
+ * network, is the server's doing, and the texts say so.
+ */
+export function markUnreachable(e: unknown): void {
+  D.offline = true;
+  D.serverDown = (isApiError(e) && e.status !== undefined) || platform.online();
+}
+
 /** No answer, a server fault or too many requests: keep everything and try again later. */
 export function isRetryable(e: unknown): boolean {
   if (!isApiError(e) || e.status === undefined) return true;
@@ -211,17 +232,17 @@ async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   try {
     await api('put', { ops: batch });
     if (epoch !== runEpoch) return 'stop';
-    D.offline = false;
+    markReached();
     removeSent(batch);
     return 'sent';
   } catch (e) {
     if (epoch !== runEpoch) return 'stop';
     if (isRetryable(e)) {
-      D.offline = true;
+      markUnreachable(e);
       return 'stop';
     }
     const err = e as ApiError;
-    D.offline = false;
+    markReached();
     if (err.status === 401) {
       onAuthLost(err);
       return 'stop';
@@ -329,7 +350,7 @@ function applyReply(reply: SyncReply, pending: Set<string>): void {
   if (isObj(reply.user)) D.user = reply.user as SyncUser;
   if (typeof reply.now === 'number') D.since = reply.now;
   D.lastSync = Date.now();
-  D.offline = false;
+  markReached();
   D.auth = true;
   D.loaded = true;
   saveCache();
@@ -364,7 +385,7 @@ async function syncRun(full: boolean): Promise<void> {
       D.auth = false;
       hooks.setAuthMode('dogrula');
     } else {
-      D.offline = true;
+      markUnreachable(e);
       D.loaded = true;
       if (!isApiError(e)) throw e; // a fault of this code, not of the network: let it be seen
     }
@@ -475,6 +496,7 @@ export function loadCache(): boolean {
 /** Wipe the account's data from the device; per-device preferences stay. */
 export function clearLocal(): void {
   epoch++;
+  for (const fn of wipeListeners) fn();
   D.syncing = false; // a run of the previous account applies nothing any more
   if (persistT !== null) platform.clearTimeout(persistT);
   persistT = null;

@@ -31,3 +31,15 @@ export function initialOf(name: unknown, email: unknown): string {
   if (!src) return '?';
   return trUpper(Array.from(src)[0] ?? '?');
 }
+
+/** The address when the whole text (trimmed) is one http or https address, else null. */
+export function webAddress(text: string): string | null {
+  const t = text.trim();
+  if (!/^https?:\/\/\S+$/i.test(t)) return null;
+  try {
+    const u = new URL(t);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -6,6 +6,7 @@ import { createApp } from './app.ts';
 import { createMailer } from './mail/mailer.ts';
 import { openStorage } from './store/open.ts';
 import { serverKey } from './auth/server-keys.ts';
+import { closeLiveStreams } from './live/live-hub.ts';
 import { DAY_MS, sessionLimits, type Services } from './services.ts';
 import { createPushService, type PushTestService } from './push/push-service.ts';
 import { createPushScheduler, type PushScheduler } from './push/scheduler.ts';
@@ -73,6 +74,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
         pushScheduler,
         close: () => new Promise<void>((r) => {
           clearInterval(timer);
+          closeLiveStreams(svc);
           server.close(() => {
             mailer.close();
             void pushScheduler.stop().then(() => {

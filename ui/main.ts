@@ -4,6 +4,7 @@ import './calendar/day-nav.ts';
 import './tools/availability.ts';
 import './tools/time-budget.ts';
 import './calendar/desktop-workspace.ts';
+import './calendar/desk-keys.ts';
 import './lists/notes-view.ts';
 import './calendar/week-view.ts';
 import './calendar/month-view.ts';

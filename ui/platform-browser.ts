@@ -60,6 +60,7 @@ export async function installBrowserPlatform(): Promise<void> {
     apiBase: typeof g.DV_API_BASE === 'string' ? g.DV_API_BASE : '',
     bridge: () => g.DVNative ?? null,
     pageVisible: () => document.visibilityState === 'visible',
+    online: () => navigator.onLine !== false,
     on: listen,
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (h) => window.clearTimeout(h as number),

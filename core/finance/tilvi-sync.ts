@@ -5,7 +5,7 @@ import { D } from '../sync-status.ts';
 import { hooks, registerUiHooks } from '../hooks.ts';
 import { ApiError, api, isApiError } from '../api.ts';
 // no answer, a server fault or too many requests: the write waits in the queue
-import { isRetryable, onAuthLost } from '../sync.ts';
+import { isRetryable, markReached, markUnreachable, onAuthLost } from '../sync.ts';
 import { onPlatformInstalled } from '../platform.ts';
 import { KQ, type KqEntry } from './tilvi-queue.ts';
 import { TILV } from './tilvi-data.ts';
@@ -27,11 +27,11 @@ export async function tilvWrite(action: string, body: Json, key = ''): Promise<T
   if (!KQ.get().length) {
     try {
       const reply = await api(action, body);
-      D.offline = false;
+      markReached();
       return reply ?? {};
     } catch (e) {
       if (!isRetryable(e)) throw e;
-      D.offline = true;
+      markUnreachable(e);
     }
   }
   KQ.push({ a: action, body, key, at: Date.now() });
@@ -57,16 +57,16 @@ async function sendEntry(entry: KqEntry, gen: number): Promise<Step> {
   try {
     const reply = await api(entry.a, entry.body);
     if (gen !== generation) return 'stop';
-    D.offline = false;
+    markReached();
     if (entry.a === 'tilvi_add') mergeAdded(entry, reply);
   } catch (e) {
     if (gen !== generation) return 'stop';
     if (isRetryable(e)) {
-      D.offline = true;
+      markUnreachable(e);
       return 'stop';
     }
     const err = e as ApiError;
-    D.offline = false;
+    markReached();
     if (err.status === 401) {
       onAuthLost(err);
       return 'stop';

@@ -6,6 +6,7 @@ import { tilviSqlite } from './sqlite-tilvi.ts';
 import { PUSH_SUBS_PER_USER, sqlitePush } from './sqlite-push.ts';
 import { sqliteMedia } from './sqlite-media.ts';
 import { AccountFullError, recordBytes } from './storage.ts';
+import { sqliteChanges } from './sqlite-changes.ts';
 import type {
   ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
 } from './storage.ts';
@@ -116,6 +117,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     }
     return row.tries + 1 >= maxTries ? 'dead' : 'wrong';
   });
+
+  const changes = sqliteChanges(db);
 
   const applyWrites = db.transaction((userId: number, writes: RecordWrite[], now: number, maxBytes?: number): number => {
     const u = q.userSeq.get(userId) as { seq: number } | undefined;
@@ -245,7 +248,9 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       q.dropHit.run(key, at);
     },
     async applyWrites(userId, writes, now, maxBytes) {
-      return applyWrites(userId, writes, now, maxBytes);
+      const seq = applyWrites(userId, writes, now, maxBytes);
+      changes.local(userId, seq);
+      return seq;
     },
     async changesSince(userId, since) {
       return changesSince(userId, since);
@@ -256,6 +261,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async deleteCalendarData(userId) {
       deleteCalendarData(userId);
+      const u = q.userSeq.get(userId) as { seq: number } | undefined;
+      if (u) changes.local(userId, u.seq);
     },
     async feedToken(userId, derive, newSalt) {
       return feedToken(userId, derive, newSalt, Date.now());
@@ -271,6 +278,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       housekeeping(limits);
     },
     async close() {
+      changes.stop();
       if (db.open) db.close();
     },
 
@@ -288,5 +296,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async dropFeed(userId) {
       q.delFeed.run(userId);
     },
+
+    // change notices
+    watchChanges: (w) => changes.watchChanges(w),
   };
 }

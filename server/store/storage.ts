@@ -1,5 +1,6 @@
 // The one interface the handlers use for persistent state. Every method is async so that a
 // networked database can implement it; each method is atomic on its own.
+import type { ChangeHandle, ChangeWatch } from './change-notices.ts';
 
 export interface UserRow {
   id: number;
@@ -200,6 +201,13 @@ export interface Storage {
   codeState(userId: number, kind: CodeKind): Promise<{ expiresAt: number; tries: number } | null>;
   /** Forgets the account's feed address: the old one stops working, the next "feed" makes a new one. */
   dropFeed(userId: number): Promise<void>;
+
+  // Change notices.
+  /**
+   * Tells `w` after an account's calendar records changed, whether this instance or another one
+   * on the same database wrote them.
+   */
+  watchChanges(w: ChangeWatch): ChangeHandle;
 }
 
 // ---------------------------------------------------------------- companion (Tilvi) data

@@ -492,6 +492,24 @@ describe('device cache', () => {
   });
 });
 
+describe('the cause of being offline', () => {
+  it.each([
+    ['a fault status from the server', 503, true, true],
+    ['no answer while the device has a network', 'offline', true, true],
+    ['no answer and no network', 'offline', false, false],
+  ] as const)('%s', async (_, answer, network, serverDown) => {
+    h = setupEngine({ platform: { online: () => network } });
+    h.server.override = () => (answer === 'offline' ? 'offline' : { status: answer, body: { error: 'bakımda', v: '7' } });
+    state.events.push(ev('e1'));
+    await sync(false);
+    expect([D.offline, D.serverDown]).toEqual([true, serverDown]);
+    expect(Q.get()).toHaveLength(1);
+    online();
+    await sync(false);
+    expect([D.offline, D.serverDown, Q.get().length]).toEqual([false, false, 0]);
+  });
+});
+
 describe('a device store that is full', () => {
   /** A store that takes nothing larger than `room` characters, like a nearly full device. */
   function nearlyFull(room: number): StringStore {

@@ -250,7 +250,9 @@ describe('media of an event', () => {
     expect(await page.locator('#photo-viewer').isHidden()).toBe(true);
     expect(await page.locator('.pad-thumb').count()).toBe(0);
     const get = (id: string) => ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
-    await expect.poll(async () => (await get(photoId)).status()).toBe(404);
+    // kept while the delete can be undone (6 s), then deleted
+    expect((await get(photoId)).status()).toBe(200);
+    await expect.poll(async () => (await get(photoId)).status(), { timeout: 10_000 }).toBe(404);
 
     await ctx.setOffline(true);
     await record(page, 1100);
@@ -260,8 +262,27 @@ describe('media of an event', () => {
     await page.click('[aria-label="Kaydı sil"]');
     await expectToast(page, 'Ses kaydı silindi');
     expect(await page.locator('.pad-rec-row').count()).toBe(0);
-    await expect.poll(() => page.locator('#sync-line-text').innerText()).toBe(line(1));
+    await expect.poll(() => page.locator('#sync-line-text').innerText(), { timeout: 10_000 }).toBe(line(1));
     expect(questions).toEqual(['Bu resim silinsin mi?', 'Bu ses kaydı silinsin mi?']);
+    await ctx.close();
+  });
+
+  it('brings a deleted photo back with "Geri al", and the server keeps it', async () => {
+    const { ctx, page } = await eventPad(16, 'Geri alınan');
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#pad-photo-camera');
+    await (await chooser).setFiles([{ name: 'b.png', mimeType: 'image/png', buffer: await pngFile(page, 120, 80, '#3a7') }]);
+    await expectToast(page, 'Resim eklendi');
+    const photoId = await page.locator('.pad-thumb').getAttribute('data-thumb') ?? '';
+    await page.click('.pad-thumb');
+    await page.click('[aria-label="Resmi sil"]');
+    await expectToast(page, 'Resim silindi');
+    await page.click('#toast-action');
+    await expectToast(page, 'Geri alındı');
+    expect(await page.locator('.pad-thumb').getAttribute('data-thumb')).toBe(photoId);
+    await page.waitForTimeout(6500); // past the undo time: nothing is deleted after all
+    const got = await ctx.request.get(server.url + 'api.php?a=audio_get&id=' + photoId, { headers: { 'X-DV': '1' } });
+    expect(got.status()).toBe(200);
     await ctx.close();
   });
 

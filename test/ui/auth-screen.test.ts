@@ -76,11 +76,12 @@ describe('a failed attempt', () => {
     ['a 403 "verify" moves to the code screen', 'giris', reply(403, { error: 'Doğrula', code: 'verify', v: '1' }), 'E-postanı doğrula', ''],
     ['a refusal shows the server\'s text', 'giris', reply(401, { error: 'E-posta ya da şifre yanlış', v: '1' }), 'Hoş geldin', 'E-posta ya da şifre yanlış'],
     ['a refusal without a body names the status', 'dogrula', reply(502, null), 'E-postanı doğrula', 'Sunucu hatası (502)'],
-    ['no answer is the offline text', 'sifre', async () => { throw new TypeError('Failed to fetch'); }, 'Şifreni sıfırla', OFFLINE_TEXT],
+    ['no answer without a network is the offline text', 'sifre', async () => { throw new TypeError('Failed to fetch'); }, 'Şifreni sıfırla', OFFLINE_TEXT, false],
+    ['no answer with a network names the server', 'giris', async () => { throw new TypeError('Failed to fetch'); }, 'Hoş geldin', 'Sunucuya ulaşılamıyor'],
     ['register without consent sends nothing', 'kayit', reply(200, {}), 'Hesap oluştur', 'Devam etmek için onay kutusunu işaretle.'],
-  ])('%s', async (_name, mode, answer, title, notice) => {
+  ])('%s', async (_name, mode, answer, title, notice, online = true) => {
     const fetch = vi.fn(answer);
-    installPlatform(headlessPlatform({ fetch }));
+    installPlatform(headlessPlatform({ fetch, online: () => online }));
     D.auth = false;
     authState.mode = mode;
     showAuth();

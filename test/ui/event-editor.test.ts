@@ -8,6 +8,7 @@ import { installActionDelegation } from '../../ui/dom/actions.ts';
 import { isModalOpen, openModal } from '../../ui/shell/modal.ts';
 import { deleteEventItem, openEventModal as openEditor, saveEventForm } from '../../ui/editor/event-editor.ts';
 import { durationChoices, newEventStart } from '../../ui/editor/editor-prefill.ts';
+import { settleUndo, UNDO_MS } from '../../ui/shell/undo.ts';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector<T>(sel)!;
 const toast = () => $('#toast-text').textContent;
@@ -215,16 +216,34 @@ describe('deleteEventItem', () => {
     expect(isModalOpen()).toBe(false);
   });
 
-  it('deleting a series sends one "audio_del" for the media no other event lists', async () => {
+  afterEach(() => settleUndo());
+  const deletions = () => calls.filter((c) => c.url.includes('a=audio_del')).map((c) => c.body);
+
+  it('deleting a series sends one "audio_del" for the media no other event lists, once the undo time is over', async () => {
+    vi.useFakeTimers();
     const series = newEvent({ title: 'Seri', rec: 'weekly', audio: media(['au1', 'au2']), photos: [{ id: 'ph1', at: 1, mime: 'image/jpeg', w: 1, h: 1 }] });
     newEvent({ title: 'Ayrılmış gün', audio: media(['au2']) });
     openEventModal(series.id, undefined, undefined, '2025-03-10');
     click('#ev-del-series');
     expect(state.events.map((e) => e.title)).toEqual(['Ayrılmış gün']);
     expect(toast()).toBe('Etkinlik silindi');
+    vi.advanceTimersByTime(UNDO_MS - 100);
+    expect(deletions()).toEqual([]); // the bytes stay while the delete can be undone
+    vi.advanceTimersByTime(100);
+    vi.useRealTimers();
     // the deletion follows the change queue's send, so that the server no longer sees the event
-    const deletions = () => calls.filter((c) => c.url.includes('a=audio_del')).map((c) => c.body);
     await vi.waitFor(() => expect(deletions()).toEqual([{ ids: ['au1', 'ph1'] }]));
+  });
+
+  it('asks the server to delete nothing when the delete is undone', async () => {
+    const ev = newEvent({ title: 'Sesli', audio: media(['au9']) });
+    openEventModal(ev.id);
+    click('#ev-del');
+    (document.getElementById('toast-action') as HTMLButtonElement).click();
+    expect(state.events.map((e) => e.id)).toEqual([ev.id]);
+    settleUndo();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(deletions()).toEqual([]);
   });
 
   it('deletes a single event without attachments with no server call, even given a day', async () => {

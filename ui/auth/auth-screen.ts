@@ -7,12 +7,14 @@ import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
 import { slots } from '../shell/slots.ts';
 import { ic } from '../shell/icons.ts';
-import { APK_URL, authState, markLogin, type AuthMode } from './auth-state.ts';
+import { APK_URL, OFFLINE_TEXT, authState, markLogin, type AuthMode } from './auth-state.ts';
+import { platform } from '../../core/platform.ts';
+import { SERVER_DOWN_TEXT } from '../../core/sync-status.ts';
 import { afterLogin } from './after-login.ts';
 import { authInstallOffered, installApp, isAndroid, isStandalone } from '../install/install.ts';
 
 export const CONSENT_TEXT = 'Devam etmek için onay kutusunu işaretle.';
-export const OFFLINE_TEXT = 'İnternet yok. İlk giriş için internet gerekli; giriş yaptıktan sonra uygulama internetsiz de çalışır.';
+export { OFFLINE_TEXT };
 
 const HEADS: Record<AuthMode, { title: string; sub: string }> = {
   giris: { title: 'Hoş geldin', sub: 'Ajandan, listelerin ve kart ödemelerin tüm cihazlarında. Tilvi hesabınla giriş yapabilirsin.' },
@@ -109,6 +111,7 @@ function paintAuth(): Html {
       <div class="auth-notice" role="alert" ${authState.notice ? '' : 'hidden'}>${authState.notice}</div>
       <button type="submit" class="btn-brand wide" data-auth-main>${f.button}</button>
     </form>
+    ${authState.unreachable ? html`<button type="button" id="auth-retry" class="btn-ghost wide" data-click="authRetry">Tekrar dene</button>` : nothing}
     <div class="auth-links">${f.links}</div>
     ${getAppHtml()}
   </div>`;
@@ -203,6 +206,8 @@ export async function attempt(): Promise<void> {
   if (attempting) return;
   const button = layerEl()?.querySelector<HTMLButtonElement>('[data-auth-main]') ?? null;
   attempting = true;
+  authState.unreachable = false;
+  layerEl()?.querySelector('#auth-retry')?.remove();
   showNotice('');
   if (button) button.disabled = true;
   try {
@@ -217,7 +222,8 @@ export async function attempt(): Promise<void> {
     else if (isApiError(e) && e.status !== undefined) showNotice(e.message);
     else {
       if (!isApiError(e)) console.error(e);
-      showNotice(OFFLINE_TEXT);
+      // no answer while the device has a network: the server is what cannot be reached
+      showNotice(platform.online() ? SERVER_DOWN_TEXT : OFFLINE_TEXT);
     }
   } finally {
     attempting = false;

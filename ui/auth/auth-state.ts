@@ -7,7 +7,11 @@ export const authState = {
   email: '',
   codeSent: false,
   notice: '',
+  /** The first visit reached no server: the screen says so and offers a retry. */
+  unreachable: false,
 };
+
+export const OFFLINE_TEXT = 'İnternet yok. İlk giriş için internet gerekli; giriş yaptıktan sonra uygulama internetsiz de çalışır.';
 
 /** Moment (ms) of the last successful password sign-in; 0 before the first. */
 let dvLoginAt = 0;

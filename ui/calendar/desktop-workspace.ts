@@ -28,13 +28,14 @@ function miniCalendar(): Html {
       <button type="button" class="icon-btn sm" aria-label="Sonraki ay" data-click="calShiftMonth" data-a="1">${ic('chevR')}</button>
       <button type="button" class="dw-today" data-click="calToday">Bugün</button>
     </div>
-    <div class="dw-mini-grid">
+    <div class="dw-mini-grid" role="group" aria-label="${MONTHS[Number(sel.slice(5, 7)) - 1]} ${sel.slice(0, 4)} günleri">
       ${MINI_HEADS.map((h) => html`<span class="dw-mini-wd">${h}</span>`)}
       ${Array.from({ length: lead }, () => html`<span></span>`)}
       ${days.map((k) => {
         const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
         const dot = k !== sel && hasEventsOn(k);
-        return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`;
+        // one tab stop for the whole month (the chosen day); arrow keys move inside
+        return html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`;
       })}
     </div>
   </section>`;

@@ -10,6 +10,7 @@ import { arg, onAction } from '../dom/actions.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { slots } from '../shell/slots.ts';
 import { editorFormHtml } from './editor-form.ts';
 import { editorValues } from './editor-prefill.ts';
@@ -96,15 +97,16 @@ export function saveEventForm(existingId?: string): void {
 export function deleteEventItem(id: string, occK?: string): void {
   const ev = findEvent(id);
   if (!ev) return;
+  const snaps = captureUndo({ col: 'events', id: ev.id });
   if (occK && ev.rec) {
     if (!Array.isArray(ev.ex)) ev.ex = [];
     if (!ev.ex.includes(occK)) ev.ex.push(occK);
-    showToast('Yalnızca bu gün silindi');
+    offerUndo('Yalnızca bu gün silindi', snaps);
   } else {
     const media = mediaIdsOf(ev);
     state.events = state.events.filter((e) => e !== ev);
-    deleteUnlistedMedia(media, state.events);
-    showToast('Etkinlik silindi');
+    // the bytes stay on the server until the delete can no longer be undone
+    offerUndo('Etkinlik silindi', snaps, { final: () => deleteUnlistedMedia(media, state.events) });
   }
   closeModal();
   render();

@@ -15,6 +15,7 @@ import type { Checklist, ChecklistItem } from '../../core/types.ts';
 import { closeModal } from '../shell/modal.ts';
 import { render, switchView } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { clearDraft, takeField } from './drafts.ts';
 
 export const ITEM_INPUT_ID = 'cl-new-item-input';
@@ -76,8 +77,10 @@ export function toggleChecklistItem(listId: string, itemId: string): void {
 export function deleteChecklistItem(listId: string, itemId: string): void {
   const hit = findItem(listId, itemId);
   if (!hit) return;
+  const snaps = captureUndo({ col: 'lists', id: hit.list.id });
   hit.list.items = hit.list.items.filter((i) => i !== hit.item);
   render();
+  offerUndo('Madde silindi', snaps);
 }
 
 export function sendChecklistItemToCalendar(listId: string, itemId: string): void {
@@ -120,20 +123,27 @@ export function saveChecklistSettings(id: string): void {
 export function clearDoneChecklist(id: string): void {
   const list = findList(id);
   if (!list) return;
+  const snaps = captureUndo({ col: 'lists', id: list.id });
   list.items = list.items.filter((i) => !i.done);
   closeModal();
   render();
-  showToast('Tamamlanan maddeler temizlendi');
+  offerUndo('Tamamlanan maddeler temizlendi', snaps);
 }
 
 export function deleteChecklist(id: string): void {
   const list = findList(id);
   if (!list || !confirm(`"${list.name}" listesi silinsin mi?`)) return;
+  const snaps = captureUndo({ col: 'lists', id });
   state.checklists = state.checklists.filter((l) => l.id !== id);
   state.activeChecklistId = state.checklists[0]?.id ?? null;
   closeModal();
   render();
-  showToast('Liste silindi');
+  offerUndo('Liste silindi', snaps, {
+    restored: () => {
+      state.activeChecklistId = id;
+      render();
+    },
+  });
 }
 
 /** Spread the carried-over items over today's free hours, as one-hour events. */

@@ -17,8 +17,8 @@ import {
 } from './checklist-ops.ts';
 
 function chips(current: Checklist): Html {
-  return html`<div class="ls-chips" role="tablist">
-    ${state.checklists.map((l) => html`<button type="button" class="ls-chip${l === current ? ' on' : ''}" role="tab" aria-selected="${l === current ? 'true' : 'false'}" data-click="clSelect" data-a="${l.id}">${l.name}</button>`)}
+  return html`<div class="ls-chips">
+    <div class="ls-tabset" role="tablist" aria-label="Listeler">${state.checklists.map((l) => html`<button type="button" class="ls-chip${l === current ? ' on' : ''}" role="tab" aria-selected="${l === current ? 'true' : 'false'}" data-click="clSelect" data-a="${l.id}">${l.name}</button>`)}</div>
     <button type="button" class="ls-chip add" data-click="clNewList">+ Yeni Liste</button>
   </div>`;
 }

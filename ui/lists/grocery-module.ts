@@ -15,6 +15,7 @@ import { ic } from '../shell/icons.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
 import { render, switchView } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { clearDraft, draft, takeField } from './drafts.ts';
 
 export const GR_NAME_ID = 'gr-name';
@@ -120,14 +121,17 @@ export function toggleGroceryItem(id: string): void {
 
 export function deleteGroceryItem(id: string): void {
   if (!state.groceryItems.some((x) => x.id === id)) return;
+  const snaps = captureUndo({ col: 'grocery', id });
   state.groceryItems = state.groceryItems.filter((x) => x.id !== id);
   render();
+  offerUndo('Ürün silindi', snaps);
 }
 
 export function clearCheckedGroceries(): void {
+  const snaps = captureUndo(...state.groceryItems.filter((x) => x.checked).map((x) => ({ col: 'grocery' as const, id: x.id })));
   state.groceryItems = state.groceryItems.filter((x) => !x.checked);
   render();
-  showToast('Sepetteki ürünler temizlendi');
+  offerUndo('Sepetteki ürünler temizlendi', snaps);
 }
 
 export function openGroceryReminderModal(): void {

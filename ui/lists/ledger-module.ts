@@ -12,6 +12,7 @@ import { arg, onAction } from '../dom/actions.ts';
 import { ic } from '../shell/icons.ts';
 import { render, switchView } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { draft, takeField } from './drafts.ts';
 
 export const FP_BANK_ID = 'fp-bank';
@@ -109,9 +110,10 @@ export function togglePaymentPaid(id: string): void {
 
 export function deleteFinancePayment(id: string): void {
   if (!findRow(id)) return;
+  const snaps = captureUndo({ col: 'payments', id });
   state.financePayments = state.financePayments.filter((r) => r.id !== id);
   render();
-  showToast('Ödeme satırı silindi');
+  offerUndo('Ödeme satırı silindi', snaps);
 }
 
 export function addPaymentReminderToCalendar(id: string): void {

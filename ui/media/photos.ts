@@ -6,6 +6,7 @@ import type { PhotoRef } from '../../core/types.ts';
 import { repaintPad } from '../pad/action-pad.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { audioUrl, audioUrls, removeMedium, uploadAudio } from './media-store.ts';
 import { shrinkImage } from './shrink-image.ts';
 import { closePhoto } from './photo-viewer.ts';
@@ -66,11 +67,12 @@ export function deletePhoto(evId: string, id: string): void {
   if (!ev) return;
   if (!confirm('Bu resim silinsin mi?')) return;
   closePhoto();
+  const snaps = captureUndo({ col: 'events', id: ev.id });
   if (Array.isArray(ev.photos)) ev.photos = ev.photos.filter((p) => p?.id !== id);
   render();
   repaintPad();
-  removeMedium(id);
-  showToast('Resim silindi');
+  // the bytes (here and on the server) stay until the delete can no longer be undone
+  offerUndo('Resim silindi', snaps, { final: () => removeMedium(id), restored: repaintPad });
 }
 
 /** Load the pictures of the drawn pad's tiles one after another; a tile that cannot load is dimmed. */

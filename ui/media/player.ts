@@ -4,6 +4,7 @@ import { state } from '../../core/state.ts';
 import { repaintPad } from '../pad/action-pad.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { audioUrlOrToast, removeMedium } from './media-store.ts';
 
 let audioEl: HTMLAudioElement | null = null;
@@ -90,9 +91,10 @@ export function deleteAudio(evId: string, id: string): void {
   if (!ev) return;
   if (!confirm('Bu ses kaydı silinsin mi?')) return;
   if (audioPlaying === id) stopPlayback();
+  const snaps = captureUndo({ col: 'events', id: ev.id });
   if (Array.isArray(ev.audio)) ev.audio = ev.audio.filter((a) => a?.id !== id);
   render();
   repaintPad();
-  removeMedium(id);
-  showToast('Ses kaydı silindi');
+  // the bytes (here and on the server) stay until the delete can no longer be undone
+  offerUndo('Ses kaydı silindi', snaps, { final: () => removeMedium(id), restored: repaintPad });
 }

@@ -6,6 +6,8 @@ import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
 import { ic } from '../shell/icons.ts';
 import { closeModal, modalKind, openModal } from '../shell/modal.ts';
+import { controlKey } from '../dom/focus-trap.ts';
+import { locationHtml } from '../dom/location-text.ts';
 import { evLine } from '../calendar/ev-line.ts';
 import { bufferHtml, eventLookStyle } from '../calendar/event-look.ts';
 import { padCtx } from './pad-ctx.ts';
@@ -23,7 +25,7 @@ function headerPart(ev: CalEvent, k: string): Html {
     <div class="pad-head-main">
       <span class="pad-when" style="${eventLookStyle(ev.color)}">${label}</span>
       <h2 class="pad-title">${ev.title ?? ''}</h2>
-      ${ev.location ? html`<div class="pad-meta">${ic('pin', 'ic-14')}<span class="ell">${ev.location}</span></div>` : nothing}
+      ${ev.location ? html`<div class="pad-meta">${ic('pin', 'ic-14')}<span class="ell">${locationHtml(ev.location)}</span></div>` : nothing}
       ${lead}
     </div>
     <div class="pad-head-actions">
@@ -108,11 +110,7 @@ export function renderEventActionPad(ev: CalEvent, k: string): Html {
 function focusedControl(sheet: HTMLElement): string {
   const el = document.activeElement;
   if (!(el instanceof HTMLElement) || !sheet.contains(el) || el === sheet) return '';
-  if (el.id) return '#' + CSS.escape(el.id);
-  const click = el.dataset.click;
-  if (!click) return '';
-  const part = (name: string, v: string | undefined) => (v === undefined ? '' : `[data-${name}="${CSS.escape(v)}"]`);
-  return `[data-click="${CSS.escape(click)}"]` + part('a', el.dataset.a) + part('b', el.dataset.b);
+  return controlKey(el) ?? '';
 }
 
 function typedTexts(): Array<[string, string]> {

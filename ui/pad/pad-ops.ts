@@ -7,8 +7,9 @@ import { formatHourFloat } from '../../core/time-format.ts';
 import { currentChecklist } from '../../core/checklists.ts';
 import type { CalEvent, Checklist } from '../../core/types.ts';
 import { render, switchView } from '../shell/render.ts';
-import { closeModal } from '../shell/modal.ts';
+import { closeModal, modalKind } from '../shell/modal.ts';
 import { showToast } from '../shell/toast.ts';
+import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { AGENDA_INPUT_ID, NOTE_INPUT_ID, openEventActionPad } from './action-pad.ts';
 import { padCtx } from './pad-ctx.ts';
 
@@ -20,6 +21,13 @@ const findEvent = (id: string): CalEvent | undefined => state.events.find((e) =>
 function refresh(ev: CalEvent): void {
   render();
   openEventActionPad(ev.id, padCtx.id === ev.id ? padCtx.k : undefined);
+}
+
+/** After the undo of a delete made in the pad: the pad again, when it still shows that event. */
+function refreshPadOf(eventId: string): () => void {
+  return () => {
+    if (padCtx.id === eventId && modalKind() === 'pad') openEventActionPad(eventId, padCtx.k);
+  };
 }
 
 /** The trimmed text of a field, which is emptied: its text is being saved. */
@@ -57,8 +65,10 @@ export function toggleAgendaItem(eventId: string, index: number): void {
 export function deleteAgendaItem(eventId: string, index: number): void {
   const ev = findEvent(eventId);
   if (!ev || !ev.agenda[index]) return;
+  const snaps = captureUndo({ col: 'events', id: ev.id });
   ev.agenda.splice(index, 1);
   refresh(ev);
+  offerUndo('Gündem maddesi silindi', snaps, { restored: refreshPadOf(ev.id) });
 }
 
 /** The list agenda points go to: the first daily list, else the current one, else a new daily list. */
@@ -105,7 +115,7 @@ export function toggleNoteBox(eventId: string): void {
   // after the tap has finished; a field the person already moved to keeps the focus
   setTimeout(() => {
     const at = document.activeElement;
-    if (at && at !== document.body && !(at as HTMLElement).matches?.('#pad-note-mode')) return;
+    if (at && at !== document.body && !(at as HTMLElement).matches?.('#pad-note-mode, #modal-sheet')) return;
     document.getElementById(NOTE_INPUT_ID)?.focus();
   }, 50);
 }
@@ -124,6 +134,8 @@ export function saveTypedNote(eventId: string): void {
 export function deleteVoiceNote(eventId: string, index: number): void {
   const ev = findEvent(eventId);
   if (!ev || !Array.isArray(ev.voiceNotes) || index < 0 || index >= ev.voiceNotes.length) return;
+  const snaps = captureUndo({ col: 'events', id: ev.id });
   ev.voiceNotes.splice(index, 1);
   refresh(ev);
+  offerUndo('Not silindi', snaps, { restored: refreshPadOf(ev.id) });
 }

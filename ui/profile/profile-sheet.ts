@@ -1,7 +1,7 @@
 // "Hesap & Ayarlar": account, sync status, appearance, reminders, notifications, the calendar
 // feed, the companion application, installation, suggestions, sign-out and data deletion.
 import { state } from '../../core/state.ts';
-import { D } from '../../core/sync-status.ts';
+import { D, SERVER_DOWN_TEXT } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { api, type ApiError } from '../../core/api.ts';
 import { NATIVE } from '../../core/platform.ts';
@@ -32,8 +32,8 @@ import { TILVI_URL } from '../finance/tilvi-url.ts';
 const hm = new Intl.DateTimeFormat('tr-TR', { hour: '2-digit', minute: '2-digit' });
 
 /** The sync row's subtitle: offline with waiting writes, the last sync time, or a dash. */
-export function syncSubtitle(offline: boolean, n: number, lastSync: number): string {
-  if (offline) return 'Çevrimdışı' + (n > 0 ? ` • ${n} değişiklik bekliyor` : '');
+export function syncSubtitle(offline: boolean, n: number, lastSync: number, serverDown = false): string {
+  if (offline) return (serverDown ? SERVER_DOWN_TEXT : 'Çevrimdışı') + (n > 0 ? ` • ${n} değişiklik bekliyor` : '');
   if (lastSync) return 'Son: ' + hm.format(new Date(lastSync)) + (n > 0 ? ` • ${n} bekliyor` : '');
   return '—';
 }
@@ -73,7 +73,7 @@ export function openProfileModal(): void {
     <div class="pf-user"><span class="pf-avatar">${initialOf(u?.name, u?.email)}</span>
       <span class="pf-text"><span class="pf-title">${u?.name || 'Tilvi hesabı'}</span><span class="pf-sub">${u?.email ?? ''}</span></span></div>
     <div class="pf-group">
-      ${row(ic('rollover', 'ic-18'), 'Eşitleme', syncSubtitle(D.offline, n, D.lastSync), html`<button type="button" class="btn-ghost sm" data-click="pfManualSync">Şimdi eşitle</button>`)}
+      ${row(ic('rollover', 'ic-18'), 'Eşitleme', syncSubtitle(D.offline, n, D.lastSync, D.serverDown), html`<button type="button" class="btn-ghost sm" data-click="pfManualSync">Şimdi eşitle</button>`)}
       ${row(ic('auto', 'ic-18'), 'Görünüm', '', seg([
         { label: 'Açık', value: 'light', icon: 'sun', on: state.theme === 'light' },
         { label: 'Koyu', value: 'dark', icon: 'moon', on: state.theme === 'dark' },

@@ -1,8 +1,9 @@
 // Start-up: restore preferences, install listeners and timers, load the cache, first sync.
 import { state } from '../../core/state.ts';
-import { D } from '../../core/sync-status.ts';
+import { D, SERVER_DOWN_TEXT } from '../../core/sync-status.ts';
 import { todayKey } from '../../core/dates.ts';
 import { loadCache, sync, syncRunner } from '../../core/sync.ts';
+import { ensureLive } from '../../core/live-updates.ts';
 import { registerUiHooks } from '../../core/hooks.ts';
 import { resetUiState } from '../../core/state.ts';
 import { installActionDelegation } from '../dom/actions.ts';
@@ -16,7 +17,8 @@ import { showToast } from './toast.ts';
 import { updateSyncLine } from './header.ts';
 import { installChromeActions } from './chrome-actions.ts';
 import { slots } from './slots.ts';
-import { lastLoginAt, setAuthMode, setAuthNotice } from '../auth/auth-state.ts';
+import { OFFLINE_TEXT, authState, lastLoginAt, setAuthMode, setAuthNotice } from '../auth/auth-state.ts';
+import { onAction } from '../dom/actions.ts';
 import { installInstallListeners } from '../install/install.ts';
 import { finishPendingLogout } from '../auth/pending-logout.ts';
 import { NATIVE, tok } from '../../core/api.ts';
@@ -56,6 +58,8 @@ function installSyncWrapper(): void {
       D.fetched = true;
       afterDataChange();
     }
+    // after every run, so a sign-in or a network that came back opens the stream as well
+    if (D.auth && D.loaded) ensureLive();
   };
 }
 
@@ -80,8 +84,37 @@ export async function boot(): Promise<void> {
   }
   setDeviceMode(state.deviceMode);
   await sync(!hadCache || D.since === 0);
+  if (!hadCache && firstSyncUnreached()) {
+    showUnreached();
+    return;
+  }
   if (D.auth) startSessionServices(true);
 }
+
+/** Nothing on the device and no answer from the server: there is nothing to show but the sign-in. */
+const firstSyncUnreached = (): boolean => D.auth && D.offline && D.lastSync === 0;
+
+/** The sign-in screen names the cause and offers a retry, instead of an empty calendar. */
+function showUnreached(): void {
+  D.auth = false;
+  setAuthMode('giris');
+  setAuthNotice(D.serverDown ? SERVER_DOWN_TEXT : OFFLINE_TEXT);
+  authState.unreachable = true;
+  render();
+}
+
+async function retryFirstSync(): Promise<void> {
+  if (!authState.unreachable || D.syncing) return;
+  authState.unreachable = false;
+  setAuthNotice('');
+  D.auth = true;
+  D.loaded = false;
+  await sync(true);
+  if (firstSyncUnreached()) showUnreached();
+  else if (D.auth) startSessionServices(true);
+}
+
+onAction('authRetry', () => void retryFirstSync());
 
 /** What follows the first sync of a session, at start-up and after every sign-in. */
 export function startSessionServices(scheduleReminders: boolean): void {
@@ -101,6 +134,7 @@ const WEB_REMINDERS_MS = 3 * 3_600_000;
  */
 function installSessionListeners(): void {
   window.addEventListener('online', () => {
+    if (authState.unreachable) void retryFirstSync();
     if (!D.auth) return;
     // the companion queue and its forced load follow the network on their own (core/finance)
     setTimeout(() => {

@@ -1,6 +1,6 @@
 // The live pieces of the chrome: titles, "Bugüne dön", profile initials, tabs, dock, sync line.
 import { state, type ViewId } from '../../core/state.ts';
-import { D } from '../../core/sync-status.ts';
+import { D, NO_NETWORK_TEXT, unreachableText } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { MONTHS, dNice, dayName, dayNum, monthTitle, todayKey, weekStart } from '../../core/dates.ts';
 import { initialOf } from '../../core/text.ts';
@@ -58,21 +58,38 @@ export function pendingCount(): number {
   return Q.get().length + slots.extraPending.reduce((n, f) => n + f(), 0);
 }
 
-export function syncLineText(offline: boolean, n: number): string {
+export function syncLineText(offline: boolean, n: number, cause = NO_NETWORK_TEXT): string {
   if (!offline && n === 0) return '';
-  const first = offline ? 'İnternet yok' : 'Gönderiliyor';
+  const first = offline ? cause : 'Gönderiliyor';
   const second = n > 0
     ? ` • ${n} değişiklik bağlantı gelince gönderilecek`
     : ' • uygulamayı kullanmaya devam edebilirsin';
   return first + second;
 }
 
+/** The desktop title bar's compact form of the sync line: the cause, and the count waiting. */
+export function deskSyncText(offline: boolean, n: number, cause = NO_NETWORK_TEXT): string {
+  if (offline) return n > 0 ? `${cause} • ${n} bekliyor` : cause;
+  return n > 0 ? `Gönderiliyor • ${n}` : '';
+}
+
 export function updateSyncLine(): void {
+  const n = D.auth ? pendingCount() : 0;
+  const cause = unreachableText();
+  const text = D.auth ? syncLineText(D.offline, n, cause) : '';
   const line = $('sync-line');
-  if (!line) return;
-  const text = D.auth ? syncLineText(D.offline, pendingCount()) : '';
-  line.toggleAttribute('hidden', !text);
-  setText('sync-line-text', text);
+  if (line) {
+    line.toggleAttribute('hidden', !text);
+    setText('sync-line-text', text);
+  }
+  const desk = $('db-sync');
+  if (desk) {
+    const short = D.auth ? deskSyncText(D.offline, n, cause) : '';
+    desk.toggleAttribute('hidden', !short);
+    desk.classList.toggle('off', D.offline);
+    desk.title = text;
+    setText('db-sync-text', short);
+  }
 }
 
 /** Tabs and dock items of the active view; the week view lights the calendar dock item. */

@@ -1,6 +1,7 @@
 // The one modal sheet: a bottom sheet under 1024 px, a centred dialog from 1024 px (CSS decides).
 import { slots } from './slots.ts';
 import { trusted, type Html } from '../dom/html.ts';
+import { returnFocus, sameControl, trapTab } from '../dom/focus-trap.ts';
 
 const backdrop = (): HTMLElement | null => document.getElementById('modal-backdrop');
 const sheet = (): HTMLElement | null => document.getElementById('modal-sheet');
@@ -16,15 +17,27 @@ export function modalKind(): string {
   return sheet()?.querySelector<HTMLElement>('[data-sheet]')?.dataset.sheet ?? '';
 }
 
+/** What had the focus when the sheet opened; it gets it back when the sheet closes. */
+let opener: HTMLElement | null = null;
+
 export function openModal(content: Html | string): void {
   const b = backdrop();
   const s = sheet();
   if (!b || !s) return;
+  if (b.hidden) {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && active !== document.body ? active : null;
+  }
   s.innerHTML = typeof content === 'string' ? trusted(content).s : content.s;
   s.style.minHeight = ''; // a sheet sets its own when it needs one
   b.hidden = false;
   b.classList.add('open');
   s.scrollTop = 0;
+  // the keyboard starts inside the dialog; a sheet that focuses a field of its own does so next
+  if (!s.contains(document.activeElement)) {
+    s.tabIndex = -1;
+    s.focus({ preventScroll: true });
+  }
 }
 
 export function closeModal(): void {
@@ -35,6 +48,10 @@ export function closeModal(): void {
   // the focus leaves with the sheet, so keys typed next go to nothing in it
   if (b.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   b.hidden = true;
+  const back = opener;
+  opener = null;
+  // after the repaint that usually follows the close
+  queueMicrotask(() => returnFocus(sameControl(back), b));
 }
 
 /** Other layers (the photo viewer) can take Escape first by returning true. */
@@ -50,6 +67,11 @@ export function installModalListeners(): void {
     pressedOnBackdrop = false;
   });
   document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Tab') {
+      const s = sheet();
+      if (isModalOpen() && s) trapTab(s, ev);
+      return;
+    }
     if (ev.key !== 'Escape') return;
     for (const take of escapeTakers) if (take()) return;
     if (isModalOpen()) closeModal();

@@ -7,6 +7,7 @@ import { uid } from '../../core/ids.ts';
 import { html, type Html } from '../dom/html.ts';
 import { paintRegions, region } from '../dom/regions.ts';
 import { slots } from './slots.ts';
+import { controlKey } from '../dom/focus-trap.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
 import { updateHeader, updateSyncLine, markActiveView } from './header.ts';
 import { applyTheme } from './theme.ts';
@@ -85,7 +86,11 @@ export function render(): void {
   paintedSignedIn = true;
   slots.hideAuth();
   if (slots.dragActive()) return;
-  const focusedId = (document.activeElement as HTMLElement | null)?.id ?? '';
+  const active = document.activeElement as HTMLElement | null;
+  const focusedId = active?.id ?? '';
+  // a control of the main area that had the keyboard focus keeps it across the repaint
+  const vpNow = document.getElementById('app-viewport');
+  const keptControl = active && vpNow?.contains(active) && !active.matches('input, textarea, select') ? controlKey(active) : null;
   withDayIndex(() => {
     slots.renderMiniBudgetRing();
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
@@ -95,6 +100,9 @@ export function render(): void {
     restoreScroll();
   });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
+  else if (keptControl && (!document.activeElement || document.activeElement === document.body)) {
+    document.querySelector<HTMLElement>(keptControl)?.focus({ preventScroll: true });
+  }
   updateHeader();
   updateSyncLine();
   saveUi();

@@ -6,10 +6,13 @@ import { hrsTxt } from '../../core/event-options.ts';
 import { html, trusted, type Html } from '../dom/html.ts';
 import { ic } from '../shell/icons.ts';
 import { slots } from '../shell/slots.ts';
+import { escapeTakers } from '../shell/modal.ts';
+import { returnFocus, trapTab } from '../dom/focus-trap.ts';
 
 const R = 9;
 const C = 2 * Math.PI * R;
-export const BUDGET_COLORS = { work: 'var(--brand-2)', personal: '#A855F7', rest: '#10B981' } as const;
+// three hues apart (green, purple, amber), each readable as the label's text colour as well
+export const BUDGET_COLORS = { work: 'var(--brand)', personal: 'var(--purple)', rest: 'var(--amber)' } as const;
 
 /** The three-coloured ring: arcs clockwise from the top, each starting where the last ended. */
 export function budgetRing(b: TimeBudget): Html {
@@ -55,7 +58,7 @@ export function renderMiniBudgetRing(): void {
   const markup = html`<div class="panel bud-pop">
     <div class="bud-head"><div><div class="bud-eyebrow">Zaman Bütçesi Halkası</div><div class="bud-title">Haftalık Denge Analizi</div>
     <div class="bud-range">${dNice(mon)} – ${dNice(addDays(mon, 6))}</div></div>
-    <button type="button" class="icon-btn" aria-label="Kapat" data-click="toggleBudget">${ic('x')}</button></div>
+    <button type="button" class="icon-btn" id="bud-close" aria-label="Kapat" data-click="toggleBudget">${ic('x')}</button></div>
     ${budgetRows(b, ['İş & Toplantı', 'Kişisel & Sosyal', 'Sağlık & Dinlenme'])}
     <p class="bud-foot">${ic('bulb', 'ic-14')}Etkinlik ekledikçe veya sürükledikçe zaman dengen canlı güncellenir.</p></div>`.s;
   if (markup !== lastPopover) {
@@ -65,10 +68,44 @@ export function renderMiniBudgetRing(): void {
   pop.hidden = !state.showBudgetPopover;
 }
 
+/** What opened the popover; it gets the focus back when the popover closes. */
+let opener: HTMLElement | null = null;
+
 export function toggleBudgetPopover(): void {
   state.showBudgetPopover = !state.showBudgetPopover;
   const pop = document.getElementById('budget-popover');
-  if (pop) pop.hidden = !state.showBudgetPopover;
+  if (!pop) return;
+  pop.hidden = !state.showBudgetPopover;
+  if (state.showBudgetPopover) {
+    const active = document.activeElement;
+    opener = active instanceof HTMLElement && !pop.contains(active) ? active : null;
+    pop.querySelector<HTMLElement>('#bud-close')?.focus({ preventScroll: true });
+  } else {
+    const back = opener;
+    opener = null;
+    returnFocus(back, pop);
+  }
+}
+
+function closeBudgetPopover(): boolean {
+  if (!state.showBudgetPopover) return false;
+  toggleBudgetPopover();
+  return true;
+}
+
+escapeTakers.push(closeBudgetPopover);
+if (typeof document !== 'undefined') {
+  // a press outside the popover (its own toggles aside, they toggle it themselves) closes it
+  document.addEventListener('pointerdown', (ev) => {
+    const pop = document.getElementById('budget-popover');
+    const t = ev.target as Element | null;
+    if (!state.showBudgetPopover || !pop || !t || pop.contains(t) || t.closest('[data-click="toggleBudget"]')) return;
+    closeBudgetPopover();
+  });
+  document.addEventListener('keydown', (ev) => {
+    const pop = document.getElementById('budget-popover');
+    if (state.showBudgetPopover && pop && ev.key === 'Tab') trapTab(pop, ev);
+  });
 }
 
 slots.renderMiniBudgetRing = renderMiniBudgetRing;

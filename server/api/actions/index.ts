@@ -8,3 +8,4 @@ import './tilvi.ts';
 import './transfer.ts';
 import './push.ts';
 import './media.ts';
+import './live.ts';

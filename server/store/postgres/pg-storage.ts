@@ -15,6 +15,7 @@ import { toUser, type UserDb } from '../user-row.ts';
 import { writeOrder } from '../write-order.ts';
 import { AccountFullError, recordBytes } from '../storage.ts';
 import { mediaPg } from './pg-media.ts';
+import { notifyChange, pgChanges } from './pg-changes.ts';
 
 
 // BIGINT columns hold milliseconds and sequence numbers, all well inside 2^53.
@@ -35,6 +36,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', (e) => console.error('postgres pool error', e.message));
   await migratePg(pool);
+  const changes = pgChanges(url);
 
   const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> => (await pool.query(sql, params)).rows[0] as T | undefined;
   const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
@@ -74,7 +76,10 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     }
     // only a batch that adds bytes is refused: shrinking an account over its limit stays possible
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
-    if (seq !== u.seq) await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
+    if (seq !== u.seq) {
+      await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
+      await notifyChange(q, userId, seq);
+    }
     if (bytes !== before) await q('UPDATE users SET bytes = $1 WHERE id = $2', [bytes, userId]);
     return seq;
   }
@@ -176,7 +181,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
-        await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1', [userId]);
+        const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1 RETURNING seq', [userId]);
+        if (r[0]) await notifyChange(q, userId, Number(r[0].seq));
       });
     },
     async feedToken(userId: number, derive: FeedDerive, newSalt: () => string) {
@@ -217,6 +223,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       });
     },
     async close() {
+      await changes.stop();
       await pool.end();
     },
     // ---- reset and feed renewal
@@ -232,5 +239,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     ...pushPg(pool, PUSH_SUBS_PER_USER),
     // ---- media (voice recordings and photos)
     ...mediaPg(pool),
+
+    // change notices
+    watchChanges: (w) => changes.watchChanges(w),
   };
 }

@@ -1,0 +1,159 @@
+// The change stream: same header and session rules as the API, a message to every open stream of
+// the account when its records change (also when another instance on the same store wrote them),
+// a bounded number of streams per account, and streams that go away when the device does.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../../server/main.ts';
+import { hubFor, MAX_STREAMS_PER_ACCOUNT } from '../../server/live/live-hub.ts';
+import { Client, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
+
+let ts: TestServer;
+beforeAll(async () => { ts = await startTestServer(); });
+afterAll(async () => { await ts.close(); });
+
+interface OpenStream {
+  events: Array<{ event: string; data: string }>;
+  closed: Promise<void>;
+  abort(): void;
+  next(event: string, ms?: number): Promise<{ event: string; data: string }>;
+}
+
+function headersOf(c: Client): Record<string, string> {
+  const h: Record<string, string> = { 'X-DV': '1', 'X-Forwarded-For': c.ip };
+  if (c.native && c.token) h.Authorization = 'Bearer ' + c.token;
+  if (!c.native && c.cookies.size) h.Cookie = [...c.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  return h;
+}
+
+async function openStream(baseUrl: string, c: Client): Promise<OpenStream> {
+  const ac = new AbortController();
+  const res = await fetch(baseUrl + 'api.php?a=live', { headers: { ...headersOf(c), 'Accept-Encoding': 'gzip, br' }, signal: ac.signal });
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+  expect(res.headers.get('content-encoding')).toBeNull(); // a compressor would hold messages back
+  const events: OpenStream['events'] = [];
+  const waiters: Array<() => void> = [];
+  const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const closed = (async () => {
+    let buf = '';
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        buf += value;
+        let i: number;
+        while ((i = buf.indexOf('\n\n')) >= 0) {
+          const block = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          if (event) events.push({ event, data: /^data: (.*)$/m.exec(block)?.[1] ?? '' });
+          for (const w of waiters.splice(0)) w();
+        }
+      }
+    } catch { /* aborted */ }
+    for (const w of waiters.splice(0)) w();
+  })();
+  let read = 0;
+  return {
+    events,
+    closed,
+    abort: () => ac.abort(),
+    async next(event, ms = 5000) {
+      const until = Date.now() + ms;
+      for (;;) {
+        const i = events.findIndex((e, k) => k >= read && e.event === event);
+        if (i >= 0) {
+          read = i + 1;
+          return events[i]!;
+        }
+        if (Date.now() > until) throw new Error('no "' + event + '" event within ' + ms + ' ms');
+        await Promise.race([new Promise<void>((r) => waiters.push(r)), new Promise((r) => setTimeout(r, 50))]);
+      }
+    },
+  };
+}
+
+const put = (c: Client, id: string, title: string) =>
+  c.call('put', { ops: [{ col: 'events', id, data: { id, title, date: '2026-03-02', startHour: 9 } }] });
+
+describe('change stream', () => {
+  it.each([
+    ['without the application header', { dvHeader: false }, 403],
+    ['without a session', {}, 401],
+  ])('is refused %s', async (_, opts, status) => {
+    const r = await new Client(ts).call('live', undefined, opts);
+    expect(r.status).toBe(status);
+    expect(typeof r.json.error).toBe('string');
+  });
+
+  it('tells every open stream of the account about a write, and no other account', async () => {
+    const phone = await signedUp(ts, { native: true });
+    const web = new Client(ts);
+    web.cookies = new Map((await signedUpSame(phone)).cookies);
+    const other = await signedUp(ts);
+    const [s1, s2, s3] = [await openStream(ts.url, phone), await openStream(ts.url, web), await openStream(ts.url, other)];
+    for (const s of [s1, s2, s3]) await s.next('hello');
+    expect((await put(phone, 'ev1', 'Sunum')).status).toBe(200);
+    const [m1, m2] = await Promise.all([s1.next('change'), s2.next('change')]);
+    expect(JSON.parse(m1.data)).toEqual({ seq: expect.any(Number) });
+    expect(m2.data).toBe(m1.data);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s3.events.map((e) => e.event)).toEqual(['hello']);
+    for (const s of [s1, s2, s3]) s.abort();
+  });
+
+  it('reaches a stream held by another instance on the same store', { timeout: 20_000 }, async () => {
+    const c = await signedUp(ts);
+    const second: RunningServer = await quietly(() => startServer({
+      ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DIST_DIR: 'dist', ...storeEnv(ts),
+      SERVER_KEY: '', // the cookie session lives in the shared store; the key is not involved
+    }));
+    try {
+      const s = await openStream(`http://127.0.0.1:${second.port}/`, c);
+      await s.next('hello');
+      expect((await put(c, 'ev-far', 'Uzak')).status).toBe(200); // written through the first instance
+      await s.next('change', 4000);
+      s.abort();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps at most the newest streams of an account and forgets a stream its device closed', async () => {
+    const c = await signedUp(ts);
+    const hub = hubFor(ts.srv.services);
+    const user = (await ts.srv.services.store.userByEmail(c.email))!;
+    const streams: OpenStream[] = [];
+    for (let i = 0; i <= MAX_STREAMS_PER_ACCOUNT; i++) {
+      const s = await openStream(ts.url, c);
+      await s.next('hello');
+      streams.push(s);
+    }
+    await streams[0]!.closed; // the oldest was ended by the server
+    expect(hub.streamsOf(user.id)).toBe(MAX_STREAMS_PER_ACCOUNT);
+    streams[1]!.abort();
+    await expect.poll(() => hub.streamsOf(user.id)).toBe(MAX_STREAMS_PER_ACCOUNT - 1);
+    for (const s of streams.slice(2)) s.abort();
+    await expect.poll(() => hub.streamsOf(user.id)).toBe(0);
+  });
+});
+
+/** A second browser of the same account: signs in with the same address and password. */
+async function signedUpSame(c: Client & { email: string }): Promise<Client> {
+  const web = new Client(ts);
+  const r = await web.call('login', { email: c.email, password: 'gizli-sifre-1' });
+  expect(r.status).toBe(200);
+  return web;
+}
+
+async function quietly<T>(fn: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  const warn = console.warn;
+  console.log = () => {};
+  console.warn = () => {};
+  try {
+    return await fn();
+  } finally {
+    console.log = log;
+    console.warn = warn;
+  }
+}
