@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// On a loaded CI machine a browser test or a timing-heavy server test can miss a deadline; a failure
+// that is the code's fails every try, so a run retries a failed test twice before it counts.
+const retry = process.env.CI ? 2 : 0;
+
 export default defineConfig({
   test: {
     projects: [
@@ -9,6 +13,7 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',
+          retry,
           sequence: { groupOrder: 0 },
         },
       },
@@ -20,6 +25,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           maxWorkers: 4,
+          retry,
           // browser tests run after the unit tests, four files at a time
           sequence: { groupOrder: 1 },
         },

@@ -273,7 +273,8 @@ async function run(seed: number): Promise<string> {
     + `faults ${JSON.stringify(injected)}, reloads ${reloads}`;
 }
 
-it.each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
+// The server of this run keeps its data in SQLite whichever store the suite runs on: once is enough.
+it.skipIf(!!process.env.TEST_PG_URL).each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
   const summary = await run(seed);
   console.log(summary);
 }, 30 * 60_000);
