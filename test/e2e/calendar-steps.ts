@@ -87,3 +87,13 @@ export async function finger(cdp: CDPSession, type: 'touchStart' | 'touchMove' |
 /** The time range shown on a timeline card. */
 export const cardTime = (page: Page, title: string): Promise<string> =>
   page.locator(`${cardSel(title)} [data-time]`).innerText();
+
+/** Renames a timeline event through its pad and the editor, as a person would. */
+export async function editTitle(page: Page, from: string, to: string): Promise<void> {
+  const card = (t: string) => `[data-drag="daily-hour"][data-ev]:has-text("${t}")`;
+  await page.click(card(from));
+  await page.click('#pad-edit');
+  await page.fill('#ev-title', to);
+  await page.click('#ev-save');
+  await page.waitForSelector(card(to));
+}

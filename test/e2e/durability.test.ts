@@ -1,7 +1,7 @@
 // The paths where changes used to get lost: a reload while a batch is in flight, a tab closed
 // offline, a nearly full device, and an account too large for localStorage.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_ARGS, apiSignUp, findChromium, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
 import { todayKey, addDays } from '../../core/dates.ts';
+import { editTitle } from './calendar-steps.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -42,14 +43,6 @@ async function serverTitle(context: BrowserContext, id: string): Promise<string 
   const res = await context.request.get(server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
   const body = (await res.json()) as { rows: Array<{ id: string; data: { title?: string } | null }> };
   return body.rows.find((r) => r.id === id)?.data?.title;
-}
-
-async function editTitle(page: Page, from: string, to: string): Promise<void> {
-  await page.click(CARD(from));
-  await page.click('#pad-edit');
-  await page.fill('#ev-title', to);
-  await page.click('#ev-save');
-  await page.waitForSelector(CARD(to));
 }
 
 /** A second device of the account: its own session, through the API. */

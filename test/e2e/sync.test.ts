@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { editTitle } from './calendar-steps.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -22,14 +23,6 @@ async function serverTitles(context: BrowserContext): Promise<string[]> {
   const res = await context.request.get(server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
   const body = (await res.json()) as { rows: Array<{ col: string; data: { title?: string } | null }> };
   return body.rows.filter((r) => r.col === 'events' && r.data).map((r) => r.data?.title ?? '').sort();
-}
-
-async function editTitle(page: Page, from: string, to: string): Promise<void> {
-  await page.click(CARD(from));
-  await page.click('#pad-edit');
-  await page.fill('#ev-title', to);
-  await page.click('#ev-save');
-  await page.waitForSelector(CARD(to));
 }
 
 beforeAll(async () => {
