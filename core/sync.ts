@@ -228,6 +228,25 @@ export function isRetryable(e: unknown): boolean {
   return e.status >= 500 || e.status === 429;
 }
 
+/**
+ * What a failed send means for a queue, with its effect on the sync status: "wait" (no answer, a
+ * server fault, or the session gone: keep the write, stop this run), "verify" (the address is not
+ * verified yet: keep the write) or "refused" (the server refused this write itself).
+ */
+export function sendFailure(e: unknown): 'wait' | 'verify' | 'refused' {
+  if (isRetryable(e)) {
+    markUnreachable(e);
+    return 'wait';
+  }
+  const err = e as ApiError;
+  markReached();
+  if (err.status === 401) {
+    onAuthLost(err);
+    return 'wait';
+  }
+  return err.status === 403 && err.code === 'verify' ? 'verify' : 'refused';
+}
+
 async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   try {
     await api('put', { ops: batch });
@@ -237,17 +256,10 @@ async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
     return 'sent';
   } catch (e) {
     if (epoch !== runEpoch) return 'stop';
-    if (isRetryable(e)) {
-      markUnreachable(e);
-      return 'stop';
-    }
+    const failure = sendFailure(e);
+    if (failure === 'wait') return 'stop';
     const err = e as ApiError;
-    markReached();
-    if (err.status === 401) {
-      onAuthLost(err);
-      return 'stop';
-    }
-    if (err.status === 403 && err.code === 'verify') {
+    if (failure === 'verify') {
       // not a refusal of the data: keep it until the address is verified
       D.auth = false;
       hooks.setAuthMode('dogrula');

@@ -5,7 +5,7 @@ import { D } from '../sync-status.ts';
 import { hooks, registerUiHooks } from '../hooks.ts';
 import { ApiError, api, isApiError } from '../api.ts';
 // no answer, a server fault or too many requests: the write waits in the queue
-import { isRetryable, markReached, markUnreachable, onAuthLost } from '../sync.ts';
+import { isRetryable, markReached, markUnreachable, sendFailure } from '../sync.ts';
 import { onPlatformInstalled } from '../platform.ts';
 import { KQ, type KqEntry } from './tilvi-queue.ts';
 import { TILV } from './tilvi-data.ts';
@@ -61,19 +61,9 @@ async function sendEntry(entry: KqEntry, gen: number): Promise<Step> {
     if (entry.a === 'tilvi_add') mergeAdded(entry, reply);
   } catch (e) {
     if (gen !== generation) return 'stop';
-    if (isRetryable(e)) {
-      markUnreachable(e);
-      return 'stop';
-    }
-    const err = e as ApiError;
-    markReached();
-    if (err.status === 401) {
-      onAuthLost(err);
-      return 'stop';
-    }
-    // not a refusal of the write: it waits until the address is verified
-    if (err.status === 403 && err.code === 'verify') return 'stop';
-    hooks.showToast("Tilvi'ye gönderilemedi: " + err.message);
+    // an unverified address is no refusal of the write either: it waits
+    if (sendFailure(e) !== 'refused') return 'stop';
+    hooks.showToast("Tilvi'ye gönderilemedi: " + (e as ApiError).message);
   }
   // A newer entry that replaced this one under the same key during the send has another `at`.
   KQ.set(KQ.get().filter((x) => !(x.at === entry.at && x.a === entry.a && x.key === entry.key)));
