@@ -48,13 +48,17 @@ describe('sign-in layer', () => {
     await page.click('[data-auth-main]');
     await expect.poll(() => notice(page)).not.toBe('');
 
+    // the first pull is held until the loading state has been seen, however slow the machine
+    let release = (): void => {};
+    const held = new Promise<void>((r) => { release = r; });
     await page.route('**/api.php?a=sync*', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       await route.continue();
     });
     await page.fill('#auth-code', lastCode(env.server.dataDir));
     await page.press('#auth-code', 'Enter');
     await page.waitForSelector('#app-viewport .loading:has-text("Yükleniyor…")');
+    release();
     await page.waitForSelector('[data-timeline]');
     expect(await page.locator('#auth-layer').isHidden()).toBe(true);
     expect(await page.locator('[data-drag="daily-hour"][data-ev]').count()).toBe(0);

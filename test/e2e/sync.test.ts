@@ -141,14 +141,18 @@ describe('two devices, one account', () => {
       localStorage.setItem('dv.cache', JSON.stringify({ data: { events: [ev], lists: [], grocery: [], payments: [], settings: { main: {} } }, user: null, since: 5, lastSync: 1 }));
       localStorage.setItem('dv.q', JSON.stringify([{ col: 'events', id: 'ev-eski', data: ev }]));
     });
+    // the first pull is held until the loading state has been seen, however slow the machine
+    let release = (): void => {};
+    const held = new Promise<void>((r) => { release = r; });
     await a.page.route('**/api.php?a=sync*', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       await route.continue();
     });
     await a.page.fill('#auth-email', second.email);
     await a.page.fill('#auth-password', second.password);
     await a.page.press('#auth-password', 'Enter');
     await a.page.waitForSelector('#app-viewport .loading:has-text("Yükleniyor…")');
+    release();
     await a.page.waitForSelector(CARD('İkinci hesabın işi'));
     await a.page.unroute('**/api.php?a=sync*');
     expect(await a.page.locator('[data-drag="daily-hour"][data-ev]').count()).toBe(1);
