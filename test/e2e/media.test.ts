@@ -228,10 +228,19 @@ describe('media of an event', () => {
     await page.waitForTimeout(300);
     await page.clock.fastForward(60_000);
     await expect.poll(() => page.locator('#rec-time').innerText()).toBe('1:00');
+    // the upload's own toast follows the limit's; it is held until the limit's has been read
+    let release = (): void => {};
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/api.php?a=audio_put*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.clock.fastForward(60_000);
     await expectToast(page, '2 dakika doldu, kayıt kaydedildi');
+    release();
     await page.waitForSelector('.rec-panel', { state: 'detached' });
     await expect.poll(() => recLines(page)).toEqual([expect.stringMatching(/^2:00 • /)]);
+    await expectToast(page, 'Ses kaydı kaydedildi');
     await ctx.close();
   });
 
