@@ -24,11 +24,20 @@ describe('profile sheet', () => {
     expect(await sheet.locator('.pf-avatar').textContent()).toBe('Z');
     expect(await sheet.textContent()).not.toContain('Yazı boyutu'); // desktop only
 
+    // the theme is a setting that syncs: once it has been sent the question has nothing to warn about
+    const serverTheme = async (): Promise<unknown> => {
+      const res = await context.request.get(env.server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
+      const rows = ((await res.json()) as { rows: Array<{ col: string; data: Record<string, unknown> | null }> }).rows;
+      return rows.find((r) => r.col === 'settings')?.data?.theme;
+    };
     await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+    await expect.poll(serverTheme, { timeout: 15_000 }).toBe('dark');
     await sheet.locator('[data-click="pfTheme"][data-a=""]').click(); // "Oto" follows the light system
     await page.waitForFunction(() => document.documentElement.classList.contains('light'));
     expect(await sheet.locator('[data-click="pfTheme"].on').textContent()).toContain('Oto');
+    await expect.poll(serverTheme, { timeout: 15_000 }).toBe('');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
 
     page.once('dialog', (d) => {
       expect(d.message()).toBe('Bu cihazdan çıkış yapılsın mı?');
@@ -46,8 +55,15 @@ describe('profile sheet', () => {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     await page.click('#phone-header [data-profile-initial]');
     const sheet = page.locator('#modal-sheet');
+    // the theme is a setting that syncs: once it has been sent the question has nothing to warn about
+    const serverTheme = async (): Promise<unknown> => {
+      const res = await context.request.get(env.server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
+      const rows = ((await res.json()) as { rows: Array<{ col: string; data: Record<string, unknown> | null }> }).rows;
+      return rows.find((r) => r.col === 'settings')?.data?.theme;
+    };
     await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+    await expect.poll(serverTheme, { timeout: 15_000 }).toBe('dark');
     await context.setOffline(true);
     page.once('dialog', (d) => void d.accept());
     await sheet.locator('[data-click="pfLogout"]').click();
