@@ -26,6 +26,9 @@ export default defineConfig({
           hookTimeout: 60_000,
           maxWorkers: 4,
           retry,
+          // the pages run in Istanbul's time; the tests' own "today" and the browser follow it
+          // whatever the machine's zone, so the two never name different days around midnight
+          env: { TZ: 'Europe/Istanbul' },
           // browser tests run after the unit tests, four files at a time
           sequence: { groupOrder: 1 },
         },

@@ -33,6 +33,8 @@ describe('daily timeline, mouse', () => {
     expect(await page.locator('.drop-hot, .drag-src').count()).toBe(0);
 
     await page.click('[data-click="toggleFocusAura"]');
+    // early in the day the timeline opens at midnight and 15:00 sits under the dock
+    await page.locator(hourRow(15)).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await mouseDrag(page, await center(page, cardSel('Sunum') + ' .ev-title'), await center(page, hourRow(15), 0.8));
     await expectToast(page, '"Sunum" 15:30 saatine taşındı');
     await mouseDrag(page, await center(page, cardSel('Sunum') + ' .ev-title'), await center(page, hourRow(15), 0.2));
