@@ -69,50 +69,39 @@ function flatten(v: object, out: unknown[]): boolean {
   return true;
 }
 
-// The walk against a snapshot is split by kind (plain object, array) so that each loop stays
-// small and monomorphic enough for the engine to keep it fast: it runs over every record.
-
-/** Walk the members of plain object o against f from position p (just after its OBJ marker). */
-function walkMembers(o: Record<string, unknown>, f: unknown[], p: number): number {
+/** Walk v against the flat snapshot from position p: the position after it, or -1 on a difference. */
+function walkEquals(v: object, f: unknown[], p: number): number {
+  if (Array.isArray(v)) {
+    if (f[p] !== ARR || f[p + 1] !== v.length) return -1;
+    p += 2;
+    for (let i = 0; i < v.length; i++) {
+      const x: unknown = v[i];
+      if (typeof x === 'object' && x !== null) {
+        p = walkEquals(x, f, p);
+        if (p < 0) return -1;
+      } else if (f[p++] !== x) return -1;
+    }
+    return p;
+  }
+  if (f[p++] !== OBJ) return -1;
+  const proto: unknown = Object.getPrototypeOf(v);
+  if (proto !== PLAIN && proto !== null) return -1;
+  const o = v as Record<string, unknown>;
   for (const k in o) {
     if (f[p] !== k) return -1;
     const x = o[k];
     if (typeof x !== 'object' || x === null) {
       if (f[p + 1] !== x) return -1;
       p += 2;
-      continue;
+    } else if (Array.isArray(x) && x.length === 0) {
+      if (f[p + 1] !== ARR || f[p + 2] !== 0) return -1;
+      p += 3;
+    } else {
+      p = walkEquals(x, f, p + 1);
+      if (p < 0) return -1;
     }
-    p = Array.isArray(x) ? walkArray(x, f, p + 1) : walkObject(x, f, p + 1);
-    if (p < 0) return -1;
   }
   return f[p] === END ? p + 1 : -1;
-}
-
-function walkObject(o: object, f: unknown[], p: number): number {
-  if (f[p] !== OBJ) return -1;
-  const proto: unknown = Object.getPrototypeOf(o);
-  if (proto !== PLAIN && proto !== null) return -1;
-  return walkMembers(o as Record<string, unknown>, f, p + 1);
-}
-
-function walkArray(a: readonly unknown[], f: unknown[], p: number): number {
-  if (f[p] !== ARR || f[p + 1] !== a.length) return -1;
-  p += 2;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i];
-    if (typeof x !== 'object' || x === null) {
-      if (f[p++] !== x) return -1;
-      continue;
-    }
-    p = Array.isArray(x) ? walkArray(x, f, p) : walkObject(x, f, p);
-    if (p < 0) return -1;
-  }
-  return p;
-}
-
-/** Walk v against the flat snapshot from position p: the position after it, or -1 on a difference. */
-function walkEquals(v: object, f: unknown[], p: number): number {
-  return Array.isArray(v) ? walkArray(v, f, p) : walkObject(v, f, p);
 }
 
 /** Keep a snapshot of rec beside its text in `saved`. */
