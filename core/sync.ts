@@ -143,44 +143,28 @@ const PAGE_MARK = uid('w');
 let writeCount = 0;
 const nextWid = (): string => PAGE_MARK + '.' + String(++writeCount);
 
-/**
- * Ids met by the current detection run, per collection: id → number of the run that last met it.
- * Kept from run to run, so a run updates entries instead of building a set of every id.
- */
-const metIn: Record<ColName, Map<string, number>> = { events: new Map(), lists: new Map(), grocery: new Map(), payments: new Map() };
-let detectRun = 0;
-
 /** Compare every record with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(): void {
   if (!D.auth || !D.loaded) return;
   const writes: Write[] = [];
-  const run = ++detectRun;
   for (const col of COL_NAMES) {
     const texts = saved[col];
-    const met = metIn[col];
-    // ids that left the list long ago would otherwise stay here for good
-    if (met.size > 2 * texts.size + 64) met.clear();
-    let distinct = 0;
+    const seen = new Set<string>();
     for (const rec of COLMAP[col].get()) {
       const id = rec?.id;
       if (typeof id !== 'string' || !id) continue;
-      if (met.get(id) !== run) {
-        met.set(id, run);
-        distinct++;
-      }
+      seen.add(id);
       const before = texts.get(id);
       if (unchangedSince(rec, before)) continue;
       const text = serialize(rec);
       if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
       markSaved(col, rec, text);
     }
-    // every id of the list now has its text; any further text is a record that went
-    if (texts.size > distinct) {
+    if (texts.size > seen.size) {
       for (const id of [...texts.keys()]) {
-        if (met.get(id) === run) continue;
+        if (seen.has(id)) continue;
         writes.push({ col, id, data: null, wid: nextWid() });
         texts.delete(id);
-        met.delete(id);
       }
     }
   }
