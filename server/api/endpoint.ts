@@ -77,6 +77,15 @@ async function readBody(c: Context, limit: number): Promise<Record<string, unkno
   return v as Record<string, unknown>;
 }
 
+/**
+ * An action's JSON result with its length: a short reply then goes out as it is, in one write,
+ * instead of through the compression stage's stream.
+ */
+function jsonReply(c: Context, result: unknown): Response {
+  const text = JSON.stringify(result);
+  return c.body(text, 200, { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)) });
+}
+
 export function apiHandler(svc: Services) {
   return async function handleApi(c: Context): Promise<Response> {
     const started = performance.now();
@@ -105,7 +114,7 @@ export function apiHandler(svc: Services) {
       ctx.body = await readBody(c, limit);
       for (const g of def.guards ?? []) await g(ctx);
       const result = await def.handler(ctx);
-      res = result instanceof Response ? result : c.json((result ?? { ok: true }) as Record<string, unknown>);
+      res = result instanceof Response ? result : jsonReply(c, result ?? { ok: true });
     } catch (e) {
       if (e instanceof ApiError) res = errorReply(c, e.status, e.message, e.code);
       else if (e instanceof URIError) res = errorReply(c, 400, 'İstek adresi okunamadı');

@@ -97,9 +97,18 @@ export async function endSession(ctx: ActionContext): Promise<void> {
 }
 
 /** Resolves the session of the request, renewing its idle lifetime; null when there is none. */
+/** The request's account, looked up once: the body cap and the guard both ask before the handler runs. */
 export async function currentUser(ctx: ActionContext): Promise<UserRow | null> {
   const t = presentedToken(ctx);
   if (!t) return null;
+  const known = ctx.locals.session as { token: string; user: Promise<UserRow | null> } | undefined;
+  if (known?.token === t.token) return known.user;
+  const user = lookUpUser(ctx, t);
+  ctx.locals.session = { token: t.token, user };
+  return user;
+}
+
+async function lookUpUser(ctx: ActionContext, t: PresentedToken): Promise<UserRow | null> {
   const { store } = ctx.svc;
   const hash = tokenHash(t.token);
   const s = await store.findSession(hash);

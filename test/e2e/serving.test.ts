@@ -24,7 +24,7 @@ describe('serving', () => {
     const codings = new Map<string, string>();
     context.on('response', (r) => {
       const u = new URL(r.url());
-      if (r.status() === 200 && !r.request().serviceWorker() && /\.(js|css)$|\/$/.test(u.pathname)) void r.allHeaders().then((h) => codings.set(u.pathname, h['content-encoding'] ?? ''));
+      if (r.status() === 200 && !r.request().serviceWorker() && /\.(js|css)$|\/$/.test(u.pathname)) void r.allHeaders().then((h) => codings.set(u.pathname, h['content-encoding'] ?? ''), () => {}); // a late chunk may answer after the context closed
     });
     const { page, errors } = await openPage(env.browser, env.server.url, { context });
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null);

@@ -117,6 +117,8 @@ describe('bad input', () => {
     ['data as a list', { ops: [{ col: 'events', id: 'e1', data: [1] }] }, /nesne ya da null/],
     ['data as text', { ops: [{ col: 'events', id: 'e1', data: '{}' }] }, /nesne ya da null/],
     ['an oversize record', { ops: [{ col: 'events', id: 'e1', data: { t: big } }] }, /256 KB/],
+    // fewer than 256 K characters, more than 256 KB as UTF-8: the limit is in bytes
+    ['an oversize record in two-byte letters', { ops: [{ col: 'events', id: 'e1', data: { t: 'ğ'.repeat(140 * 1024) } }] }, /256 KB/],
     ['a record nested too deep', { ops: [{ col: 'events', id: 'e1', data: deep as Record<string, unknown> }] }, /iç içe/],
     ['too many ops', { ops: Array.from({ length: 501 }, (_, i) => ev('m' + i)) }, /en fazla 500/],
     ['the X-DV header missing', { ops: [ev('e1')] }, /başlığı eksik/, { dvHeader: false }],

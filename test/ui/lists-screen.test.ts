@@ -12,6 +12,7 @@ import '../../ui/lists/notes-view.ts';
 import { autoScheduleRolloverTasks, deleteChecklist } from '../../ui/lists/checklist-ops.ts';
 import { openNewChecklistModal } from '../../ui/lists/checklists-module.ts';
 import { openGroceryReminderModal } from '../../ui/lists/grocery-module.ts';
+import '../../ui/lists/ledger-module.ts';
 
 const toastText = (): string => document.getElementById('toast-text')?.textContent ?? '';
 const $ = <T extends HTMLElement = HTMLElement>(sel: string): T => {

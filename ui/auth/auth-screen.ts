@@ -134,15 +134,6 @@ export function showAuth(): void {
   bindAuth(layer);
 }
 
-export function hideAuth(): void {
-  const layer = layerEl();
-  if (layer && !layer.hidden) {
-    layer.hidden = true;
-    layer.replaceChildren();
-  }
-  document.getElementById('app-frame')?.removeAttribute('hidden');
-}
-
 // ---------------------------------------------------------------- attempts
 
 const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
@@ -241,7 +232,6 @@ async function resendCode(): Promise<void> {
 }
 
 slots.showAuth = showAuth;
-slots.hideAuth = hideAuth;
 
 onAction('authSubmit', () => void attempt());
 onAction('authResend', () => void resendCode());

@@ -12,7 +12,7 @@ import { slots } from '../shell/slots.ts';
 import { monthMarks } from '../calendar/month-view.ts';
 import { openHub } from './hub-state.ts';
 import { moneyNw } from './money-text.ts';
-import './paid-toggles.ts';
+import './paid-toggles-gate.ts';
 
 /** The application's mark, in the picture that suits the theme. */
 export function tilviMark(size = 36): Html {

@@ -17,6 +17,7 @@ import { render, switchView } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { clearDraft, draft, takeField } from './drafts.ts';
+import { tabPainters } from './tab-painters.ts';
 
 export const GR_NAME_ID = 'gr-name';
 export const GR_PRICE_ID = 'gr-price';
@@ -176,3 +177,5 @@ onAction('grFilter', (el) => setGroceryFilter(arg(el)));
 onAction('grToggle', (el) => toggleGroceryItem(arg(el)));
 onAction('grDelete', (el) => deleteGroceryItem(arg(el)));
 onAction('grClear', () => clearCheckedGroceries());
+
+tabPainters.grocery = renderGroceryModule;

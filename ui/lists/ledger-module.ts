@@ -14,6 +14,7 @@ import { render, switchView } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { draft, takeField } from './drafts.ts';
+import { tabPainters } from './tab-painters.ts';
 
 export const FP_BANK_ID = 'fp-bank';
 export const FP_AMOUNT_ID = 'fp-amount';
@@ -138,3 +139,5 @@ onAction('fpAmount', (el) => updatePaymentAmount(arg(el), fieldValue(el)));
 onAction('fpToggle', (el) => togglePaymentPaid(arg(el)));
 onAction('fpDelete', (el) => deleteFinancePayment(arg(el)));
 onAction('fpRemind', (el) => addPaymentReminderToCalendar(arg(el)));
+
+tabPainters.finance = renderFinanceModule;

@@ -9,8 +9,8 @@ import { render, switchView } from '../shell/render.ts';
 import { registerView, slots } from '../shell/slots.ts';
 import { autoScheduleRolloverTasks, getRolloverItems } from './checklist-ops.ts';
 import { renderChecklistsModule } from './checklists-module.ts';
-import { renderGroceryModule } from './grocery-module.ts';
-import { renderFinanceModule } from './ledger-module.ts';
+import { lazyScreen } from '../shell/lazy.ts';
+import { tabPainters } from './tab-painters.ts';
 
 const CARD_ENTRIES = 4;
 
@@ -37,9 +37,34 @@ function subTabs(active: ListsSubTab): Html {
   return html`<div class="seg ls-tabs" role="tablist">${TABS.map((t) => html`<button type="button" role="tab" class="${t.id === active ? 'active' : ''}" aria-selected="${t.id === active ? 'true' : 'false'}" data-click="listsTab" data-a="${t.id}">${ic(t.icon, 'ic-14')}<span>${t.label}</span><b class="ls-count">${t.count()}</b></button>`)}</div>`;
 }
 
+tabPainters.checklists = renderChecklistsModule;
+const loaders: Partial<Record<ListsSubTab, () => Promise<unknown>>> = {
+  grocery: lazyScreen(() => import('./grocery-module.ts'),
+    { actions: ['grReminder', 'grSheetCancel', 'grConfirm', 'grAdd', 'grFilter', 'grToggle', 'grDelete', 'grClear'] }),
+  finance: lazyScreen(() => import('./ledger-module.ts'),
+    { actions: ['fpCash', 'fpAdd', 'fpAmount', 'fpToggle', 'fpDelete', 'fpRemind'] }),
+};
+
+/** Tabs whose file could not be fetched (offline before it was kept); each repaint tries again. */
+const unloaded = new Set<ListsSubTab>();
+
+function tabBody(tab: ListsSubTab): Html {
+  const paint = tabPainters[tab];
+  if (paint) return paint();
+  void loaders[tab]?.().then(() => {
+    unloaded.delete(tab);
+    render();
+  }, () => {
+    if (unloaded.has(tab)) return;
+    unloaded.add(tab);
+    render();
+  });
+  return html`<div class="loading">${unloaded.has(tab) ? 'Bu bölüm yüklenemedi; internet varken tekrar dene.' : 'Yükleniyor…'}</div>`;
+}
+
 export function renderNotesView(): Html {
   const tab = state.listsSubTab;
-  const body = tab === 'grocery' ? renderGroceryModule() : tab === 'finance' ? renderFinanceModule() : renderChecklistsModule();
+  const body = tabBody(tab);
   return html`<div class="notes-view">${rolloverCard()}${subTabs(tab)}${body}</div>`;
 }
 

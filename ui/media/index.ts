@@ -7,8 +7,11 @@ import { deleteAudio, playAudio, stopPlayback } from './player.ts';
 import { closePhoto, openPhoto } from './photo-viewer.ts';
 import { deletePhoto, pickPhoto } from './photos.ts';
 import { startAudioRec, stopAudioRec } from './recorder.ts';
+import { repaintPad } from '../pad/action-pad.ts';
 
 installPadBoxes();
+// a pad opened before this module arrived shows its photo and voice boxes now
+repaintPad();
 
 slots.flushPendingAudio = () => { void flushPendingAudio(); };
 slots.prefetchMedia = () => { void prefetchMedia(); };

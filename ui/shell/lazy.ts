@@ -37,7 +37,9 @@ function once(load: Loader): Loader {
  * The actions that open a screen; the first use loads it, then runs the real handler. A screen that
  * is already in the page (imported by other code) keeps its own handlers and painter.
  */
-export function lazyScreen(load: Loader, opts: { actions?: string[]; view?: ViewId; slot?: 'openQuickAdd' | 'openProfileModal' } = {}): Loader {
+type LazySlot = 'openQuickAdd' | 'openProfileModal' | 'flushPendingAudio' | 'prefetchMedia';
+
+export function lazyScreen(load: Loader, opts: { actions?: string[]; view?: ViewId; slot?: LazySlot | LazySlot[] } = {}): Loader {
   const get = once(load);
   all.push(get);
   for (const name of opts.actions ?? []) {
@@ -54,8 +56,7 @@ export function lazyScreen(load: Loader, opts: { actions?: string[]; view?: View
     };
     registerView(view, stub);
   }
-  if (opts.slot) {
-    const slot = opts.slot;
+  for (const slot of [opts.slot ?? []].flat()) {
     const stub = (): void => void get().then(() => {
       // the module set the slot when it loaded; one that did not leaves nothing to run
       if (slots[slot] !== stub) slots[slot]();

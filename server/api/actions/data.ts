@@ -66,7 +66,8 @@ export function parseOps(raw: unknown): RecordWrite[] {
     if (typeof data !== 'object' || Array.isArray(data)) fail('veri bir nesne ya da null olmalı');
     if (tooDeep(data, MAX_DEPTH)) fail(`veri en fazla ${MAX_DEPTH} düzey iç içe olabilir`);
     const json = JSON.stringify(data);
-    if (Buffer.byteLength(json, 'utf8') > MAX_RECORD_BYTES) fail(`kayıt en fazla ${MAX_RECORD_BYTES / 1024} KB olabilir`);
+    // a UTF-16 unit takes at most three UTF-8 bytes: most records need no count
+    if (json.length * 3 > MAX_RECORD_BYTES && Buffer.byteLength(json, 'utf8') > MAX_RECORD_BYTES) fail(`kayıt en fazla ${MAX_RECORD_BYTES / 1024} KB olabilir`);
     return { col, id, json, wid };
   });
 }
