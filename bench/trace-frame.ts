@@ -65,8 +65,13 @@ try {
     sums.set(key, (sums.get(key) ?? 0) + (e.tdur ?? e.dur) / 1000 / CLICKS);
   }
   if (process.env.TRACE_DETAIL) {
-    for (const e of events) {
-      if ((e.name === 'Layout' || e.name === 'Paint' || e.name === 'UpdateLayoutTree') && e.ph === 'X') console.log(e.name, ((e.dur ?? 0) / 1000).toFixed(2), JSON.stringify(e.args).slice(0, 300));
+    // each with its start (ms) and, for a forced one, the input handler it ran in
+    const t0 = Math.min(...events.filter((e) => e.ph === 'X').map((e) => e.ts));
+    const handlers = events.filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && (e.dur ?? 0) > 500);
+    for (const e of [...events].sort((x, y) => x.ts - y.ts)) {
+      if (!['Layout', 'UpdateLayoutTree', 'EventDispatch'].includes(e.name) || e.ph !== 'X' || (e.dur ?? 0) < 100) continue;
+      const inHandler = e.name !== 'EventDispatch' && handlers.some((h) => h.ts <= e.ts && e.ts < h.ts + (h.dur ?? 0));
+      console.log(((e.ts - t0) / 1000).toFixed(1).padStart(8), e.name.padEnd(16), ((e.dur ?? 0) / 1000).toFixed(2).padStart(6), inHandler ? 'in handler' : '          ', JSON.stringify(e.args).slice(0, 160));
     }
   }
   if (process.env.TRACE_THREAD) {

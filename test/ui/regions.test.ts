@@ -92,3 +92,50 @@ describe('keyed regions', () => {
     expect(region('x', html`<b>1</b>`).s).toBe('<b>1</b>');
   });
 });
+
+describe('a focused control in a changed region', () => {
+  /** A view whose own markup changes with the day, holding a nav region with the focused button. */
+  const nav = { day: 1, nextAction: 'selectDay', extra: false };
+  const view = (): Html => html`<div class="view" data-day="${nav.day}">
+    ${nav.extra ? html`<p class="chip">tüm gün</p>` : ''}
+    ${region('nav', html`<div class="nav"><h2>Gün ${nav.day}</h2><span><button class="next" data-click="${nav.nextAction}" data-a="${nav.day + 1}" aria-label="Sonraki">›<i>${nav.day}</i></button></span></div>`)}
+  </div>`;
+  const paint = (): void => paintRegions(root, () => region('view', view()));
+
+  beforeEach(() => {
+    Object.assign(nav, { day: 1, nextAction: 'selectDay', extra: false });
+    paint();
+  });
+
+  it.each([
+    ['only its region changed', () => { nav.day = 2; }],
+    ['its region and the view around it changed', () => { nav.day = 2; nav.extra = true; }],
+  ])('stays in the page and keeps the focus when %s, with the new markup', (_what, change) => {
+    const btn = q('.next') as HTMLButtonElement;
+    btn.focus();
+    change();
+    paint();
+    expect(q('.next')).toBe(btn);
+    expect(document.activeElement).toBe(btn);
+    expect(btn.getAttribute('data-a')).toBe('3');
+    expect(btn.querySelector('i')?.textContent).toBe('2');
+    expect(q('h2').textContent).toBe('Gün 2');
+    // the page is what a fresh paint gives, and the next paint still finds its regions
+    const fresh = document.createElement('div');
+    paintRegions(fresh, () => region('view', view()));
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+    nav.day = 3;
+    paint();
+    expect(q('.next')).toBe(btn);
+    expect(q('h2').textContent).toBe('Gün 3');
+  });
+
+  it('is replaced when another kind of control now stands there', () => {
+    const btn = q('.next') as HTMLButtonElement;
+    btn.focus();
+    nav.nextAction = 'openDay';
+    paint();
+    expect(q('.next')).not.toBe(btn);
+    expect(q('.next').getAttribute('data-click')).toBe('openDay');
+  });
+});

@@ -54,10 +54,71 @@ function unesc(s: string): string {
   return s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 }
 
+const isField = (el: Element): boolean => el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || (el as HTMLElement).isContentEditable;
+
 /** A focused text field loses its focus and what was typed at a repaint: its region is rebuilt. */
 function markFocusedField(): void {
   const a = document.activeElement;
-  if (a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA' || a.tagName === 'SELECT')) markStale(a);
+  if (a && isField(a)) markStale(a);
+}
+
+function takeAttributes(old: Element, next: Element): void {
+  for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
+  for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
+}
+
+/**
+ * The elements from old down to the focused control, each with the element at the same place in
+ * next, when next has the same kind of control there (same tag all the way down, the same action
+ * and name at the end, a region where next has the same region); otherwise null.
+ */
+function focusPath(old: Element, next: Element, focused: Element): Array<[Element, Element]> | null {
+  const olds: Element[] = [];
+  for (let n: Element | null = focused; n && n !== old; n = n.parentElement) olds.unshift(n);
+  const pairs: Array<[Element, Element]> = [];
+  let parent = old;
+  let match: Element = next;
+  for (const o of olds) {
+    // a region is found by its id (what comes before it may differ), anything else by its place
+    const rid = regionIdOf.get(o);
+    const m: Element | undefined = rid === undefined ? match.children[[...parent.children].indexOf(o)] : [...match.children].find((c) => regionIdOf.get(c) === rid);
+    if (!m || m.tagName !== o.tagName || regionIdOf.get(m) !== rid) return null;
+    pairs.push([o, m]);
+    parent = o;
+    match = m;
+  }
+  const same = (attr: string) => focused.getAttribute(attr) === match.getAttribute(attr);
+  return same('data-click') && same('aria-label') && same('id') ? pairs : null;
+}
+
+/**
+ * old takes next's content while the focused control inside it stays in the page: each element
+ * on the way down to it is kept and takes its counterpart's attributes, everything around them
+ * is next's. Removing the focused element, and focusing its new copy afterwards, would each make
+ * the browser compute style and layout inside the handler.
+ */
+function replaceContent(old: Element, next: Element, adopt: (kept: Element, id: string) => void): void {
+  const focused = document.activeElement;
+  const path = focused && focused !== old && old.contains(focused) && !isField(focused) ? focusPath(old, next, focused) : null;
+  if (!path) {
+    old.replaceChildren(...next.childNodes);
+    return;
+  }
+  let parent = old;
+  let nextParent = next;
+  for (const [keep, match] of path) {
+    for (const n of [...parent.childNodes]) if (n !== keep) n.remove();
+    const nodes = [...nextParent.childNodes];
+    const at = nodes.indexOf(match);
+    keep.before(...nodes.slice(0, at));
+    keep.after(...nodes.slice(at + 1));
+    takeAttributes(keep, match);
+    const id = regionIdOf.get(match);
+    if (id !== undefined) adopt(keep, id);
+    parent = keep;
+    nextParent = match;
+  }
+  parent.replaceChildren(...nextParent.childNodes);
 }
 
 /** Paints into container: the first time, or after anything else wrote into it, all of it. */
@@ -123,12 +184,14 @@ export function paintRegions(container: Element, paint: () => Html): void {
       old.replaceWith(next);
       return;
     }
-    for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
-    for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
-    old.replaceChildren(...next.childNodes);
-    stale.delete(old);
-    regionIdOf.set(old, id);
-    els.set(id, old);
+    takeAttributes(old, next);
+    replaceContent(old, next, adopt);
+    adopt(old, id);
+  };
+  const adopt = (el: Element, id: string): void => {
+    stale.delete(el);
+    regionIdOf.set(el, id);
+    els.set(id, el);
   };
   const resolve = (id: string): Element => {
     const same = kept(id);
