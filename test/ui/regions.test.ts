@@ -95,21 +95,22 @@ describe('keyed regions', () => {
 
 describe('a focused control in a changed region', () => {
   /** A view whose own markup changes with the day, holding a nav region with the focused button. */
-  const nav = { day: 1, nextAction: 'selectDay', extra: false };
+  const nav = { day: 1, nextAction: 'selectDay', extra: false, today: false };
   const view = (): Html => html`<div class="view" data-day="${nav.day}">
     ${nav.extra ? html`<p class="chip">tüm gün</p>` : ''}
-    ${region('nav', html`<div class="nav"><h2>Gün ${nav.day}</h2><span><button class="next" data-click="${nav.nextAction}" data-a="${nav.day + 1}" aria-label="Sonraki">›<i>${nav.day}</i></button></span></div>`)}
+    ${region('nav', html`<div class="nav"><h2>Gün ${nav.day}</h2><span>${nav.today ? html`<button class="today" data-click="today">Bugün</button>` : ''}<button class="next" data-click="${nav.nextAction}" data-a="${nav.day + 1}" aria-label="Sonraki">›<i>${nav.day}</i></button></span></div>`)}
   </div>`;
   const paint = (): void => paintRegions(root, () => region('view', view()));
 
   beforeEach(() => {
-    Object.assign(nav, { day: 1, nextAction: 'selectDay', extra: false });
+    Object.assign(nav, { day: 1, nextAction: 'selectDay', extra: false, today: false });
     paint();
   });
 
   it.each([
     ['only its region changed', () => { nav.day = 2; }],
     ['its region and the view around it changed', () => { nav.day = 2; nav.extra = true; }],
+    ['a button now shown before it moved it along', () => { nav.day = 2; nav.today = true; }],
   ])('stays in the page and keeps the focus when %s, with the new markup', (_what, change) => {
     const btn = q('.next') as HTMLButtonElement;
     btn.focus();

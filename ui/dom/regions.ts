@@ -67,10 +67,16 @@ function takeAttributes(old: Element, next: Element): void {
   for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
 }
 
+/** Whether two elements stand for the same thing: tag, region, id, action and name. */
+function alike(a: Element, b: Element): boolean {
+  return a.tagName === b.tagName && regionIdOf.get(a) === regionIdOf.get(b)
+    && ['id', 'data-click', 'aria-label'].every((n) => a.getAttribute(n) === b.getAttribute(n));
+}
+
 /**
- * The elements from old down to the focused control, each with the element at the same place in
- * next, when next has the same kind of control there (same tag all the way down, the same action
- * and name at the end, a region where next has the same region); otherwise null.
+ * The elements from old down to the focused control, each with its counterpart in next: the
+ * element at the same place when it is alike, or else the one alike among its siblings (a button
+ * shown before it moves it along). Null when next has no such control.
  */
 function focusPath(old: Element, next: Element, focused: Element): Array<[Element, Element]> | null {
   const olds: Element[] = [];
@@ -79,16 +85,14 @@ function focusPath(old: Element, next: Element, focused: Element): Array<[Elemen
   let parent = old;
   let match: Element = next;
   for (const o of olds) {
-    // a region is found by its id (what comes before it may differ), anything else by its place
-    const rid = regionIdOf.get(o);
-    const m: Element | undefined = rid === undefined ? match.children[[...parent.children].indexOf(o)] : [...match.children].find((c) => regionIdOf.get(c) === rid);
-    if (!m || m.tagName !== o.tagName || regionIdOf.get(m) !== rid) return null;
+    const here = match.children[[...parent.children].indexOf(o)];
+    const m = here && alike(o, here) ? here : [...match.children].find((c) => alike(o, c));
+    if (!m) return null;
     pairs.push([o, m]);
     parent = o;
     match = m;
   }
-  const same = (attr: string) => focused.getAttribute(attr) === match.getAttribute(attr);
-  return same('data-click') && same('aria-label') && same('id') ? pairs : null;
+  return pairs;
 }
 
 /**
