@@ -108,6 +108,10 @@ function replaceContent(old: Element, next: Element, adopt: (kept: Element, id: 
     old.replaceChildren(...next.childNodes);
     return;
   }
+  // attributes first, the focused control's first of all: a change of its tabindex makes the
+  // browser check that it can still have the focus, which brings style up to date, and before
+  // anything else changed there is little to bring up to date
+  for (const [keep, match] of [...path].reverse()) takeAttributes(keep, match);
   let parent = old;
   let nextParent = next;
   for (const [keep, match] of path) {
@@ -116,7 +120,6 @@ function replaceContent(old: Element, next: Element, adopt: (kept: Element, id: 
     const at = nodes.indexOf(match);
     keep.before(...nodes.slice(0, at));
     keep.after(...nodes.slice(at + 1));
-    takeAttributes(keep, match);
     const id = regionIdOf.get(match);
     if (id !== undefined) adopt(keep, id);
     parent = keep;
