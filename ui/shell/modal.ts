@@ -19,6 +19,8 @@ export function modalKind(): string {
 
 /** What had the focus when the sheet opened; it gets it back when the sheet closes. */
 let opener: HTMLElement | null = null;
+/** Whether the sheet is scrolled away from its top, as its scroll events last said. */
+let sheetScrolled = false;
 
 export function openModal(content: Html | string): void {
   const b = backdrop();
@@ -48,10 +50,10 @@ export function closeModal(): void {
   for (const fn of slots.onModalClose) fn();
   const b = backdrop();
   if (!b) return;
-  // sent to the top while still shown, where nothing waits to be laid out: a hidden element
-  // keeps its scroll position for the next time it is shown
+  // a hidden element keeps its scroll position for the next time it is shown: a scrolled sheet
+  // is sent to the top while it still is (its scroll events tell, without reading the position)
   const s = sheet();
-  if (s && !b.hidden) s.scrollTop = 0;
+  if (s && sheetScrolled && !b.hidden) s.scrollTop = 0;
   b.classList.remove('open');
   // the focus leaves with the sheet, so keys typed next go to nothing in it
   if (b.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
@@ -69,6 +71,7 @@ export function installModalListeners(): void {
   // Only a press and release both on the backdrop close the sheet: a text selection that ends
   // outside the dialog also sends the backdrop a click.
   let pressedOnBackdrop = false;
+  sheet()?.addEventListener('scroll', (ev) => { sheetScrolled = (ev.currentTarget as HTMLElement).scrollTop !== 0; }, { passive: true });
   backdrop()?.addEventListener('pointerdown', (ev) => { pressedOnBackdrop = ev.target === ev.currentTarget; });
   backdrop()?.addEventListener('click', (ev) => {
     if (ev.target === ev.currentTarget && pressedOnBackdrop) closeModal();
