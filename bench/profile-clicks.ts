@@ -1,10 +1,7 @@
 // Where a click's script time goes: a CPU profile of a few clicks, self time summed by function.
 // A tool for looking, not a benchmark (build with minify off to read the names):
 //   npx tsx bench/profile-clicks.ts [width] [events] [view] [selector]
-import { launchBrowser, startTestServer } from '../test/e2e/harness.ts';
-import { realisticEvents } from '../test/fixtures/events.ts';
-import { todayKey } from '../core/dates.ts';
-import { pageWithBigAgenda } from './big-agenda.ts';
+import { openClickSession } from './click-session.ts';
 
 const [width = '1280', count = '10000', view = 'weekly', sel = '.dw-centre [aria-label="Sonraki hafta"]'] = process.argv.slice(2);
 const CLICKS = Number(process.env.TRACE_CLICKS ?? 20);
@@ -12,30 +9,14 @@ const CLICKS = Number(process.env.TRACE_CLICKS ?? 20);
 interface Node { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }
 interface Profile { nodes: Node[]; samples: number[]; timeDeltas: number[] }
 
-const server = await startTestServer(process.env.TRACE_DIST ? { DIST_DIR: process.env.TRACE_DIST } : {});
-const browser = await launchBrowser();
+const session = await openClickSession(width, count, view, sel);
 try {
-  const desktop = Number(width) >= 1024;
-  const { page } = await pageWithBigAgenda(browser, server, { width: Number(width), height: desktop ? 900 : 844 }, {
-    events: realisticEvents({ count: Number(count), seriesShare: 0, around: todayKey() }),
-  });
-  await page.locator(`${desktop ? '#desk-bar' : '#ph-tabs'} [data-view-tab="${view}"]`).click();
-  await page.waitForTimeout(300);
-  const box = await page.locator(sel).first().boundingBox();
-  if (!box) throw new Error('nothing to press: ' + sel);
+  const { page } = session;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await cdp.send('Profiler.start');
-  const then = process.env.TRACE_THEN;
-  for (let i = 0; i < CLICKS; i++) {
-    await page.waitForTimeout(100);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    if (then) {
-      await page.waitForTimeout(150);
-      await page.locator(then).first().click();
-    }
-  }
+  await session.clickAll(CLICKS);
   await page.waitForTimeout(200);
   const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -75,6 +56,5 @@ try {
   for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log('  self ' + v.toFixed(3).padStart(7) + '  ' + k);
   for (const [k, v] of [...total].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log('  total ' + v.toFixed(3).padStart(7) + '  ' + k);
 } finally {
-  await browser.close();
-  await server.close();
+  await session.close();
 }
