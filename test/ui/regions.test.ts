@@ -140,3 +140,40 @@ describe('a focused control in a changed region', () => {
     expect(q('.next').getAttribute('data-click')).toBe('openDay');
   });
 });
+
+describe('a focused item button in a changed list', () => {
+  const lists = { open: ['a', 'b', 'c'], done: [] as string[] };
+  const item = (id: string) => html`<li><button data-click="toggleItem" data-a="${id}">${id}</button></li>`;
+  const paint = (): void => paintRegions(root, () => region('lists', html`<div><ul class="open">${lists.open.map(item)}</ul><ul class="done">${lists.done.map(item)}</ul></div>`));
+  const button = (id: string) => q(`[data-a="${id}"]`) as HTMLButtonElement;
+
+  beforeEach(() => {
+    Object.assign(lists, { open: ['a', 'b', 'c'], done: [] });
+    paint();
+  });
+
+  it('follows its item when the item moved within its list', () => {
+    const b = button('b');
+    b.focus();
+    lists.open = ['b', 'a', 'c'];
+    paint();
+    expect(button('b')).toBe(b);
+    expect(document.activeElement).toBe(b);
+    expect(all('.open button').map((x) => x.textContent)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('follows its item to another list, and is not kept for the item now in its place', () => {
+    const b = button('b');
+    b.focus();
+    lists.open = ['a', 'c'];
+    lists.done = ['b'];
+    paint();
+    expect(button('b')).toBe(b);
+    expect(document.activeElement).toBe(b);
+    expect(all('.done button').map((x) => x.textContent)).toEqual(['b']);
+    expect(all('.open button').map((x) => x.textContent)).toEqual(['a', 'c']);
+    const fresh = document.createElement('div');
+    paintRegions(fresh, () => region('lists', html`<div><ul class="open">${lists.open.map(item)}</ul><ul class="done">${lists.done.map(item)}</ul></div>`));
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+  });
+});

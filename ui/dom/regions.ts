@@ -67,26 +67,43 @@ function takeAttributes(old: Element, next: Element): void {
   for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
 }
 
-/** Whether two elements stand for the same thing: tag, region, id, action and name. */
+const NAMES = ['id', 'data-click', 'aria-label'];
+const TARGETS = ['data-a', 'data-b', 'data-k'];
+
+/** Whether two elements are the same kind of thing: tag, region, id, action and name. */
 function alike(a: Element, b: Element): boolean {
-  return a.tagName === b.tagName && regionIdOf.get(a) === regionIdOf.get(b)
-    && ['id', 'data-click', 'aria-label'].every((n) => a.getAttribute(n) === b.getAttribute(n));
+  return a.tagName === b.tagName && regionIdOf.get(a) === regionIdOf.get(b) && NAMES.every((n) => a.getAttribute(n) === b.getAttribute(n));
 }
 
+/** Alike and acting on the same thing (the same day, item or event). */
+const same = (a: Element, b: Element): boolean => alike(a, b) && TARGETS.every((n) => a.getAttribute(n) === b.getAttribute(n));
+
 /**
- * The elements from old down to the focused control, each with its counterpart in next: the
- * element at the same place when it is alike, or else the one alike among its siblings (a button
- * shown before it moves it along). Null when next has no such control.
+ * The elements from old down to the focused control, each with its counterpart in next, or null
+ * when next has no such control.
+ * - The control in next that acts on the same thing, wherever it is (an item that moved in its
+ *   list or to another one), with alike elements on the way down to it.
+ * - Otherwise, down from old: the element at the same place when it is alike, or else the first
+ *   alike sibling (a button shown before it moves it along; "next day" acts on another day after
+ *   each press).
  */
 function focusPath(old: Element, next: Element, focused: Element): Array<[Element, Element]> | null {
   const olds: Element[] = [];
   for (let n: Element | null = focused; n && n !== old; n = n.parentElement) olds.unshift(n);
+  const target = [...next.querySelectorAll(focused.tagName)].find((c) => same(focused, c));
+  if (target) {
+    const news: Element[] = [];
+    for (let n: Element | null = target; n && n !== next; n = n.parentElement) news.unshift(n);
+    if (news.length !== olds.length || !olds.every((o, i) => alike(o, news[i] as Element))) return null;
+    return olds.map((o, i) => [o, news[i] as Element]);
+  }
   const pairs: Array<[Element, Element]> = [];
   let parent = old;
   let match: Element = next;
   for (const o of olds) {
-    const here = match.children[[...parent.children].indexOf(o)];
-    const m = here && alike(o, here) ? here : [...match.children].find((c) => alike(o, c));
+    const siblings = [...match.children];
+    const here = siblings[[...parent.children].indexOf(o)];
+    const m = here && alike(o, here) ? here : siblings.find((c) => alike(o, c));
     if (!m) return null;
     pairs.push([o, m]);
     parent = o;
