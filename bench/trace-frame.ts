@@ -2,10 +2,7 @@
 // style, layout, paint, raster, …). A tool for looking, not a benchmark:
 //   npx tsx bench/trace-frame.ts [width] [events] [view] [selector]
 // e.g. npx tsx bench/trace-frame.ts 1280 10000 weekly '.dw-centre [aria-label="Sonraki hafta"]'
-import { launchBrowser, startTestServer } from '../test/e2e/harness.ts';
-import { realisticEvents } from '../test/fixtures/events.ts';
-import { todayKey } from '../core/dates.ts';
-import { pageWithBigAgenda } from './big-agenda.ts';
+import { openClickSession } from './click-session.ts';
 
 const [width = '1280', count = '10000', view = 'weekly', sel = '.dw-centre [aria-label="Sonraki hafta"]'] = process.argv.slice(2);
 const CLICKS = Number(process.env.TRACE_CLICKS ?? 10);
@@ -17,34 +14,18 @@ const KINDS: Record<string, string> = {
   HitTest: 'hit test', MajorGC: 'gc', MinorGC: 'gc', 'V8.GC_SCAVENGER': 'gc', UpdateLayer: 'layers', CompositeLayers: 'composite',
 };
 
-// TRACE_DIST: another build of the client to trace (an earlier version, for comparison)
-const server = await startTestServer(process.env.TRACE_DIST ? { DIST_DIR: process.env.TRACE_DIST } : {});
-const browser = await launchBrowser();
+// TRACE_DIST: another build of the client to trace (an earlier version, for comparison);
+// TRACE_CSS: a style added to the page (to see what a rule costs); TRACE_THEN: a second selector
+// pressed after each click (closing what the click opened)
+const session = await openClickSession(width, count, view, sel);
 try {
-  const desktop = Number(width) >= 1024;
-  const { page } = await pageWithBigAgenda(browser, server, { width: Number(width), height: desktop ? 900 : 844 }, {
-    events: realisticEvents({ count: Number(count), seriesShare: 0, around: todayKey() }),
-  });
-  await page.locator(`${desktop ? '#desk-bar' : '#ph-tabs'} [data-view-tab="${view}"]`).click();
-  if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });
-  await page.waitForTimeout(300);
-  const box = await page.locator(sel).first().boundingBox();
-  if (!box) throw new Error('nothing to press: ' + sel);
+  const { page } = session;
   const cdp = await page.context().newCDPSession(page);
   type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; cat: string; args?: { name?: string } };
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])); });
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8', transferMode: 'ReportEvents' });
-  // TRACE_THEN: a second selector pressed after each click (closing what the click opened)
-  const then = process.env.TRACE_THEN;
-  for (let i = 0; i < CLICKS; i++) {
-    await page.waitForTimeout(100);
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    if (then) {
-      await page.waitForTimeout(150);
-      await page.locator(then).first().click();
-    }
-  }
+  await session.clickAll(CLICKS);
   await page.waitForTimeout(300);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
@@ -65,8 +46,13 @@ try {
     sums.set(key, (sums.get(key) ?? 0) + (e.tdur ?? e.dur) / 1000 / CLICKS);
   }
   if (process.env.TRACE_DETAIL) {
-    for (const e of events) {
-      if ((e.name === 'Layout' || e.name === 'Paint' || e.name === 'UpdateLayoutTree') && e.ph === 'X') console.log(e.name, ((e.dur ?? 0) / 1000).toFixed(2), JSON.stringify(e.args).slice(0, 300));
+    // each with its start (ms) and, for a forced one, the input handler it ran in
+    const t0 = Math.min(...events.filter((e) => e.ph === 'X').map((e) => e.ts));
+    const handlers = events.filter((e) => e.name === 'EventDispatch' && e.ph === 'X' && (e.dur ?? 0) > 500);
+    for (const e of [...events].sort((x, y) => x.ts - y.ts)) {
+      if (!['Layout', 'UpdateLayoutTree', 'EventDispatch'].includes(e.name) || e.ph !== 'X' || (e.dur ?? 0) < 100) continue;
+      const inHandler = e.name !== 'EventDispatch' && handlers.some((h) => h.ts <= e.ts && e.ts < h.ts + (h.dur ?? 0));
+      console.log(((e.ts - t0) / 1000).toFixed(1).padStart(8), e.name.padEnd(16), ((e.dur ?? 0) / 1000).toFixed(2).padStart(6), inHandler ? 'in handler' : '          ', JSON.stringify(e.args).slice(0, 160));
     }
   }
   if (process.env.TRACE_THREAD) {
@@ -80,6 +66,5 @@ try {
   console.log(`per click (${CLICKS} clicks on ${sel}, ${view}, ${width} px, ${count} events), ms of thread time (a kind may contain another: script holds the parse):`);
   for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1])) console.log('  ' + k.padEnd(28) + v.toFixed(2));
 } finally {
-  await browser.close();
-  await server.close();
+  await session.close();
 }

@@ -84,6 +84,26 @@ describe('desktop keyboard', () => {
     expect(await page.locator('.keys-row').count()).toBe(8);
   });
 
+  it.each([
+    ['daily', 'Sonraki gün', 1],
+    ['weekly', 'Sonraki hafta', 7],
+    ['monthly', 'Sonraki ay', 0],
+  ] as const)('keeps the focus on the %s view\'s "%s" button, so Enter pressed again moves on', async (v, label, days) => {
+    const { page, errors } = await signedInPage(env.browser, env.server, DESK);
+    const today = (await selected(page))!;
+    await page.click(`#desk-bar [data-view-tab="${v}"]`);
+    const next = `.dw-centre [aria-label="${label}"]`;
+    await page.focus(next);
+    for (let n = 1; n <= 2; n++) {
+      await page.keyboard.press('Enter');
+      if (days) await expect.poll(() => selected(page)).toBe(plusDays(today, n * days));
+      // the week view shows "Bugün" before the arrow once today is out of sight
+      expect(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), next)).toBe(true);
+    }
+    if (!days) expect(Number((await selected(page))!.slice(5, 7))).toBe(((Number(today.slice(5, 7)) + 1) % 12) + 1);
+    expect(errors).toEqual([]);
+  });
+
   it('keeps the focus inside a sheet and gives it back to its opener on Escape', async () => {
     const { page } = await signedInPage(env.browser, env.server, DESK);
     await page.focus('#desk-bar .profile-btn');

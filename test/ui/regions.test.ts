@@ -92,3 +92,88 @@ describe('keyed regions', () => {
     expect(region('x', html`<b>1</b>`).s).toBe('<b>1</b>');
   });
 });
+
+describe('a focused control in a changed region', () => {
+  /** A view whose own markup changes with the day, holding a nav region with the focused button. */
+  const nav = { day: 1, nextAction: 'selectDay', extra: false, today: false };
+  const view = (): Html => html`<div class="view" data-day="${nav.day}">
+    ${nav.extra ? html`<p class="chip">tüm gün</p>` : ''}
+    ${region('nav', html`<div class="nav"><h2>Gün ${nav.day}</h2><span>${nav.today ? html`<button class="today" data-click="today">Bugün</button>` : ''}<button class="next" data-click="${nav.nextAction}" data-a="${nav.day + 1}" aria-label="Sonraki">›<i>${nav.day}</i></button></span></div>`)}
+  </div>`;
+  const paint = (): void => paintRegions(root, () => region('view', view()));
+
+  beforeEach(() => {
+    Object.assign(nav, { day: 1, nextAction: 'selectDay', extra: false, today: false });
+    paint();
+  });
+
+  it.each([
+    ['only its region changed', () => { nav.day = 2; }],
+    ['its region and the view around it changed', () => { nav.day = 2; nav.extra = true; }],
+    ['a button now shown before it moved it along', () => { nav.day = 2; nav.today = true; }],
+  ])('stays in the page and keeps the focus when %s, with the new markup', (_what, change) => {
+    const btn = q('.next') as HTMLButtonElement;
+    btn.focus();
+    change();
+    paint();
+    expect(q('.next')).toBe(btn);
+    expect(document.activeElement).toBe(btn);
+    expect(btn.getAttribute('data-a')).toBe('3');
+    expect(btn.querySelector('i')?.textContent).toBe('2');
+    expect(q('h2').textContent).toBe('Gün 2');
+    // the page is what a fresh paint gives, and the next paint still finds its regions
+    const fresh = document.createElement('div');
+    paintRegions(fresh, () => region('view', view()));
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+    nav.day = 3;
+    paint();
+    expect(q('.next')).toBe(btn);
+    expect(q('h2').textContent).toBe('Gün 3');
+  });
+
+  it('is replaced when another kind of control now stands there', () => {
+    const btn = q('.next') as HTMLButtonElement;
+    btn.focus();
+    nav.nextAction = 'openDay';
+    paint();
+    expect(q('.next')).not.toBe(btn);
+    expect(q('.next').getAttribute('data-click')).toBe('openDay');
+  });
+});
+
+describe('a focused item button in a changed list', () => {
+  const lists = { open: ['a', 'b', 'c'], done: [] as string[] };
+  const item = (id: string) => html`<li><button data-click="toggleItem" data-a="${id}">${id}</button></li>`;
+  const paint = (): void => paintRegions(root, () => region('lists', html`<div><ul class="open">${lists.open.map(item)}</ul><ul class="done">${lists.done.map(item)}</ul></div>`));
+  const button = (id: string) => q(`[data-a="${id}"]`) as HTMLButtonElement;
+
+  beforeEach(() => {
+    Object.assign(lists, { open: ['a', 'b', 'c'], done: [] });
+    paint();
+  });
+
+  it('follows its item when the item moved within its list', () => {
+    const b = button('b');
+    b.focus();
+    lists.open = ['b', 'a', 'c'];
+    paint();
+    expect(button('b')).toBe(b);
+    expect(document.activeElement).toBe(b);
+    expect(all('.open button').map((x) => x.textContent)).toEqual(['b', 'a', 'c']);
+  });
+
+  it('follows its item to another list, and is not kept for the item now in its place', () => {
+    const b = button('b');
+    b.focus();
+    lists.open = ['a', 'c'];
+    lists.done = ['b'];
+    paint();
+    expect(button('b')).toBe(b);
+    expect(document.activeElement).toBe(b);
+    expect(all('.done button').map((x) => x.textContent)).toEqual(['b']);
+    expect(all('.open button').map((x) => x.textContent)).toEqual(['a', 'c']);
+    const fresh = document.createElement('div');
+    paintRegions(fresh, () => region('lists', html`<div><ul class="open">${lists.open.map(item)}</ul><ul class="done">${lists.done.map(item)}</ul></div>`));
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+  });
+});

@@ -12,7 +12,7 @@ export function calCard(ev: CalEvent, kind: 'weekly-day' | 'monthly-day', k: str
   // the colour and the grip are classes (the grip's dots a mask on its own box): a week lists
   // cards by the dozen, and each inline style, icon or wrapper is more to parse, style and lay out
   // one line, no white space between the flex items: fewer nodes to parse
-  return html`<div class="cal-card ${colorClass(ev.color)}" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button"><div class="cal-card-title">${ev.title ?? ''}</div><div class="cal-card-line">${line}</div><span class="cal-grip mi-grip" data-grip title="Sürükle"></span></div>`;
+  return html`<div class="cal-card ${colorClass(ev.color)}" data-drag="${kind}" data-ev="${ev.id}" data-k="${k}" tabindex="0" role="button"><div class="cal-card-title">${ev.title ?? ''}</div><div class="cal-card-line">${line}</div><span class="cal-grip" data-grip title="Sürükle"></span></div>`;
 }
 
 /** The dot colour of an event in the month grid; the brand green for an unknown colour. */

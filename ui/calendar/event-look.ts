@@ -24,12 +24,11 @@ export function colorClass(color: unknown): string {
 }
 
 /** Icons drawn as masks (one element each): the categories and the buffer types. */
-const MASK_ICONS = ['work', 'meeting', 'health', 'personal', 'car', 'walk', 'bolt', 'grip'];
+const MASK_ICONS = ['work', 'meeting', 'health', 'personal', 'car', 'walk', 'bolt'];
 
 function maskUrl(name: string): string {
-  // the duotone look: a faint fill under the stroke, both carried by the mask's alpha; the grip
-  // is solid dots, as its inline icon
-  const paint = name === 'grip' ? 'fill="#000"' : 'fill="#000" fill-opacity="0.2" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
+  // the duotone look: a faint fill under the stroke, both carried by the mask's alpha
+  const paint = 'fill="#000" fill-opacity="0.2" stroke="#000" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"';
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" ${paint}>` + (ICON_BODY[name] ?? '') + '</svg>';
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }

@@ -54,10 +54,95 @@ function unesc(s: string): string {
   return s.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
 }
 
+const isField = (el: Element): boolean => el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || (el as HTMLElement).isContentEditable;
+
 /** A focused text field loses its focus and what was typed at a repaint: its region is rebuilt. */
 function markFocusedField(): void {
   const a = document.activeElement;
-  if (a && (a.tagName === 'INPUT' || a.tagName === 'TEXTAREA' || a.tagName === 'SELECT')) markStale(a);
+  if (a && isField(a)) markStale(a);
+}
+
+function takeAttributes(old: Element, next: Element): void {
+  for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
+  for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
+}
+
+const NAMES = ['id', 'data-click', 'aria-label'];
+const TARGETS = ['data-a', 'data-b', 'data-k'];
+
+/** Whether two elements are the same kind of thing: tag, region, id, action and name. */
+function alike(a: Element, b: Element): boolean {
+  return a.tagName === b.tagName && regionIdOf.get(a) === regionIdOf.get(b) && NAMES.every((n) => a.getAttribute(n) === b.getAttribute(n));
+}
+
+/** Alike and acting on the same thing (the same day, item or event). */
+const same = (a: Element, b: Element): boolean => alike(a, b) && TARGETS.every((n) => a.getAttribute(n) === b.getAttribute(n));
+
+/**
+ * The elements from old down to the focused control, each with its counterpart in next, or null
+ * when next has no such control.
+ * - The control in next that acts on the same thing, wherever it is (an item that moved in its
+ *   list or to another one), with alike elements on the way down to it.
+ * - Otherwise, down from old: the element at the same place when it is alike, or else the first
+ *   alike sibling (a button shown before it moves it along; "next day" acts on another day after
+ *   each press).
+ */
+function focusPath(old: Element, next: Element, focused: Element): Array<[Element, Element]> | null {
+  const olds: Element[] = [];
+  for (let n: Element | null = focused; n && n !== old; n = n.parentElement) olds.unshift(n);
+  const target = [...next.querySelectorAll(focused.tagName)].find((c) => same(focused, c));
+  if (target) {
+    const news: Element[] = [];
+    for (let n: Element | null = target; n && n !== next; n = n.parentElement) news.unshift(n);
+    if (news.length !== olds.length || !olds.every((o, i) => alike(o, news[i] as Element))) return null;
+    return olds.map((o, i) => [o, news[i] as Element]);
+  }
+  const pairs: Array<[Element, Element]> = [];
+  let parent = old;
+  let match: Element = next;
+  for (const o of olds) {
+    const siblings = [...match.children];
+    const here = siblings[[...parent.children].indexOf(o)];
+    const m = here && alike(o, here) ? here : siblings.find((c) => alike(o, c));
+    if (!m) return null;
+    pairs.push([o, m]);
+    parent = o;
+    match = m;
+  }
+  return pairs;
+}
+
+/**
+ * old takes next's content while the focused control inside it stays in the page: each element
+ * on the way down to it is kept and takes its counterpart's attributes, everything around them
+ * is next's. Removing the focused element, and focusing its new copy afterwards, would each make
+ * the browser compute style and layout inside the handler.
+ */
+function replaceContent(old: Element, next: Element, adopt: (kept: Element, id: string) => void): void {
+  const focused = document.activeElement;
+  const path = focused && focused !== old && old.contains(focused) && !isField(focused) ? focusPath(old, next, focused) : null;
+  if (!path) {
+    old.replaceChildren(...next.childNodes);
+    return;
+  }
+  // attributes first, the focused control's first of all: a change of its tabindex makes the
+  // browser check that it can still have the focus, which brings style up to date, and before
+  // anything else changed there is little to bring up to date
+  for (const [keep, match] of [...path].reverse()) takeAttributes(keep, match);
+  let parent = old;
+  let nextParent = next;
+  for (const [keep, match] of path) {
+    for (const n of [...parent.childNodes]) if (n !== keep) n.remove();
+    const nodes = [...nextParent.childNodes];
+    const at = nodes.indexOf(match);
+    keep.before(...nodes.slice(0, at));
+    keep.after(...nodes.slice(at + 1));
+    const id = regionIdOf.get(match);
+    if (id !== undefined) adopt(keep, id);
+    parent = keep;
+    nextParent = match;
+  }
+  parent.replaceChildren(...nextParent.childNodes);
 }
 
 /** Paints into container: the first time, or after anything else wrote into it, all of it. */
@@ -123,12 +208,14 @@ export function paintRegions(container: Element, paint: () => Html): void {
       old.replaceWith(next);
       return;
     }
-    for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
-    for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
-    old.replaceChildren(...next.childNodes);
-    stale.delete(old);
-    regionIdOf.set(old, id);
-    els.set(id, old);
+    takeAttributes(old, next);
+    replaceContent(old, next, adopt);
+    adopt(old, id);
+  };
+  const adopt = (el: Element, id: string): void => {
+    stale.delete(el);
+    regionIdOf.set(el, id);
+    els.set(id, el);
   };
   const resolve = (id: string): Element => {
     const same = kept(id);

@@ -19,12 +19,15 @@ export function modalKind(): string {
 
 /** What had the focus when the sheet opened; it gets it back when the sheet closes. */
 let opener: HTMLElement | null = null;
+/** Whether the sheet is scrolled away from its top, as its scroll events last said. */
+let sheetScrolled = false;
 
 export function openModal(content: Html | string): void {
   const b = backdrop();
   const s = sheet();
   if (!b || !s) return;
-  if (b.hidden) {
+  const opening = b.hidden;
+  if (opening) {
     const active = document.activeElement;
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
   }
@@ -32,18 +35,25 @@ export function openModal(content: Html | string): void {
   s.style.minHeight = ''; // a sheet sets its own when it needs one
   b.hidden = false;
   b.classList.add('open');
-  s.scrollTop = 0;
-  // the keyboard starts inside the dialog; a sheet that focuses a field of its own does so next
-  if (!s.contains(document.activeElement)) {
-    s.tabIndex = -1;
-    s.focus({ preventScroll: true });
-  }
+  // A closed sheet was sent to the top as it closed. Setting the scroll position, or the focus,
+  // of a sheet just shown would lay it out inside this handler; the next frame does that anyway.
+  if (!opening) s.scrollTop = 0;
+  // the keyboard starts inside the dialog, from the frame that shows it; a sheet that focuses a
+  // field of its own does so itself
+  s.tabIndex = -1;
+  requestAnimationFrame(() => {
+    if (!b.hidden && !s.contains(document.activeElement)) s.focus({ preventScroll: true });
+  });
 }
 
 export function closeModal(): void {
   for (const fn of slots.onModalClose) fn();
   const b = backdrop();
   if (!b) return;
+  // a hidden element keeps its scroll position for the next time it is shown: a scrolled sheet
+  // is sent to the top while it still is (its scroll events tell, without reading the position)
+  const s = sheet();
+  if (s && sheetScrolled && !b.hidden) s.scrollTop = 0;
   b.classList.remove('open');
   // the focus leaves with the sheet, so keys typed next go to nothing in it
   if (b.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
@@ -61,6 +71,7 @@ export function installModalListeners(): void {
   // Only a press and release both on the backdrop close the sheet: a text selection that ends
   // outside the dialog also sends the backdrop a click.
   let pressedOnBackdrop = false;
+  sheet()?.addEventListener('scroll', (ev) => { sheetScrolled = (ev.currentTarget as HTMLElement).scrollTop !== 0; }, { passive: true });
   backdrop()?.addEventListener('pointerdown', (ev) => { pressedOnBackdrop = ev.target === ev.currentTarget; });
   backdrop()?.addEventListener('click', (ev) => {
     if (ev.target === ev.currentTarget && pressedOnBackdrop) closeModal();

@@ -2,6 +2,7 @@
 import { state } from '../../core/state.ts';
 import { computeTimeBudget, type TimeBudget } from '../../core/time-budget.ts';
 import { addDays, dNice, weekStart } from '../../core/dates.ts';
+import { withDayIndex } from '../../core/day-queries.ts';
 import { hrsTxt } from '../../core/event-options.ts';
 import { html, trusted, type Html } from '../dom/html.ts';
 import { ic } from '../shell/icons.ts';
@@ -52,8 +53,15 @@ export function renderMiniBudgetRing(): void {
     el.innerHTML = ring;
     ringWritten.set(el, ring);
   });
+  paintPopover(b);
+}
+
+/** The popover's content, written only while it is shown: a closed one is brought up to date as it opens. */
+function paintPopover(b: TimeBudget = withDayIndex(() => computeTimeBudget())): void {
   const pop = document.getElementById('budget-popover');
   if (!pop) return;
+  pop.hidden = !state.showBudgetPopover;
+  if (!state.showBudgetPopover) return;
   const mon = weekStart(state.selectedDay);
   const markup = html`<div class="panel bud-pop">
     <div class="bud-head"><div><div class="bud-eyebrow">Zaman Bütçesi Halkası</div><div class="bud-title">Haftalık Denge Analizi</div>
@@ -65,7 +73,6 @@ export function renderMiniBudgetRing(): void {
     pop.innerHTML = markup;
     lastPopover = markup;
   }
-  pop.hidden = !state.showBudgetPopover;
 }
 
 /** What opened the popover; it gets the focus back when the popover closes. */
@@ -75,7 +82,7 @@ export function toggleBudgetPopover(): void {
   state.showBudgetPopover = !state.showBudgetPopover;
   const pop = document.getElementById('budget-popover');
   if (!pop) return;
-  pop.hidden = !state.showBudgetPopover;
+  paintPopover();
   if (state.showBudgetPopover) {
     const active = document.activeElement;
     opener = active instanceof HTMLElement && !pop.contains(active) ? active : null;
