@@ -16,6 +16,8 @@ const SEEDS = (process.env.CONVERGE_SEED ?? '808').split(',').map(Number);
 // interleavings): the long run includes them, the run in the test suite leaves them out.
 const LATE = process.env.CONVERGE_LATE === '1';
 const DEVICES = 5;
+// CONVERGE_TRACE=1: a failed run prints every request, reply and operation that touched a failing record
+const TRACE = process.env.CONVERGE_TRACE === '1';
 const PASSWORD = 'yakinsama-sifre-1';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -72,6 +74,8 @@ async function run(seed: number): Promise<string> {
   /** Requests a device gave up on that may still reach the server, late. */
   const late = Array.from({ length: DEVICES }, () => new Set<Promise<unknown>>());
   const found: string[] = [];
+  const trace: string[] = [];
+  const note = (line: string) => { if (TRACE) trace.push(`${tick} ${line}`); };
   const injected: Record<string, number> = {};
 
   const transport = (n: number): Transport => ({
@@ -105,6 +109,7 @@ async function run(seed: number): Promise<string> {
         if (k && k.firstCommit === null) k.firstCommit = tick;
       }
     },
+    note: (line) => note(`d${n} ${line}`),
     track(p) {
       background.add(p);
       late[n]?.add(p);
@@ -139,9 +144,11 @@ async function run(seed: number): Promise<string> {
   const edit = (d: Device, id: string) => {
     const e = d.events().find((x) => x.id === id);
     if (e) Object.assign(e, { title: 'Düzenleme ' + ++revs, rev: 'r' + revs });
+    note(`d${devices.indexOf(d)} op edit ${id}:${e ? 'r' + revs : 'absent'}`);
   };
   const remove = (d: Device, id: string) => {
     d.state.events = d.events().filter((x) => x.id !== id);
+    note(`d${devices.indexOf(d)} op delete ${id}`);
   };
 
   const restartAt = new Set([Math.floor(OPS / 3), Math.floor((2 * OPS) / 3)]);
@@ -164,7 +171,9 @@ async function run(seed: number): Promise<string> {
     const ids = d.events().map((e) => e.id);
     const x = rand();
     if (x < 0.3) {
-      d.events().push(newEvent(n) as never);
+      const ev = newEvent(n);
+      d.events().push(ev as never);
+      note(`d${n} op create ${ev.id}:${ev.rev}`);
       d.persistDiff();
     } else if (x < 0.55 && ids.length) {
       edit(d, pick(ids) as string);
@@ -197,6 +206,8 @@ async function run(seed: number): Promise<string> {
       await Promise.all([...(late[n] ?? [])]);
       d.persistNow();
       reloads++;
+      const queued = JSON.parse(d.store.data.get('dv.q') ?? '[]') as SentWrite[];
+      note(`d${n} op reload, stored queue: ${queued.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
       d = await make(n, new Map(d.store.data));
       devices[n] = d;
       go(d.boot());
@@ -265,6 +276,14 @@ async function run(seed: number): Promise<string> {
   const sent = writes.size;
   const committed = [...writes.values()].filter((k) => k.firstCommit !== null).length;
   expect(sent).toBeGreaterThan(OPS / 4);
+  if (found.length && TRACE) {
+    const ids = new Set(found.flatMap((f) => /\bev\d+n\d+c\d+\b/.exec(f) ?? []));
+    for (const id of ids) {
+      const lines = trace.filter((l) => l.includes(id + ':') || l.includes(' ' + id + ' ') || l.endsWith(' ' + id) || l.includes('op reload'));
+      console.log(`trace of ${id}:\n` + lines.map((l) => l.split(' ').filter((t) => !/^ev\d+n\d+c\d+:/.test(t) || t.startsWith(id + ':')).join(' ')).join('\n'));
+      console.log(server.inspect(id, [...writes.values()].filter((k) => k.id === id).map((k) => k.wid)));
+    }
+  }
   if (found.length) {
     throw new Error(`convergence failed, seed ${seed} (replay: CONVERGE_SEED=${seed} CONVERGE_OPS=${OPS} npx vitest run --project unit test/convergence):\n  `
       + found.slice(0, 15).join('\n  '));

@@ -30,7 +30,11 @@ export interface Transport {
   committed(writes: SentWrite[]): void;
   /** A request that may still be running in the background (a timeout). */
   track(p: Promise<unknown>): void;
+  /** What happened to each request, for tracing a failed run (CONVERGE_TRACE=1). */
+  note?(line: string): void;
 }
+
+let requests = 0;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -52,6 +56,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       const action = /[?&]a=([a-z_]+)/.exec(url)?.[1] ?? '';
       if (t.offline()) throw new TypeError('offline');
       const fault = t.fault(action);
+      const r = `${action}#${++requests}`;
       if (fault === 'drop') throw new TypeError('dropped');
       if (fault === 'error') return new Response('{"error":"Bakımda"}', { status: 503 });
       if (fault === 'auth') return new Response('{"error":"Oturum bulunamadı. Tekrar giriş yap.","code":"auth"}', { status: 401 });
@@ -60,11 +65,22 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
         for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data });
         t.sent(writes);
       }
+      if (action === 'put' || action === 'sync') {
+        t.note?.(`${r} ${fault ?? 'sent'} ${url.replace(/^.*\?/, '')} ${writes.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
+      }
       // a request given up on may still reach the server, late, after newer ones
       const late = fault === 'timeout' ? sleep(20 + Math.floor(Math.random() * 60)) : Promise.resolve();
       const real = late.then(() => fetch(url, init as RequestInit)).then(async (res) => {
         const text = await res.text();
         if (res.ok && writes.length) t.committed(writes);
+        if (t.note && (action === 'put' || action === 'sync')) {
+          let rows = '';
+          if (action === 'sync' && res.ok) {
+            const j = JSON.parse(text) as { full: boolean; now: number; rows: SentWrite[] };
+            rows = `full=${j.full} now=${j.now} ` + j.rows.map((w) => `${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ');
+          }
+          t.note(`${r} -> ${res.status} ${rows}`);
+        }
         return new Response(text, { status: res.status, headers: res.headers });
       });
       if (fault === 'timeout') {
@@ -72,7 +88,10 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
         await sleep(5);
         throw new TypeError('timeout');
       }
-      const res = await real;
+      const res = await real.catch((e: unknown) => {
+        t.note?.(`${r} failed ${String(e)}`);
+        throw e;
+      });
       if (fault === 'lost-reply') throw new TypeError('reply lost');
       return res;
     },
