@@ -50,13 +50,14 @@ export class ServerProcess {
     throw new Error('server did not start');
   }
 
-  /** The stored row of a record and when each of its write ids was applied, for a trace. */
+  /** The stored row of a record, its write marks and when each of its write ids was applied, for a trace. */
   inspect(id: string, wids: string[]): string {
     const db = new Database(readdirSync(this.dataDir).filter((f) => f.endsWith('.sqlite') || f.endsWith('.db')).map((f) => join(this.dataDir, f))[0] ?? '', { readonly: true });
     try {
-      const row = db.prepare('SELECT seq, mt, w_src, w_n, data IS NULL AS deleted, json_extract(data, \'$.rev\') AS rev FROM records WHERE id = ?').get(id);
+      const row = db.prepare('SELECT seq, mt, data IS NULL AS deleted, json_extract(data, \'$.rev\') AS rev FROM records WHERE id = ?').get(id);
+      const marks = db.prepare('SELECT src, n FROM write_marks WHERE id = ?').all(id) as Array<{ src: string; n: number }>;
       const applied = wids.map((w) => `${w}@${String((db.prepare('SELECT at FROM applied_writes WHERE wid = ?').get(w) as { at: number } | undefined)?.at ?? '-')}`);
-      return `server row of ${id}: ${JSON.stringify(row)}; applied: ${applied.join(' ')}`;
+      return `server row of ${id}: ${JSON.stringify(row)}; marks: ${marks.map((m) => `${m.src}.${m.n}`).join(' ')}; applied: ${applied.join(' ')}`;
     } finally {
       db.close();
     }
