@@ -6,7 +6,7 @@ import { registerUiHooks } from '../../core/hooks.ts';
 import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { state } from '../../core/state.ts';
-import { api } from '../../core/api.ts';
+import { api, tok } from '../../core/api.ts';
 import { normalize } from '../../core/records.ts';
 import { clearLocal, flush, loadCache, persistDiff, persistNow, serialize, sync } from '../../core/sync.ts';
 import { resetUiState } from '../../core/state.ts';
@@ -57,6 +57,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       if (t.offline()) throw new TypeError('offline');
       const fault = t.fault(action);
       const r = `${action}#${++requests}`;
+      if (fault === 'drop' || fault === 'error' || fault === 'auth') t.note?.(`${r} ${fault}`);
       if (fault === 'drop') throw new TypeError('dropped');
       if (fault === 'error') return new Response('{"error":"Bakımda"}', { status: 503 });
       if (fault === 'auth') return new Response('{"error":"Oturum bulunamadı. Tekrar giriş yap.","code":"auth"}', { status: 401 });
@@ -118,10 +119,12 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
     normalizedText(id: string, data: Record<string, unknown>): string {
       return serialize(normalize('events', { ...data, id } as CalEvent));
     },
-    /** Start-up after a reload: the cache, then a run (full without a cursor). */
+    /** Start-up after a reload, as the app's own: the cache, then a run (full without a cursor). */
     async boot(): Promise<void> {
       const had = loadCache();
-      Object.assign(D, { auth: true, loaded: had, fetched: had });
+      // Nothing kept and no token (a full store could not keep the one of a new sign-in): signed out.
+      Object.assign(D, { auth: had || tok.get() !== null, loaded: had, fetched: had });
+      if (!D.auth) return;
       await sync(!had || !D.since);
     },
   };
