@@ -30,6 +30,8 @@ export interface Transport {
   committed(writes: SentWrite[]): void;
   /** A request that may still be running in the background (a timeout). */
   track(p: Promise<unknown>): void;
+  /** Awaited before a request without a fault goes out (a test holds it there). */
+  before?(action: string): Promise<void>;
   /** What happened to each request, for tracing a failed run (CONVERGE_TRACE=1). */
   note?(line: string): void;
 }
@@ -70,6 +72,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
         t.note?.(`${r} ${fault ?? 'sent'} ${url.replace(/^.*\?/, '')} ${writes.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
       }
       // a request given up on may still reach the server, late, after newer ones
+      await t.before?.(action);
       const late = fault === 'timeout' ? sleep(20 + Math.floor(Math.random() * 60)) : Promise.resolve();
       const real = late.then(() => fetch(url, init as RequestInit)).then(async (res) => {
         const text = await res.text();
