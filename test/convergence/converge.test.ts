@@ -12,9 +12,8 @@ import { rng } from '../fixtures/events.ts';
 const OPS = Number(process.env.CONVERGE_OPS ?? 1000);
 // CI runs one fixed seed; `npm run soak` and CONVERGE_SEED try others
 const SEEDS = (process.env.CONVERGE_SEED ?? '808').split(',').map(Number);
-// Requests given up on that reach the server late still have an open case (a rollback seen on rare
-// interleavings): the long run includes them, the run in the test suite leaves them out.
-const LATE = process.env.CONVERGE_LATE === '1';
+// Requests given up on reach the server late, after newer ones (CONVERGE_LATE=0 leaves them out).
+const LATE = process.env.CONVERGE_LATE !== '0';
 const DEVICES = 5;
 // CONVERGE_TRACE=1: a failed run prints every request, reply and operation that touched a failing record
 const TRACE = process.env.CONVERGE_TRACE === '1';
