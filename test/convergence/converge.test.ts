@@ -211,8 +211,10 @@ async function run(seed: number): Promise<string> {
       await Promise.all([...(late[n] ?? [])]);
       d.persistNow();
       reloads++;
-      const queued = JSON.parse(d.store.data.get('dv.q') ?? '[]') as SentWrite[];
-      note(`d${n} op reload, stored queue: ${queued.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
+      if (TRACE) {
+        const queued = JSON.parse(d.store.data.get('dv.q') ?? '[]') as SentWrite[];
+        note(`d${n} op reload, stored queue: ${queued.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
+      }
       d = await make(n, new Map(d.store.data));
       devices[n] = d;
       go(d.boot());
