@@ -188,15 +188,18 @@ export function persistDiff(): void {
 
 let flushing: Promise<boolean> | null = null;
 let flushEpoch = -1;
-/** While a pull is under way: records whose writes the server accepted meanwhile. */
-let sentDuringPull: Set<string> | null = null;
+/**
+ * While a pull is under way: records whose writes the server accepted meanwhile, with the account's
+ * change sequence after that put (Infinity when unknown: an older server, or a write it refused).
+ */
+let sentDuringPull: Map<string, number> | null = null;
 
 type Outcome = 'sent' | 'stop';
 
 /** What tells one queued write from another: its write id, or (queued before ids) its content. */
 const writeKey = (w: Write): string => w.wid ?? keyOf(w.col, w.id) + '\u0001' + serialize(w.data);
 
-function removeSent(batch: readonly Write[]): void {
+function removeSent(batch: readonly Write[], seq = Infinity): void {
   const sent = new Set(batch.map(writeKey));
   const now = Q.get();
   const keep = now.filter((w) => !sent.has(writeKey(w)));
@@ -204,7 +207,12 @@ function removeSent(batch: readonly Write[]): void {
     Q.set(keep);
     keepCacheHonest();
   }
-  if (sentDuringPull) for (const w of batch) sentDuringPull.add(keyOf(w.col, w.id));
+  if (sentDuringPull) {
+    for (const w of batch) {
+      const k = keyOf(w.col, w.id);
+      sentDuringPull.set(k, Math.max(sentDuringPull.get(k) ?? 0, seq));
+    }
+  }
 }
 
 /** The server answered: the device is online. */
@@ -249,10 +257,10 @@ export function sendFailure(e: unknown): 'wait' | 'verify' | 'refused' {
 
 async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   try {
-    await api('put', { ops: batch });
+    const reply = await api<{ seq?: unknown }>('put', { ops: batch });
     if (epoch !== runEpoch) return 'stop';
     markReached();
-    removeSent(batch);
+    removeSent(batch, typeof reply?.seq === 'number' ? reply.seq : Infinity);
     return 'sent';
   } catch (e) {
     if (epoch !== runEpoch) return 'stop';
@@ -317,9 +325,17 @@ export function flush(): Promise<boolean> {
 
 // ---------------------------------------------------------------- pulling
 
-function pendingKeys(): Set<string> {
+/**
+ * Records whose pulled rows must not be applied: those with a queued write, and those written
+ * while the pull was under way when the reply may have been read before that write. A reply read
+ * at or after the put's change sequence (`now`) already holds that write or a newer one (another
+ * device's edit or deletion); skipping it then would move the cursor past the newer row for good.
+ */
+function pendingKeys(now: unknown): Set<string> {
   const keys = new Set(Q.get().map((w) => keyOf(w.col, w.id)));
-  if (sentDuringPull) for (const k of sentDuringPull) keys.add(k);
+  if (sentDuringPull) {
+    for (const [k, seq] of sentDuringPull) if (typeof now !== 'number' || now < seq) keys.add(k);
+  }
   return keys;
 }
 
@@ -379,7 +395,7 @@ async function syncRun(full: boolean): Promise<void> {
     if (epoch !== runEpoch || !D.auth) return;
     // unsent local changes must not be overwritten by an older server state
     if (!sent && Q.get().length) return;
-    sentDuringPull = new Set();
+    sentDuringPull = new Map();
     const reply = await api<SyncReply>('sync', null, '&since=' + (full ? 0 : D.since));
     if (epoch !== runEpoch) return;
     if (!reply) throw new ApiError('sync reply is not JSON', 'sync'); // counts as no usable answer
@@ -387,7 +403,7 @@ async function syncRun(full: boolean): Promise<void> {
     // detecting changes now queues it, so the pending set protects it from removal.
     const wasLoaded = D.loaded;
     persistDiff();
-    applyReply(reply, pendingKeys());
+    applyReply(reply, pendingKeys(reply.now));
     // Records made during the first load were kept above; queue them now that detection may run.
     if (!wasLoaded) persistDiff();
   } catch (e) {

@@ -150,4 +150,24 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE records ADD COLUMN w_n INTEGER;    -- its count within that source
     `,
   },
+  {
+    version: 7,
+    name: 'the order of writes kept per record and source, not only for the last writer',
+    sql: `
+      CREATE TABLE write_marks (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        src TEXT NOT NULL,    -- source mark of a write applied to the record
+        n INTEGER NOT NULL,   -- the highest count of that source applied to it
+        at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, col, id, src)
+      ) WITHOUT ROWID;
+      CREATE INDEX write_marks_at ON write_marks(at);
+      INSERT INTO write_marks (user_id, col, id, src, n, at)
+        SELECT user_id, col, id, w_src, w_n, mt FROM records WHERE w_src IS NOT NULL AND w_n IS NOT NULL;
+      ALTER TABLE records DROP COLUMN w_src;
+      ALTER TABLE records DROP COLUMN w_n;
+    `,
+  },
 ];

@@ -47,8 +47,11 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
     reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
     insTombstone: db.prepare('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT DO NOTHING'),
-    lastWrite: db.prepare('SELECT w_src, w_n FROM records WHERE user_id = ? AND col = ? AND id = ?'),
-    setLastWrite: db.prepare('UPDATE records SET w_src = ?, w_n = ? WHERE user_id = ? AND col = ? AND id = ?'),
+    mark: db.prepare('SELECT n FROM write_marks WHERE user_id = ? AND col = ? AND id = ? AND src = ?'),
+    setMark: db.prepare(`INSERT INTO write_marks (user_id, col, id, src, n, at) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (user_id, col, id, src) DO UPDATE SET n = max(n, excluded.n), at = excluded.at`),
+    forgetMarks: db.prepare('DELETE FROM write_marks WHERE at < ?'),
+    delMarks: db.prepare('DELETE FROM write_marks WHERE user_id = ?'),
   };
 
   const q = {
@@ -128,12 +131,14 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     const before = bytes;
     for (const w of writes) {
       const order = writeOrder(w.wid);
-      const last = order ? q6.lastWrite.get(userId, w.col, w.id) as { w_src: string | null; w_n: number | null } | undefined : undefined;
-      const older = !!order && last?.w_src === order.src && (last.w_n ?? 0) >= order.n;
+      // the highest count of this source applied to the record, whoever wrote it since
+      const mark = order ? q6.mark.get(userId, w.col, w.id, order.src) as { n: number } | undefined : undefined;
+      const older = !!order && mark !== undefined && mark.n >= order.n;
       if (w.wid !== undefined && (older || q6.rememberWid.run(userId, w.wid, now).changes === 0)) {
         // Applied before (its reply was lost), or overtaken by a newer write of the same source (a
-        // request given up on that arrived late). The device may have skipped newer rows of the
-        // record while the write was pending: the record's current state goes out again.
+        // request given up on that arrived late, a queue a full device could not rewrite). The
+        // device may have skipped newer rows of the record while the write was pending: the
+        // record's current state goes out again.
         if (q6.reemit.run(seq + 1, userId, w.col, w.id).changes > 0) seq++;
         continue;
       }
@@ -144,12 +149,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
         seq++;
       } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
         seq++;
-      } else if (order && last === undefined && q6.insTombstone.run(userId, w.col, w.id, seq + 1, now).changes > 0) {
+      } else if (order && q6.insTombstone.run(userId, w.col, w.id, seq + 1, now).changes > 0) {
         // Deleting what never arrived (its creation is late or lost): the kept deletion and its
         // order stop the late creation from bringing the record back.
         seq++;
       }
-      if (order) q6.setLastWrite.run(order.src, order.n, userId, w.col, w.id);
+      if (order) q6.setMark.run(userId, w.col, w.id, order.src, order.n, now);
     }
     // Only a batch that adds bytes is refused: shrinking an account over its limit stays possible.
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
@@ -173,6 +178,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.delUserSessions.run(userId);
     q.resetSeq.run(userId);
     q6.zeroBytes.run(userId);
+    q6.delMarks.run(userId);
   });
 
   const feedToken = db.transaction((userId: number, derive: FeedDerive, newSalt: () => string, now: number): string => {
@@ -196,6 +202,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.hkPurgedSeq.run(cut, cut);
     q.hkTombstones.run(cut);
     q6.forgetWids.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
+    q6.forgetMarks.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
   });
 
   return {

@@ -3,7 +3,7 @@
 // device and the server hold the same records, and no committed write was rolled back.
 //   CONVERGE_SEED=123 replays one run; CONVERGE_OPS sets its length (npm run soak: long runs).
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerProcess, freePort } from './server-process.ts';
 import type { Device, Fault, SentWrite, Transport } from './engine-client.ts';
@@ -12,10 +12,11 @@ import { rng } from '../fixtures/events.ts';
 const OPS = Number(process.env.CONVERGE_OPS ?? 1000);
 // CI runs one fixed seed; `npm run soak` and CONVERGE_SEED try others
 const SEEDS = (process.env.CONVERGE_SEED ?? '808').split(',').map(Number);
-// Requests given up on that reach the server late still have an open case (a rollback seen on rare
-// interleavings): the long run includes them, the run in the test suite leaves them out.
-const LATE = process.env.CONVERGE_LATE === '1';
+// Requests given up on reach the server late, after newer ones (CONVERGE_LATE=0 leaves them out).
+const LATE = process.env.CONVERGE_LATE !== '0';
 const DEVICES = 5;
+// CONVERGE_TRACE=1: a failed run prints every request, reply and operation that touched a failing record
+const TRACE = process.env.CONVERGE_TRACE === '1';
 const PASSWORD = 'yakinsama-sifre-1';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -36,17 +37,22 @@ async function http(action: string, body?: unknown, token = ''): Promise<{ statu
   return { status: res.status, json: (await res.json()) as Record<string, unknown> };
 }
 
-function lastCode(): string {
+/** The code of the account's first mail; the server writes it just after its reply, so wait for it. */
+async function lastCode(): Promise<string> {
   const dir = join(server.dataDir, 'outbox');
-  const last = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort().at(-1) ?? '';
-  return /\b(\d{6})\b/.exec(readFileSync(join(dir, last), 'utf8').replace(/=\r?\n/g, ''))?.[1] ?? '';
+  for (const until = Date.now() + 20_000; Date.now() < until; await sleep(20)) {
+    const last = existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.eml')).sort().at(-1) : undefined;
+    const code = last ? /\b(\d{6})\b/.exec(readFileSync(join(dir, last), 'utf8').replace(/=\r?\n/g, ''))?.[1] : undefined;
+    if (code) return code;
+  }
+  return '';
 }
 
 async function newAccount(seed: number): Promise<string> {
   const email = `yakinsama${seed}x${Date.now()}@ornek.test`;
   const reg = await http('register', { name: 'Yakınsama', email, password: PASSWORD, consent: true, website: '', native: true });
   expect(reg.status).toBe(200);
-  expect((await http('verify', { code: lastCode(), native: true }, String(reg.json.token))).status).toBe(200);
+  expect((await http('verify', { code: await lastCode(), native: true }, String(reg.json.token))).status).toBe(200);
   return email;
 }
 
@@ -72,6 +78,8 @@ async function run(seed: number): Promise<string> {
   /** Requests a device gave up on that may still reach the server, late. */
   const late = Array.from({ length: DEVICES }, () => new Set<Promise<unknown>>());
   const found: string[] = [];
+  const trace: string[] = [];
+  const note = (line: string) => { if (TRACE) trace.push(`${tick} ${line}`); };
   const injected: Record<string, number> = {};
 
   const transport = (n: number): Transport => ({
@@ -105,6 +113,7 @@ async function run(seed: number): Promise<string> {
         if (k && k.firstCommit === null) k.firstCommit = tick;
       }
     },
+    note: (line) => note(`d${n} ${line}`),
     track(p) {
       background.add(p);
       late[n]?.add(p);
@@ -139,9 +148,11 @@ async function run(seed: number): Promise<string> {
   const edit = (d: Device, id: string) => {
     const e = d.events().find((x) => x.id === id);
     if (e) Object.assign(e, { title: 'Düzenleme ' + ++revs, rev: 'r' + revs });
+    note(`d${devices.indexOf(d)} op edit ${id}:${e ? 'r' + revs : 'absent'}`);
   };
   const remove = (d: Device, id: string) => {
     d.state.events = d.events().filter((x) => x.id !== id);
+    note(`d${devices.indexOf(d)} op delete ${id}`);
   };
 
   const restartAt = new Set([Math.floor(OPS / 3), Math.floor((2 * OPS) / 3)]);
@@ -156,6 +167,7 @@ async function run(seed: number): Promise<string> {
     let d = devices[n] as Device;
     if (!d.D.auth) {
       // the session was refused: the device wiped itself; sign in again
+      note(`d${n} op login`);
       await d.login(email, PASSWORD).catch(() => {});
       continue;
     }
@@ -164,7 +176,9 @@ async function run(seed: number): Promise<string> {
     const ids = d.events().map((e) => e.id);
     const x = rand();
     if (x < 0.3) {
-      d.events().push(newEvent(n) as never);
+      const ev = newEvent(n);
+      d.events().push(ev as never);
+      note(`d${n} op create ${ev.id}:${ev.rev}`);
       d.persistDiff();
     } else if (x < 0.55 && ids.length) {
       edit(d, pick(ids) as string);
@@ -197,6 +211,10 @@ async function run(seed: number): Promise<string> {
       await Promise.all([...(late[n] ?? [])]);
       d.persistNow();
       reloads++;
+      if (TRACE) {
+        const queued = JSON.parse(d.store.data.get('dv.q') ?? '[]') as SentWrite[];
+        note(`d${n} op reload, stored queue: ${queued.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
+      }
       d = await make(n, new Map(d.store.data));
       devices[n] = d;
       go(d.boot());
@@ -208,15 +226,21 @@ async function run(seed: number): Promise<string> {
 
   // Heal: faults off, everyone online, run until every queue is empty and nothing moves.
   faultsOn = false;
+  note('heal: faults off');
   for (const d of devices) d.disk.full = false;
   while (background.size) await Promise.all([...background]);
   for (let round = 0; round < 30; round++) {
     for (const d of devices) {
-      if (!d.D.auth) await d.login(email, PASSWORD);
+      if (!d.D.auth) {
+        note(`d${devices.indexOf(d)} op login`);
+        await d.login(email, PASSWORD);
+      }
       await d.sync(false);
     }
-    if (devices.every((d) => d.Q.get().length === 0)) break;
+    // a device signed out by a refused session signs in again before it counts as done
+    if (devices.every((d) => d.D.auth && d.Q.get().length === 0)) break;
   }
+  note('heal: last syncs');
   for (const d of devices) await d.sync(false);
 
   // The server's full sync, read as a sixth device would.
@@ -252,8 +276,16 @@ async function run(seed: number): Promise<string> {
       else if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone, but no device deleted it`);
       continue;
     }
+    // A write its own page replaced by a newer one that was committed is not a later write, even
+    // when it is first sent late: a full device's stored queue can still hold it after the page
+    // sent its successor, and the next page sends it again after a reload. The server skips it
+    // (the check below sees it if it wins); the later write to weigh is its successor.
+    const superseded = (o: Known) => {
+      const [page, n] = source(o.wid);
+      return ws.some((s) => s.firstCommit !== null && source(s.wid)[0] === page && source(s.wid)[1] > n);
+    };
     const rolledBack = winners.every((w) => w.firstCommit !== null
-      && ws.some((o) => text(o) !== final && o.firstCommit !== null && o.firstSent > (w.firstCommit as number)));
+      && ws.some((o) => text(o) !== final && o.firstCommit !== null && o.firstSent > (w.firstCommit as number) && !superseded(o)));
     if (rolledBack) found.push(`${id} was rolled back to ${final ?? 'deleted'} over a later committed write`);
     // nor may a late request of one page win over that page's newer committed write
     const overtaken = winners.every((w) => {
@@ -265,6 +297,20 @@ async function run(seed: number): Promise<string> {
   const sent = writes.size;
   const committed = [...writes.values()].filter((k) => k.firstCommit !== null).length;
   expect(sent).toBeGreaterThan(OPS / 4);
+  if (found.length && TRACE) {
+    const ids = new Set(found.flatMap((f) => /\bev\d+n\d+c\d+\b/.exec(f) ?? []));
+    for (const id of ids) {
+      const lines = trace.filter((l) => l.includes(id + ':') || l.includes(' ' + id + ' ') || l.endsWith(' ' + id) || l.includes('op reload'));
+      console.log(`trace of ${id}:\n` + lines.map((l) => l.split(' ').filter((t) => !/^ev\d+n\d+c\d+:/.test(t) || t.startsWith(id + ':')).join(' ')).join('\n'));
+      console.log(server.inspect(id, [...writes.values()].filter((k) => k.id === id).map((k) => k.wid)));
+    }
+    // a device that differs on many records: how its run ended
+    for (const n of new Set(found.flatMap((f) => /^device (\d+)/.exec(f)?.[1] ?? []))) {
+      const all = trace.filter((l) => l.split(' ')[1] === 'd' + n || l.includes(' heal: '));
+      const mine = [...all.filter((l, i) => i < all.length - 40 && / (auth|login|-> 401)\b/.test(l)), ...all.slice(-40)];
+      console.log(`last of device ${n}:\n` + mine.map((l) => l.replace(/(\S+:){2}\S+/g, '').replace(/ +/g, ' ').slice(0, 160)).join('\n'));
+    }
+  }
   if (found.length) {
     throw new Error(`convergence failed, seed ${seed} (replay: CONVERGE_SEED=${seed} CONVERGE_OPS=${OPS} npx vitest run --project unit test/convergence):\n  `
       + found.slice(0, 15).join('\n  '));

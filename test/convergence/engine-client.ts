@@ -6,7 +6,7 @@ import { registerUiHooks } from '../../core/hooks.ts';
 import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { state } from '../../core/state.ts';
-import { api } from '../../core/api.ts';
+import { api, tok } from '../../core/api.ts';
 import { normalize } from '../../core/records.ts';
 import { clearLocal, flush, loadCache, persistDiff, persistNow, serialize, sync } from '../../core/sync.ts';
 import { resetUiState } from '../../core/state.ts';
@@ -30,7 +30,13 @@ export interface Transport {
   committed(writes: SentWrite[]): void;
   /** A request that may still be running in the background (a timeout). */
   track(p: Promise<unknown>): void;
+  /** Awaited before a request without a fault goes out (a test holds it there). */
+  before?(action: string): Promise<void>;
+  /** What happened to each request, for tracing a failed run (CONVERGE_TRACE=1). */
+  note?(line: string): void;
 }
+
+let requests = 0;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -52,6 +58,8 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       const action = /[?&]a=([a-z_]+)/.exec(url)?.[1] ?? '';
       if (t.offline()) throw new TypeError('offline');
       const fault = t.fault(action);
+      const r = `${action}#${++requests}`;
+      if (fault === 'drop' || fault === 'error' || fault === 'auth') t.note?.(`${r} ${fault}`);
       if (fault === 'drop') throw new TypeError('dropped');
       if (fault === 'error') return new Response('{"error":"Bakımda"}', { status: 503 });
       if (fault === 'auth') return new Response('{"error":"Oturum bulunamadı. Tekrar giriş yap.","code":"auth"}', { status: 401 });
@@ -60,11 +68,23 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
         for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data });
         t.sent(writes);
       }
+      if (action === 'put' || action === 'sync') {
+        t.note?.(`${r} ${fault ?? 'sent'} ${url.replace(/^.*\?/, '')} ${writes.map((w) => `${w.wid}:${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ')}`);
+      }
       // a request given up on may still reach the server, late, after newer ones
+      await t.before?.(action);
       const late = fault === 'timeout' ? sleep(20 + Math.floor(Math.random() * 60)) : Promise.resolve();
       const real = late.then(() => fetch(url, init as RequestInit)).then(async (res) => {
         const text = await res.text();
         if (res.ok && writes.length) t.committed(writes);
+        if (t.note && (action === 'put' || action === 'sync')) {
+          let rows = '';
+          if (action === 'sync' && res.ok) {
+            const j = JSON.parse(text) as { full: boolean; now: number; rows: SentWrite[] };
+            rows = `full=${j.full} now=${j.now} ` + j.rows.map((w) => `${w.id}:${w.data === null ? 'del' : String(w.data.rev)}`).join(' ');
+          }
+          t.note(`${r} -> ${res.status} ${rows}`);
+        }
         return new Response(text, { status: res.status, headers: res.headers });
       });
       if (fault === 'timeout') {
@@ -72,7 +92,10 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
         await sleep(5);
         throw new TypeError('timeout');
       }
-      const res = await real;
+      const res = await real.catch((e: unknown) => {
+        t.note?.(`${r} failed ${String(e)}`);
+        throw e;
+      });
       if (fault === 'lost-reply') throw new TypeError('reply lost');
       return res;
     },
@@ -99,10 +122,12 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
     normalizedText(id: string, data: Record<string, unknown>): string {
       return serialize(normalize('events', { ...data, id } as CalEvent));
     },
-    /** Start-up after a reload: the cache, then a run (full without a cursor). */
+    /** Start-up after a reload, as the app's own: the cache, then a run (full without a cursor). */
     async boot(): Promise<void> {
       const had = loadCache();
-      Object.assign(D, { auth: true, loaded: had, fetched: had });
+      // Nothing kept and no token (a full store could not keep the one of a new sign-in): signed out.
+      Object.assign(D, { auth: had || tok.get() !== null, loaded: had, fetched: had });
+      if (!D.auth) return;
       await sync(!had || !D.since);
     },
   };

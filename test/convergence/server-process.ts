@@ -2,8 +2,9 @@
 // again on the same data folder.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
 export function freePort(): Promise<number> {
@@ -47,6 +48,19 @@ export class ServerProcess {
       }
     }
     throw new Error('server did not start');
+  }
+
+  /** The stored row of a record, its write marks and when each of its write ids was applied, for a trace. */
+  inspect(id: string, wids: string[]): string {
+    const db = new Database(readdirSync(this.dataDir).filter((f) => f.endsWith('.sqlite') || f.endsWith('.db')).map((f) => join(this.dataDir, f))[0] ?? '', { readonly: true });
+    try {
+      const row = db.prepare('SELECT seq, mt, data IS NULL AS deleted, json_extract(data, \'$.rev\') AS rev FROM records WHERE id = ?').get(id);
+      const marks = db.prepare('SELECT src, n FROM write_marks WHERE id = ?').all(id) as Array<{ src: string; n: number }>;
+      const applied = wids.map((w) => `${w}@${String((db.prepare('SELECT at FROM applied_writes WHERE wid = ?').get(w) as { at: number } | undefined)?.at ?? '-')}`);
+      return `server row of ${id}: ${JSON.stringify(row)}; marks: ${marks.map((m) => `${m.src}.${m.n}`).join(' ')}; applied: ${applied.join(' ')}`;
+    } finally {
+      db.close();
+    }
   }
 
   /** kill -9: no shutdown work of any kind. */

@@ -94,7 +94,7 @@ export class FakeServer {
       const bad = ops.find((op) => op.data && op.data.bad === true);
       if (bad) return this.json({ error: 'Geçersiz kayıt: ' + bad.id, v: '7' }, 400);
       for (const op of ops) this.write(op.col, op.id, op.data);
-      return this.json({ ok: true });
+      return this.json({ ok: true, seq: this.seq });
     }
     if (req.a === 'sync') {
       const since = Number(u.searchParams.get('since') ?? '0');

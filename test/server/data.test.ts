@@ -30,8 +30,9 @@ describe('put and sync', () => {
         { col: 'settings', id: 'main', data: { id: 'main', theme: 'dark', defLead: 15, future: 'x' } },
       ],
     });
-    expect(r.json).toEqual({ ok: true });
     const s = await sync(a);
+    // the put answers with the change sequence its writes reached: a pull read there holds them
+    expect(r.json).toEqual({ ok: true, seq: s.now });
     expect(s.full).toBe(true);
     expect(s.user).toEqual({ name: 'Zeynep Kaya', email: a.email });
     expect(s.now).toBeGreaterThan(0);

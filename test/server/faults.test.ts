@@ -242,6 +242,17 @@ describe('write ids', () => {
     // another page's write has its own order
     expect((await b.call('put', { ops: [{ ...ev('w3', { title: 'Öbür sayfa' }), wid: 'wother.1' }] })).status).toBe(200);
     expect((await rows(a)).find((x) => x.id === 'w3')?.data?.title).toBe('Öbür sayfa');
+    // A page's older write stays older after another page wrote the record in between: a request
+    // given up on, or a queue a full device could not rewrite, sent by the next page after a reload.
+    const put = async (c: Client, ...ops: unknown[]) => expect((await c.call('put', { ops })).status).toBe(200);
+    await put(a, { ...ev('w5', { title: 'Eski' }), wid: 'wlate.1' }, { col: 'events', id: 'w5', data: null, wid: 'wlate.3' });
+    await put(b, { ...ev('w5', { title: 'Öbür cihaz' }), wid: 'wnext.1' });
+    await put(a, { ...ev('w6', { title: 'Eski' }), wid: 'wlate.4' }, { ...ev('w6', { title: 'Yeni' }), wid: 'wlate.6' });
+    await put(b, { col: 'events', id: 'w6', data: null, wid: 'wnext.2' });
+    await put(a, { ...ev('w5', { title: 'Bayat' }), wid: 'wlate.2' }, { ...ev('w6', { title: 'Bayat' }), wid: 'wlate.5' });
+    const after = await rows(a);
+    expect(after.find((x) => x.id === 'w5')?.data?.title).toBe('Öbür cihaz');
+    expect(after.find((x) => x.id === 'w6')).toBeUndefined();
     const bad = await a.call('put', { ops: [{ ...ev('w2'), wid: 'a b' }] });
     expect([bad.status, bad.json.error]).toEqual([400, '1. değişiklik (events/w2) geçersiz: yazma kimliği (wid) geçersiz']);
   });

@@ -80,12 +80,13 @@ defineAction('put', {
     const writes = parseOps(ctx.body.ops);
     if (!writes.length) return { ok: true };
     try {
-      await ctx.svc.store.applyWrites(userOf(ctx).id, writes, ctx.svc.now(), ctx.svc.cfg.accountMaxBytes);
+      // the account's change sequence after the batch: a pull read at or after it holds these writes
+      const seq = await ctx.svc.store.applyWrites(userOf(ctx).id, writes, ctx.svc.now(), ctx.svc.cfg.accountMaxBytes);
+      return { ok: true, seq };
     } catch (e) {
       if (!(e instanceof AccountFullError)) throw e;
       throw new ApiError(413, accountFullMessage(e.maxBytes), 'quota');
     }
-    return { ok: true };
   },
 });
 

@@ -141,4 +141,24 @@ export const PG_MIGRATIONS: Migration[] = [
       ALTER TABLE records ADD COLUMN w_n BIGINT;
     `,
   },
+  {
+    version: 7,
+    name: 'the order of writes kept per record and source, not only for the last writer',
+    sql: `
+      CREATE TABLE write_marks (
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        src TEXT NOT NULL,
+        n BIGINT NOT NULL,
+        at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, col, id, src)
+      );
+      CREATE INDEX write_marks_at ON write_marks(at);
+      INSERT INTO write_marks (user_id, col, id, src, n, at)
+        SELECT user_id, col, id, w_src, w_n, mt FROM records WHERE w_src IS NOT NULL AND w_n IS NOT NULL;
+      ALTER TABLE records DROP COLUMN w_src;
+      ALTER TABLE records DROP COLUMN w_n;
+    `,
+  },
 ];

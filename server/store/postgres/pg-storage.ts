@@ -49,11 +49,13 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     const before = bytes;
     for (const w of writes) {
       const order = writeOrder(w.wid);
-      const last = order ? (await q('SELECT w_src, w_n FROM records WHERE user_id = $1 AND col = $2 AND id = $3', [userId, w.col, w.id]))[0] as { w_src: string | null; w_n: number | null } | undefined : undefined;
-      const older = !!order && last?.w_src === order.src && (last.w_n ?? 0) >= order.n;
+      // the highest count of this source applied to the record, whoever wrote it since
+      const mark = order ? (await q('SELECT n FROM write_marks WHERE user_id = $1 AND col = $2 AND id = $3 AND src = $4', [userId, w.col, w.id, order.src]))[0] as { n: number } | undefined : undefined;
+      const older = !!order && mark !== undefined && Number(mark.n) >= order.n;
       if (w.wid !== undefined && (older || (await q('INSERT INTO applied_writes (user_id, wid, at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING RETURNING 1', [userId, w.wid, now])).length === 0)) {
-        // Applied before (its reply was lost), or overtaken by a newer write of the same source:
-        // the record's current state goes out again, as the device may have skipped newer rows.
+        // Applied before (its reply was lost), or overtaken by a newer write of the same source (a
+        // late request, a queue a full device could not rewrite): the record's current state goes
+        // out again, as the device may have skipped newer rows.
         if ((await q('UPDATE records SET seq = $1 WHERE user_id = $2 AND col = $3 AND id = $4 RETURNING 1', [seq + 1, userId, w.col, w.id])).length > 0) seq++;
         continue;
       }
@@ -67,12 +69,16 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       } else if ((await q('UPDATE records SET data = NULL, seq = $1, mt = $2 WHERE user_id = $3 AND col = $4 AND id = $5 AND data IS NOT NULL RETURNING 1',
         [seq + 1, now, userId, w.col, w.id])).length > 0) {
         seq++;
-      } else if (order && last === undefined && (await q('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, NULL, $4, $5) ON CONFLICT DO NOTHING RETURNING 1',
+      } else if (order && (await q('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, NULL, $4, $5) ON CONFLICT DO NOTHING RETURNING 1',
         [userId, w.col, w.id, seq + 1, now])).length > 0) {
         // deleting what never arrived: the kept deletion stops a late creation from bringing it back
         seq++;
       }
-      if (order) await q('UPDATE records SET w_src = $1, w_n = $2 WHERE user_id = $3 AND col = $4 AND id = $5', [order.src, order.n, userId, w.col, w.id]);
+      if (order) {
+        await q(`INSERT INTO write_marks (user_id, col, id, src, n, at) VALUES ($1, $2, $3, $4, $5, $6)
+          ON CONFLICT (user_id, col, id, src) DO UPDATE SET n = GREATEST(write_marks.n, excluded.n), at = excluded.at`,
+        [userId, w.col, w.id, order.src, order.n, now]);
+      }
     }
     // only a batch that adds bytes is refused: shrinking an account over its limit stays possible
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
@@ -179,6 +185,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       await tx(async (q) => {
         await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
+        await q('DELETE FROM write_marks WHERE user_id = $1', [userId]);
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
         const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1 RETURNING seq', [userId]);
@@ -220,6 +227,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
           WHERE id IN (SELECT DISTINCT user_id FROM records WHERE data IS NULL AND mt < $1)`, [cut]);
         await q('DELETE FROM records WHERE data IS NULL AND mt < $1', [cut]);
         await q('DELETE FROM applied_writes WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
+        await q('DELETE FROM write_marks WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
       });
     },
     async close() {
