@@ -96,7 +96,6 @@ export async function endSession(ctx: ActionContext): Promise<void> {
   clearCookie(ctx);
 }
 
-/** Resolves the session of the request, renewing its idle lifetime; null when there is none. */
 /** The request's account, looked up once: the body cap and the guard both ask before the handler runs. */
 export async function currentUser(ctx: ActionContext): Promise<UserRow | null> {
   const t = presentedToken(ctx);
@@ -108,6 +107,7 @@ export async function currentUser(ctx: ActionContext): Promise<UserRow | null> {
   return user;
 }
 
+/** Resolves the session of the request, renewing its idle lifetime; null when there is none. */
 async function lookUpUser(ctx: ActionContext, t: PresentedToken): Promise<UserRow | null> {
   const { store } = ctx.svc;
   const hash = tokenHash(t.token);

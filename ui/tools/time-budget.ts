@@ -57,11 +57,12 @@ export function renderMiniBudgetRing(): void {
 }
 
 /** The popover's content, written only while it is shown: a closed one is brought up to date as it opens. */
-function paintPopover(b: TimeBudget = withDayIndex(() => computeTimeBudget())): void {
+function paintPopover(known?: TimeBudget): void {
   const pop = document.getElementById('budget-popover');
   if (!pop) return;
   pop.hidden = !state.showBudgetPopover;
   if (!state.showBudgetPopover) return;
+  const b = known ?? withDayIndex(() => computeTimeBudget());
   const mon = weekStart(state.selectedDay);
   const markup = html`<div class="panel bud-pop">
     <div class="bud-head"><div><div class="bud-eyebrow">Zaman Bütçesi Halkası</div><div class="bud-title">Haftalık Denge Analizi</div>
