@@ -190,8 +190,10 @@ describe('daily timeline, finger', () => {
     await addEventAt(page, 9, 'Spor');
     await page.click('[data-click="toggleFocusAura"]');
     const cdp = await context.newCDPSession(page);
-    const p = await center(page, cardSel('Spor') + ' [data-grip]');
+    // in the small hours the timeline opens at night: bring the card and its target into view
+    await page.locator(cardSel('Spor')).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     const target = await center(page, hourRow(12), 0.75);
+    const p = await center(page, cardSel('Spor') + ' [data-grip]');
     await finger(cdp, 'touchStart', p.x, p.y);
     for (let i = 1; i <= 5; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 5);
     await finger(cdp, 'touchEnd', p.x, target.y);

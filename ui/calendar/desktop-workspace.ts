@@ -34,8 +34,9 @@ function miniCalendar(): Html {
       ${days.map((k) => {
         const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
         const dot = k !== sel && hasEventsOn(k);
-        // one tab stop for the whole month (the chosen day); arrow keys move inside
-        return html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`;
+        // one tab stop for the whole month (the chosen day); arrow keys move inside. Each day is
+        // a region of its own: a step to another day repaints the two buttons that changed
+        return region('dw-d:' + k, html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`);
       })}
     </div>
   </section>`;

@@ -3,9 +3,10 @@ import { state } from '../../core/state.ts';
 import { addDays, DSHORT, dayNum, dNice, isoWeek, todayKey, weekday, weekStart } from '../../core/dates.ts';
 import { getEventsForDay } from '../../core/day-queries.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
+import { holdOutOfSight } from '../dom/out-of-sight.ts';
 import { region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
-import { registerView } from '../shell/slots.ts';
+import { registerView, slots } from '../shell/slots.ts';
 import { calCard } from './cal-card.ts';
 
 /** "3 – 9 Mart 2026", or "29 Aralık – 4 Ocak 2026" across a month end. */
@@ -55,3 +56,9 @@ export function renderWeeklyView(): Html {
 }
 
 registerView('weekly', renderWeeklyView);
+
+// a week step shows two or three of its seven days: the rest are rendered once the page rests
+slots.afterPaint.push(() => {
+  const panels = [...document.querySelectorAll<HTMLElement>('#app-viewport .wk-days > .wk-day')];
+  holdOutOfSight(panels, panels[0]?.closest('[data-scroll-col], #app-viewport') ?? null, '.cal-card');
+});

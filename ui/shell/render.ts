@@ -98,6 +98,7 @@ export function render(): void {
     const restoreScroll = keepColumnScroll(vp);
     if (vp) paintRegions(vp, paintViewport);
     restoreScroll();
+    for (const fn of slots.afterPaint) fn();
   });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
   else if (keptControl && (!document.activeElement || document.activeElement === document.body)) {

@@ -56,6 +56,8 @@ export const slots = {
   },
   /** A write to the companion application; queued: it waits for the network. */
   tilvWrite: null as null | ((action: string, body: Record<string, unknown>, key?: string) => Promise<Record<string, unknown> & { queued?: boolean }>),
+  /** Run after every repaint of the viewport (work on the painted elements themselves). */
+  afterPaint: [] as Fn[],
   /** Run after data arrived from the server and the view was repainted (an open pad follows it). */
   afterDataChange: [] as Fn[],
   /** Run when the modal sheet closes, before it hides (stop recording, playback, pad context). */

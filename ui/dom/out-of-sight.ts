@@ -1,0 +1,133 @@
+// A repaint of a long column of panels (the week's seven days) lays out and paints only the panels
+// that can be seen. The others are in the page at once with all their content, but the browser
+// skips them (`data-out-of-sight`: content-visibility hidden) until the page has been quiet for a
+// moment or they come near the visible part, so a click pays for what it shows. The browser's own
+// `content-visibility: auto` renders everything within half a screen of the view, which for a week
+// of full days is twice what is seen.
+//
+// Where a panel will stand is estimated from its number of cards and sizes measured on an earlier
+// quiet paint; the estimate errs towards "in sight", and an observer shows at once any held panel
+// that turns out to be near the view.
+
+const ATTR = 'data-out-of-sight';
+/** Quiet time after the last repaint before held panels are rendered (a held key keeps them held). */
+const QUIET_MS = 150;
+/** How far outside the view a panel still counts as in sight (px). */
+const MARGIN = 80;
+/** Estimated heights are shrunk a little: a panel placed too high is shown, never hidden wrongly. */
+const SHRINK = 0.95;
+
+interface Metrics {
+  /** The first panel's offset from the top of the scrolled content. */
+  first: number;
+  /** Space between two panels. */
+  gap: number;
+  /** Height of a panel without cards, and of one with cards less the cards. */
+  empty: number;
+  base: number;
+  /** From one card's top to the next one's. */
+  pitch: number;
+  /** Height of the scroller's view. */
+  view: number;
+}
+
+/** Measured per scroller (the desktop's centre column, the phone's viewport). */
+const metrics = new WeakMap<Element, Metrics>();
+const scrollTops = new WeakMap<Element, number>();
+const held = new Set<HTMLElement>();
+let quiet: ReturnType<typeof setTimeout> | undefined;
+let observer: IntersectionObserver | null = null;
+let listening = false;
+
+/** Scroll positions are followed from their events, so that a repaint reads no layout. */
+function followScroll(): void {
+  if (listening) return;
+  listening = true;
+  document.addEventListener('scroll', (ev) => {
+    if (ev.target instanceof Element) scrollTops.set(ev.target, ev.target.scrollTop);
+  }, { capture: true, passive: true });
+}
+
+const cardsOf = (panel: Element, cards: string): number => panel.querySelectorAll(cards).length;
+
+function release(panels: Iterable<HTMLElement>): void {
+  for (const p of panels) {
+    p.removeAttribute(ATTR);
+    held.delete(p);
+    observer?.unobserve(p);
+  }
+}
+
+/** Reads where the panels stand now (the page is quiet: its layout is up to date). */
+function measure(panels: HTMLElement[], scroller: Element, cards: string): void {
+  if (panels.length < 2 || !panels.every((p) => p.isConnected) || panels.some((p) => p.hasAttribute(ATTR))) return;
+  const box = scroller.getBoundingClientRect();
+  const rects = panels.map((p) => p.getBoundingClientRect());
+  const r0 = rects[0] as DOMRect;
+  let pitch = 0;
+  let base = Infinity;
+  let empty = Infinity;
+  panels.forEach((p, i) => {
+    const list = p.querySelectorAll(cards);
+    const h = (rects[i] as DOMRect).height;
+    if (list.length >= 2 && !pitch) pitch = (list[1] as Element).getBoundingClientRect().top - (list[0] as Element).getBoundingClientRect().top;
+    if (!list.length) empty = Math.min(empty, h);
+  });
+  if (!pitch) return;
+  panels.forEach((p, i) => {
+    const n = cardsOf(p, cards);
+    if (n) base = Math.min(base, (rects[i] as DOMRect).height - n * pitch);
+  });
+  if (!Number.isFinite(base)) return;
+  metrics.set(scroller, {
+    first: r0.top - box.top + scroller.scrollTop,
+    gap: (rects[1] as DOMRect).top - r0.bottom,
+    empty: Number.isFinite(empty) ? empty : base,
+    base,
+    pitch,
+    view: scroller.clientHeight,
+  });
+}
+
+function whenQuiet(panels: HTMLElement[], scroller: Element, cards: string): void {
+  clearTimeout(quiet);
+  quiet = setTimeout(() => {
+    release([...held]);
+    // measured after the frame that renders what was held
+    requestAnimationFrame(() => setTimeout(() => measure(panels, scroller, cards), 0));
+  }, QUIET_MS);
+}
+
+/**
+ * After a repaint of `panels` (in page order, inside `scroller`): holds back those estimated out
+ * of sight and renders them once the page is quiet. `cards` selects a panel's cards.
+ */
+export function holdOutOfSight(panels: HTMLElement[], scroller: Element | null, cards: string): void {
+  followScroll();
+  release([...held].filter((p) => !panels.includes(p)));
+  if (!scroller || !panels.length) return;
+  const m = metrics.get(scroller);
+  if (m) {
+    const top = scrollTops.get(scroller) ?? 0;
+    let y = m.first;
+    for (const p of panels) {
+      const n = cardsOf(p, cards);
+      const h = (n ? m.base + n * m.pitch : m.empty) * SHRINK;
+      const inSight = y - MARGIN < top + m.view && y + h + MARGIN > top;
+      if (inSight) release([p]);
+      else {
+        // a repaint may have taken the mark off with the panel's old attributes
+        if (!p.hasAttribute(ATTR)) p.setAttribute(ATTR, '');
+        if (!held.has(p)) {
+          held.add(p);
+          observer ??= new IntersectionObserver((entries) => {
+            release(entries.filter((e) => e.isIntersecting).map((e) => e.target as HTMLElement));
+          }, { rootMargin: `${MARGIN}px 0px` });
+          observer.observe(p);
+        }
+      }
+      y += h + m.gap * SHRINK;
+    }
+  }
+  whenQuiet(panels, scroller, cards);
+}
