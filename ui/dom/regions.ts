@@ -164,29 +164,49 @@ export function paintRegions(container: Element, paint: () => Html): void {
     const el = prev?.els.get(id);
     return el && prev?.markup.get(id) === markup.get(id) && !stale.has(el) && container.contains(el) ? el : null;
   };
-  const fill = (scope: Element | DocumentFragment): void => {
-    for (const ph of [...scope.querySelectorAll(`${TAG}[data-rid]`)]) {
-      const id = unesc(ph.getAttribute('data-rid') ?? '');
-      ph.replaceWith(resolve(id));
-    }
-  };
+  /** Changed regions whose element stays where it is, to take their new markup (see morph). */
+  const jobs: Array<[string, Element]> = [];
   // Parsed in a detached element of this document, not a template: a template's content belongs
-  // to another document, and moving its nodes into the page adopts each of them (slow). One
-  // element per parse: a nested build must not empty the nodes of its parent.
-  const build = (id: string): Element => {
+  // to another document, and moving its nodes into the page adopts each of them (slow). The
+  // regions built together are parsed together, each in a wrapper of its own: one parse for a
+  // month of day buttons instead of one each.
+  const build = (ids: string[]): Element[] => {
+    if (!ids.length) return [];
     const box = document.createElement(TAG);
-    box.innerHTML = markup.get(id) ?? '';
-    let el: Element;
-    if (box.childNodes.length === 1 && box.firstElementChild) el = box.firstElementChild;
-    else {
-      // not one element: the box stays as a wrapper that takes no part in layout
-      el = box;
-      box.style.display = 'contents';
+    box.innerHTML = ids.map((id) => `<${TAG}>${markup.get(id) ?? ''}</${TAG}>`).join('');
+    const wraps = [...box.children];
+    const built = ids.map((id, i) => {
+      const wrap = wraps[i] as HTMLElement;
+      let el: Element;
+      if (wrap.childNodes.length === 1 && wrap.firstElementChild) el = wrap.firstElementChild;
+      else {
+        // not one element: the wrapper stays and takes no part in layout
+        el = wrap;
+        wrap.style.display = 'contents';
+      }
+      regionIdOf.set(el, id);
+      els.set(id, el);
+      return el;
+    });
+    fill(built);
+    return built;
+  };
+  /** Puts the regions inside the scopes in place of their placeholders: kept ones, or built anew. */
+  const fill = (scopes: Array<Element | DocumentFragment>): void => {
+    const fresh: Array<[string, Element]> = [];
+    for (const scope of scopes) {
+      for (const ph of [...scope.querySelectorAll(`${TAG}[data-rid]`)]) {
+        const id = unesc(ph.getAttribute('data-rid') ?? '');
+        const same = kept(id);
+        if (!same) fresh.push([id, ph]);
+        else {
+          update(id, same);
+          ph.replaceWith(same);
+        }
+      }
     }
-    fill(el);
-    regionIdOf.set(el, id);
-    els.set(id, el);
-    return el;
+    const built = build(fresh.map(([id]) => id));
+    fresh.forEach(([, ph], i) => ph.replaceWith(built[i] as Element));
   };
   const update = (id: string, el: Element): void => {
     els.set(id, el);
@@ -194,8 +214,15 @@ export function paintRegions(container: Element, paint: () => Html): void {
       const old = prev?.els.get(cid);
       const same = kept(cid);
       if (same) update(cid, same);
-      else if (old && container.contains(old)) morph(cid, old, build(cid));
+      else if (old && container.contains(old)) jobs.push([cid, old]);
       else throw LOST;
+    }
+  };
+  const runJobs = (): void => {
+    while (jobs.length) {
+      const batch = jobs.splice(0);
+      const built = build(batch.map(([id]) => id));
+      batch.forEach(([id, old], i) => morph(id, old, built[i] as Element));
     }
   };
   /**
@@ -217,21 +244,17 @@ export function paintRegions(container: Element, paint: () => Html): void {
     regionIdOf.set(el, id);
     els.set(id, el);
   };
-  const resolve = (id: string): Element => {
-    const same = kept(id);
-    if (!same) return build(id);
-    update(id, same);
-    return same;
-  };
 
   const rootSame = prev && prev.markup.get('') === root.s && childIds(root.s).every((id) => !!prev.els.get(id) && container.contains(prev.els.get(id) as Element));
   const full = (): void => {
     els.clear();
+    jobs.length = 0;
     // parsed apart first, so that unchanged regions still in the page are taken over
     const box = document.createElement(TAG);
     box.innerHTML = root.s;
-    fill(box);
+    fill([box]);
     container.replaceChildren(...box.childNodes);
+    runJobs();
   };
   if (!rootSame) full();
   else {
@@ -241,6 +264,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
       if (e !== LOST) throw e;
       full();
     }
+    runJobs();
   }
   painted.set(container, { markup, els });
 }
