@@ -59,11 +59,15 @@ function tools(): Html {
   </section>`;
 }
 
+/**
+ * The centre column is a region of its own: a switch to another view rebuilds what is inside it
+ * and keeps the column itself (its scroller, what was measured in it) and the side columns.
+ */
 export function renderDesktopWorkspace(): Html {
   const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
   return html`<div class="dw">
     <aside class="dw-col dw-left" data-scroll-col="left">${region('dw-mini', miniCalendar())}${region('dw-budget', budgetCard())}${region('dw-tools', tools())}</aside>
-    <section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>
+    ${region('dw-centre', html`<section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>`)}
     <aside class="dw-col dw-right" data-scroll-col="right">${paintView('notes')}</aside>
   </div>`;
 }
