@@ -16,6 +16,7 @@ import { state } from './core/state.ts';
 import { D } from './core/sync-status.ts';
 import { Q } from './core/change-queue.ts';
 import { applyRow, persistDiff, saveCache } from './core/sync.ts';
+import { touchRecord } from './core/record-writes.ts';
 
 useStore(localStorage);
 installPlatform(headlessPlatform({
@@ -37,10 +38,13 @@ globalThis.__bench = {
     for (const list of [state.events, state.checklists, state.groceryItems, state.financePayments]) for (const r of list) JSON.stringify(r);
     return performance.now() - t0;
   },
-  /** One run: change one record in place, then time change detection. */
+  /** One run: change one record in place as the interface does (telling it), then time change detection. */
   run(i, change) {
     const ev = state.events[(i * 7919) % state.events.length];
-    if (change) ev.title = 'Değişti ' + i;
+    if (change) {
+      ev.title = 'Değişti ' + i;
+      touchRecord(ev);
+    }
     const t0 = performance.now();
     persistDiff();
     const ms = performance.now() - t0;
