@@ -9,6 +9,7 @@ import {
   schedulePersist, serialize, sync,
 } from '../../core/sync.ts';
 import type { CalEvent } from '../../core/types.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 let h: Harness;
 
@@ -34,6 +35,7 @@ describe('change detection and the queue', () => {
     persistDiff();
     await settle();
     state.events[0]!.title = 'ikinci';
+    touchRecord(state.events[0]);
     persistDiff();
     await settle();
     expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String) }]);
@@ -47,21 +49,26 @@ describe('change detection and the queue', () => {
     expect(Q.get().map((w) => [w.id, w.data === null])).toEqual([['e1', false], ['e2', true]]);
   });
 
-  it.each([
-    ['a top-level field', (e: CalEvent) => { e.startHour = 15.5; }],
-    ['an agenda item ticked in place', (e: CalEvent) => { e.agenda[0]!.done = true; }],
-    ['an item pushed into a nested list', (e: CalEvent) => { e.voiceNotes.push('not'); }],
-    ['a field removed', (e: CalEvent) => { delete e.location; }],
-    ['a field added', (e: CalEvent) => { e.highFocus = true; }],
-    ['a nested object replaced by an empty one', (e: CalEvent) => { e.buffer = {} as never; }],
-    ['a number turned into the same digits as text', (e: CalEvent) => { (e as Record<string, unknown>).duration = '1'; }],
-  ])('finds %s', async (_name, change) => {
+  const edits: Array<[string, (e: CalEvent) => void]> = [
+    ['a top-level field', (e) => { e.startHour = 15.5; }],
+    ['an agenda item ticked in place', (e) => { e.agenda[0]!.done = true; }],
+    ['an item pushed into a nested list', (e) => { e.voiceNotes.push('not'); }],
+    ['a field removed', (e) => { delete e.location; }],
+    ['a field added', (e) => { e.highFocus = true; }],
+    ['a nested object replaced by an empty one', (e) => { e.buffer = {} as never; }],
+    ['a number turned into the same digits as text', (e) => { (e as Record<string, unknown>).duration = '1'; }],
+  ];
+  // told: the everyday run serialises the record it was told about; untold: only the full walk sees it
+  it.each(edits.flatMap(([name, change]) => (['told', 'untold'] as const).map((how) => [name, how, change] as const)))('finds %s (%s)', async (_name, how, change) => {
     applyRow('events', 'e1', { ...ev('e1'), location: 'Ofis', buffer: { type: 'car', mins: 15 }, agenda: [{ text: 'madde', done: false }] });
     applyRow('events', 'e2', ev('e2'));
     persistDiff();
     expect(Q.get()).toEqual([]);
     change(state.events[0]!);
-    persistDiff();
+    if (how === 'told') {
+      touchRecord(state.events[0]);
+      persistDiff();
+    } else persistDiff('all');
     expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String) }]);
   });
 
@@ -101,6 +108,7 @@ describe('change detection and the queue', () => {
     // closing the application 100 ms after a change still queues it and writes the cache
     offline();
     state.events[0]!.title = 'kapanmadan';
+    touchRecord(state.events[0]);
     schedulePersist();
     await vi.advanceTimersByTimeAsync(100);
     h.notify('hidden');
@@ -176,6 +184,7 @@ describe('sending', () => {
     persistDiff();
     await settle();
     state.events[0]!.title = 'yeni';
+    touchRecord(state.events[0]);
     persistDiff(); // joins the running send
     h.server.release('put');
     await settle();
@@ -206,6 +215,7 @@ describe('pulling', () => {
     h.server.override = (r) => (r.a === 'put' ? 'offline' : null);
     h.server.write('events', 'e1', ev('e1', { title: 'sunucuda' })); // too late for the held reply
     state.events[0]!.title = 'yerel';
+    touchRecord(state.events[0]);
     persistDiff();
     await settle();
     h.server.release('sync');
@@ -233,6 +243,7 @@ describe('pulling', () => {
     const run = sync(false);
     await settle();
     state.events[0]!.title = 'yerel';
+    touchRecord(state.events[0]);
     persistDiff(); // sent and accepted before the held pull answers with the older row
     await settle();
     expect(Q.get()).toEqual([]);
@@ -250,7 +261,9 @@ describe('pulling', () => {
     const run = sync(true);
     await settle();
     h.server.override = (r) => (r.a === 'put' ? 'offline' : null);
-    state.events.find((e) => e.id === 'kept')!.title = 'kuyrukta';
+    const kept = state.events.find((e) => e.id === 'kept')!;
+    kept.title = 'kuyrukta';
+    touchRecord(kept);
     persistDiff();
     await settle();
     h.server.release('sync');
@@ -363,6 +376,7 @@ describe('a refused session', () => {
     ls.set('dv.tok', 'old');
     state.theme = 'dark';
     state.events[0]!.title = 'gönderilmedi';
+    touchRecord(state.events[0]);
     h.server.override = () => ({ status: 401, body: { error: 'Oturum yok', code: 'auth', v: '7' } });
     persistDiff();
     await settle();
@@ -459,6 +473,7 @@ describe('device cache', () => {
     applyRow('events', 'e2', ev('e2'));
     saveCache();
     state.events[0]!.title = 'sonra';
+    touchRecord(state.events[0]);
     state.events.splice(1, 1);
     persistDiff(); // queued; the cache save waits
     const cacheText = ls.get('dv.cache');
@@ -525,6 +540,7 @@ describe('a device store that is full', () => {
     await settle();
     expect(Q.get()).toEqual([expect.objectContaining({ id: 'e1', data: expect.objectContaining({ title: 'ilk' }) })]);
     state.events[0]!.title = 'ikinci';
+    touchRecord(state.events[0]);
     persistDiff();
     await settle();
     expect(h.toasts.filter((t) => t === STORE_FULL_MESSAGE)).toHaveLength(1);
@@ -565,6 +581,7 @@ describe('a device store that is full', () => {
     state.events.push(ev('e1'), ev('e2'));
     persistDiff();
     state.events[0]!.title = 'sonra';
+    touchRecord(state.events[0]);
     persistDiff();
     const ids = Q.get().map((w) => w.wid?.split('.') ?? []);
     expect(new Set(ids.map((x) => x[0])).size).toBe(1);
