@@ -5,11 +5,11 @@ import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { ls, memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import {
-  BATCH, CACHE_SAVE_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
+  BATCH, CACHE_SAVE_MS, FULL_WALK_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
   schedulePersist, serialize, sync,
 } from '../../core/sync.ts';
 import type { CalEvent } from '../../core/types.ts';
-import { touchRecord } from '../../core/record-writes.ts';
+import { checkUntoldEdits, touchRecord } from '../../core/record-writes.ts';
 
 let h: Harness;
 
@@ -114,6 +114,80 @@ describe('change detection and the queue', () => {
     h.notify('hidden');
     expect(Q.get()[0]?.data).toMatchObject({ title: 'kapanmadan' });
     expect(JSON.parse(ls.get('dv.cache') ?? '{}').data.events[0].title).toBe('kapanmadan');
+  });
+});
+
+describe('everyday detection, which serialises only what it was told about', () => {
+  /** Two events, a checklist with an item and a grocery item, all as received: nothing to send. */
+  function received(): void {
+    applyRow('events', 'e1', ev('e1'));
+    applyRow('events', 'e2', ev('e2'));
+    applyRow('lists', 'l1', { id: 'l1', name: 'Liste', items: [{ id: 'i1', text: 'madde', done: false }] });
+    applyRow('grocery', 'g1', { id: 'g1', name: 'Süt', category: 'Temel Gıda', price: 40, checked: false, ct: 1 });
+    persistDiff('all');
+    expect(Q.get()).toEqual([]);
+  }
+  const queued = (): unknown[] => Q.get().map((w) => [w.col, w.id, w.data]);
+
+  // setupEngine's check is on: a run that misses what the full walk would find throws
+  it.each<[string, () => void, unknown[]]>([
+    ['a field edited and told', () => { state.events[1]!.title = 'yeni'; touchRecord(state.events[1]); },
+      [['events', 'e2', expect.objectContaining({ title: 'yeni' })]]],
+    ['a checklist item ticked, its list told', () => { const l = state.checklists[0]!; l.items[0]!.done = true; touchRecord(l); },
+      [['lists', 'l1', expect.objectContaining({ items: [expect.objectContaining({ id: 'i1', done: true })] })]]],
+    ['a record added (no call needed)', () => { state.groceryItems.push({ id: 'g2', name: 'Ekmek', category: 'Fırın', price: 10, checked: false, ct: 2 }); },
+      [['grocery', 'g2', expect.objectContaining({ name: 'Ekmek' })]]],
+    ['a record removed from its list', () => { state.events = state.events.filter((e) => e.id !== 'e1'); },
+      [['events', 'e1', null]]],
+    ['a record replaced by an edited copy', () => { state.events[0] = { ...state.events[0]!, title: 'kopya' }; },
+      [['events', 'e1', expect.objectContaining({ title: 'kopya' })]]],
+    ['a setting changed', () => { state.theme = 'dark'; },
+      [['settings', 'main', expect.objectContaining({ theme: 'dark' })]]],
+    ['nothing for a told record whose text is the same', () => { touchRecord(state.events[0]); }, []],
+    ['nothing when nothing changed', () => {}, []],
+  ])('queues %s', (_name, change, want) => {
+    received();
+    change();
+    persistDiff();
+    expect(queued()).toEqual(want);
+    // the same texts in `saved` as the full walk leaves: it finds nothing more
+    persistDiff('all');
+    expect(queued()).toEqual(want);
+  });
+
+  it('leaves an untold edit to the full walk, and the check reports it without dropping it', () => {
+    received();
+    const reported: string[] = [];
+    checkUntoldEdits((col, id) => reported.push(`${col}/${id}`));
+    state.events[0]!.agenda.push({ text: 'sessiz', done: false });
+    persistDiff();
+    expect(reported).toEqual(['events/e1']);
+    expect(queued()).toEqual([['events', 'e1', expect.objectContaining({ agenda: [{ text: 'sessiz', done: false }] })]]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the idle walk', () => vi.advanceTimersByTimeAsync(FULL_WALK_MS)],
+    ['the page being hidden', () => h.notify('hidden')],
+    ['the page being left', () => h.notify('leave')],
+    ['the start of a sync', () => sync(false)],
+    ['the cache save after another, told edit', async () => {
+      state.events[1]!.title = 'yeni';
+      touchRecord(state.events[1]);
+      persistDiff();
+      await vi.advanceTimersByTimeAsync(CACHE_SAVE_MS);
+      // the cache counts as saved what it holds: it may hold the untold edit only with its write
+      expect(JSON.parse(ls.get('dv.cache') ?? '{}').data.events[0].title).toBe('sessiz');
+    }],
+  ])('sends an untold edit at %s', async (_name, moment) => {
+    received();
+    checkUntoldEdits(null);
+    offline(); // the writes stay in the queue to be looked at
+    state.events[0]!.title = 'sessiz';
+    persistDiff();
+    expect(queued()).toEqual([]);
+    await moment();
+    await settle();
+    expect(Q.get().find((w) => w.id === 'e1')?.data).toMatchObject({ title: 'sessiz' });
   });
 });
 
