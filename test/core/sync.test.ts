@@ -326,6 +326,21 @@ describe('pulling', () => {
     expect(state.events[0]!.title).toBe('yerel');
   });
 
+  it('keeps an untold edit made while a pull was under way instead of applying the reply over it', async () => {
+    applyRow('events', 'e1', ev('e1', { title: 'eski' }));
+    h.server.write('events', 'e1', ev('e1', { title: 'eski' }));
+    checkUntoldEdits(null);
+    h.server.hold('sync');
+    const run = sync(true);
+    await settle();
+    state.events[0]!.title = 'yerel';
+    h.server.release('sync');
+    await run;
+    await settle();
+    expect(state.events[0]!.title).toBe('yerel');
+    expect(h.server.data('events', 'e1')).toMatchObject({ title: 'yerel' });
+  });
+
   it('removes on a full pull only the local records that are neither returned nor pending', async () => {
     applyRow('events', 'gone', ev('gone'));
     applyRow('events', 'kept', ev('kept'));
