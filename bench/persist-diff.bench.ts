@@ -1,5 +1,6 @@
 // Change detection in headless Chromium: 10,000 records on a page of the real server (the real
-// localStorage), one record changed before each run. The data core is bundled on its own, so the
+// localStorage), one record changed (and told, as the interface does) before each run; beside it
+// the full walk that finds an edit nobody told about. The data core is bundled on its own, so the
 // application's start-up and repaints do not run beside the measurement.
 import { build } from 'esbuild';
 import { launchBrowser, startTestServer } from '../test/e2e/harness.ts';
@@ -16,6 +17,7 @@ import { state } from './core/state.ts';
 import { D } from './core/sync-status.ts';
 import { Q } from './core/change-queue.ts';
 import { applyRow, persistDiff, saveCache } from './core/sync.ts';
+import { touchRecord } from './core/record-writes.ts';
 
 useStore(localStorage);
 installPlatform(headlessPlatform({
@@ -37,14 +39,27 @@ globalThis.__bench = {
     for (const list of [state.events, state.checklists, state.groceryItems, state.financePayments]) for (const r of list) JSON.stringify(r);
     return performance.now() - t0;
   },
-  /** One run: change one record in place, then time change detection. */
+  /** One run: change one record in place as the interface does (telling it), then time change detection. */
   run(i, change) {
     const ev = state.events[(i * 7919) % state.events.length];
-    if (change) ev.title = 'Değişti ' + i;
+    if (change) {
+      ev.title = 'Değişti ' + i;
+      touchRecord(ev);
+    }
     const t0 = performance.now();
     persistDiff();
     const ms = performance.now() - t0;
     return { ms, queued: Q.get().length };
+  },
+  /** The full walk that catches an edit nobody told about, after one such edit. */
+  fullWalk(i) {
+    const ev = state.events[(i * 7919) % state.events.length];
+    ev.title = 'Sessiz ' + i;
+    const before = Q.get().length;
+    const t0 = performance.now();
+    persistDiff('all');
+    const ms = performance.now() - t0;
+    return { ms, queued: Q.get().length - before };
   },
 };
 `;
@@ -74,6 +89,7 @@ export default async function (): Promise<BenchResult[]> {
   const changed: number[] = [];
   const unchanged: number[] = [];
   const serialiseAll: number[] = [];
+  const fullWalk: number[] = [];
   let count = 0;
   try {
     // the page's strict CSP forbids inline scripts; this harness injects the bundle as one
@@ -90,6 +106,11 @@ export default async function (): Promise<BenchResult[]> {
       changed.push(r.ms);
       unchanged.push((await run(0, false)).ms);
     }
+    for (let i = 0; i < RUNS; i++) {
+      const r = await page.evaluate((n) => (globalThis as unknown as { __bench: { fullWalk(i: number): { ms: number; queued: number } } }).__bench.fullWalk(n), 500 + i);
+      if (r.queued < 1) throw new Error('the full walk missed an untold edit');
+      fullWalk.push(r.ms);
+    }
     // measured apart: its garbage would otherwise land in the detection runs
     for (let i = 0; i < RUNS; i++) {
       serialiseAll.push(await page.evaluate(() => (globalThis as unknown as { __bench: { serialiseAll(): number } }).__bench.serialiseAll()));
@@ -102,6 +123,7 @@ export default async function (): Promise<BenchResult[]> {
   return [
     { name: `persistDiff, ${count.toLocaleString('en')} records, one changed (median of ${RUNS})`, value: median(changed), unit: 'ms', budget: Infinity, better: 'lower' },
     { name: `persistDiff, ${count.toLocaleString('en')} records, none changed (median of ${RUNS})`, value: median(unchanged), unit: 'ms', budget: Infinity, better: 'lower' },
+    { name: `full walk (the net for an untold edit), one changed (median of ${RUNS})`, value: median(fullWalk), unit: 'ms', budget: Infinity, better: 'lower' },
     { name: 'JSON text of every record (reference)', value: ref, unit: 'ms', budget: Infinity, better: 'lower' },
     { name: 'persistDiff, one changed, against the reference', value: median(changed) / ref, unit: '×', budget: 0.5, better: 'lower' },
     { name: 'persistDiff, none changed, against the reference', value: median(unchanged) / ref, unit: '×', budget: 0.5, better: 'lower' },

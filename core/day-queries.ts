@@ -7,6 +7,7 @@ import { trCompare } from './text.ts';
 import { formatHourFloat } from './time-format.ts';
 import { uid } from './ids.ts';
 import type { CalEvent } from './types.ts';
+import { touchRecord } from './record-writes.ts';
 
 export { occursOn };
 
@@ -144,6 +145,7 @@ export function detachOccurrence(ev: CalEvent, k?: string): CalEvent {
   if (!ev.rec || !k) return ev;
   ev.ex = Array.isArray(ev.ex) ? ev.ex : [];
   ev.ex.push(k);
+  touchRecord(ev);
   const copy = structuredClone(ev);
   copy.id = uid('ev');
   copy.date = k;

@@ -10,6 +10,11 @@
 // walk order, flat. A record that still walks equal to its snapshot has the same JSON text, and
 // if `saved` still holds that same text, it cannot have changed; only the others are serialised.
 // The walk compares every field of every record, so a changed record is always found.
+//
+// Walking every record is still most of the cost of serialising them all. A record edited in
+// place is therefore told (`touchRecord` in record-writes.ts), which drops its snapshot; everyday
+// detection serialises only records without a current snapshot (edited, new or replaced objects)
+// and takes the others on trust. The full walk stays as the net for an edit nobody told.
 import type { SyncColName } from './records.ts';
 import type { AnyRecord } from './types.ts';
 
@@ -109,6 +114,17 @@ export function remember(rec: object, text: string): void {
   const flat: unknown[] = [];
   if (flatten(rec, flat)) snapshots.set(rec, { flat, text });
   else snapshots.delete(rec);
+}
+
+/** Drop rec's snapshot, so that the next detection serialises it. */
+export function forget(rec: object): void {
+  snapshots.delete(rec);
+}
+
+/** True when rec has a snapshot taken with `text`, the text `saved` holds for it now: not edited
+ * since, unless an edit went untold. */
+export function untouchedSince(rec: object, text: string | undefined): boolean {
+  return text !== undefined && snapshots.get(rec)?.text === text;
 }
 
 /** True when rec provably still serialises to `text`, the text `saved` holds for it now. */

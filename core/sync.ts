@@ -9,7 +9,8 @@ import { state } from './state.ts';
 import { COLMAP, COL_NAMES, SETTING_KEYS, normalize, settingsDoc, sortCol, type ColName } from './records.ts';
 import { ApiError, api, isApiError, tok } from './api.ts';
 import { onPlatformInstalled, platform } from './platform.ts';
-import { clearSaved, markSaved, saved, serialize, unchangedSince } from './sync-saved.ts';
+import { clearSaved, markSaved, saved, serialize, unchangedSince, untouchedSince } from './sync-saved.ts';
+import { untoldEditReporter } from './record-writes.ts';
 import type { AnyRecord, SyncUser } from './types.ts';
 
 export { saved, serialize };
@@ -143,31 +144,49 @@ const PAGE_MARK = uid('w');
 let writeCount = 0;
 const nextWid = (): string => PAGE_MARK + '.' + String(++writeCount);
 
-/** Compare every record with `saved` and queue one write per new, changed or deleted record. */
-export function persistDiff(): void {
-  if (!D.auth || !D.loaded) return;
-  const writes: Write[] = [];
-  for (const col of COL_NAMES) {
-    const texts = saved[col];
-    const seen = new Set<string>();
-    for (const rec of COLMAP[col].get()) {
-      const id = rec?.id;
-      if (typeof id !== 'string' || !id) continue;
-      seen.add(id);
-      const before = texts.get(id);
-      if (unchangedSince(rec, before)) continue;
-      const text = serialize(rec);
-      if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
-      markSaved(col, rec, text);
-    }
-    if (texts.size > seen.size) {
-      for (const id of [...texts.keys()]) {
-        if (seen.has(id)) continue;
-        writes.push({ col, id, data: null, wid: nextWid() });
-        texts.delete(id);
-      }
+/**
+ * Which records a detection compares: "told" serialises only the records edited through
+ * `touchRecord` and record objects it has not seen before (fast enough for every repaint);
+ * "all" walks every field of every record, so it also finds an edit nobody told about.
+ */
+export type DetectScope = 'told' | 'all';
+
+/** Every this often the full walk runs anyway, so an untold edit waits at most this long. */
+export const FULL_WALK_MS = 30_000;
+
+/** Queue one write per new, changed or deleted record of col into writes, and update `saved`. */
+function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
+  const texts = saved[col];
+  const seen = new Set<string>();
+  for (const rec of COLMAP[col].get()) {
+    const id = rec?.id;
+    if (typeof id !== 'string' || !id) continue;
+    seen.add(id);
+    const before = texts.get(id);
+    if (scope === 'all' ? unchangedSince(rec, before) : untouchedSince(rec, before)) continue;
+    const text = serialize(rec);
+    if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
+    markSaved(col, rec, text);
+  }
+  if (texts.size > seen.size) {
+    for (const id of [...texts.keys()]) {
+      if (seen.has(id)) continue;
+      writes.push({ col, id, data: null, wid: nextWid() });
+      texts.delete(id);
     }
   }
+}
+
+/** Compare the records with `saved` and queue one write per new, changed or deleted record. */
+export function persistDiff(scope: DetectScope = 'told'): void {
+  if (!D.auth || !D.loaded) return;
+  const writes: Write[] = [];
+  for (const col of COL_NAMES) detectCol(col, scope, writes);
+  // When checking, the full walk runs behind every everyday run; what it finds is still queued.
+  const report = scope === 'told' ? untoldEditReporter() : null;
+  const missed: Write[] = [];
+  if (report) for (const col of COL_NAMES) detectCol(col, 'all', missed);
+  writes.push(...missed);
   const settingsText = serialize(settingsDoc());
   // Before the account's settings are known (no cache, no pull yet, e.g. the first pull failed),
   // this device's defaults would overwrite the server's document for every device.
@@ -176,12 +195,15 @@ export function persistDiff(): void {
     writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json, wid: nextWid() });
     saved.settings.set('main', settingsText);
   }
-  if (!writes.length) return;
-  Q.pushAll(writes);
-  keepCacheHonest();
-  scheduleCacheSave();
-  hooks.updateSyncLine();
-  void flush();
+  if (writes.length) {
+    Q.pushAll(writes);
+    keepCacheHonest();
+    scheduleCacheSave();
+    hooks.updateSyncLine();
+    void flush();
+  }
+  // reported once everything is queued, so a reporter that throws loses nothing
+  if (report) for (const w of missed) report(w.col, w.id);
 }
 
 // ---------------------------------------------------------------- sending
@@ -389,7 +411,7 @@ async function syncRun(full: boolean): Promise<void> {
   D.syncing = true;
   const runEpoch = epoch;
   try {
-    persistDiff();
+    persistDiff('all');
     hooks.flushTilv();
     const sent = await flush();
     if (epoch !== runEpoch || !D.auth) return;
@@ -402,7 +424,8 @@ async function syncRun(full: boolean): Promise<void> {
     // A record created while the pull was under way is in neither the reply nor the queue yet;
     // detecting changes now queues it, so the pending set protects it from removal.
     const wasLoaded = D.loaded;
-    persistDiff();
+    // the full walk: an untold edit of a record the reply holds would be overwritten below
+    persistDiff('all');
     applyReply(reply, pendingKeys(reply.now));
     // Records made during the first load were kept above; queue them now that detection may run.
     if (!wasLoaded) persistDiff();
@@ -444,7 +467,8 @@ function scheduleCacheSave(): void {
   if (cacheT !== null) return;
   cacheT = platform.setTimeout(() => {
     cacheT = null;
-    persistDiff(); // the cache and the queue then hold the same edits
+    // the full walk: the cache counts as saved what it holds, so it may hold no edit the queue lacks
+    persistDiff('all');
     saveCache();
   }, CACHE_SAVE_MS);
 }
@@ -482,7 +506,7 @@ export function saveCache(): void {
 
 /** Change detection now, and the cache written before the page may go away. */
 export function persistNow(): void {
-  persistDiff();
+  persistDiff('all');
   if (cacheT !== null) saveCache();
 }
 
@@ -573,6 +597,7 @@ onPlatformInstalled((p) => {
   p.setInterval(() => {
     if (p.pageVisible() && D.auth && D.loaded) void sync(false);
   }, SYNC_EVERY_MS);
+  p.setInterval(() => persistDiff('all'), FULL_WALK_MS);
   p.on('hidden', persistNow);
   p.on('leave', persistNow);
   p.on('visible', () => {

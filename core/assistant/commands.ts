@@ -8,6 +8,7 @@ import { formatHourFloat, nowHour } from '../time-format.ts';
 import type { CalEvent } from '../types.ts';
 import type { DayWord } from './day-words.ts';
 import { statedHours, statedStart, titleFrom, titleWords, upperFirst } from './command-text.ts';
+import { touchRecord } from '../record-writes.ts';
 
 export interface AiReply { answer: string; toast?: string }
 
@@ -31,8 +32,9 @@ export function moveDay({ s, dw, today }: AiInput): AiReply {
   let n = 0;
   for (const ev of getEventsForDay(from)) {
     if (ev.allDay || (afternoon && ev.startHour < 12.5) || (morning && ev.startHour >= 12)) continue;
-    if (ev.rec) detachOccurrence(ev, from).date = to;
-    else ev.date = to;
+    const moved = ev.rec ? detachOccurrence(ev, from) : ev;
+    moved.date = to;
+    touchRecord(moved);
     n++;
   }
   if (!n) return { answer: `${dNice(from)} için kaydırılacak etkinlik bulamadım, takvimin ferah.` };

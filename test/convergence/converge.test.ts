@@ -147,7 +147,10 @@ async function run(seed: number): Promise<string> {
   let revs = 0;
   const edit = (d: Device, id: string) => {
     const e = d.events().find((x) => x.id === id);
-    if (e) Object.assign(e, { title: 'Düzenleme ' + ++revs, rev: 'r' + revs });
+    if (e) {
+      Object.assign(e, { title: 'Düzenleme ' + ++revs, rev: 'r' + revs });
+      d.touchRecord(e);
+    }
     note(`d${devices.indexOf(d)} op edit ${id}:${e ? 'r' + revs : 'absent'}`);
   };
   const remove = (d: Device, id: string) => {

@@ -8,6 +8,8 @@ import { Q } from '../../core/change-queue.ts';
 import { state } from '../../core/state.ts';
 import { api, tok } from '../../core/api.ts';
 import { normalize } from '../../core/records.ts';
+import { failOnUntoldEdits } from '../support/untold-edits.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 import { clearLocal, flush, loadCache, persistDiff, persistNow, serialize, sync } from '../../core/sync.ts';
 import { resetUiState } from '../../core/state.ts';
 import type { CalEvent } from '../../core/types.ts';
@@ -100,6 +102,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       return res;
     },
   }));
+  failOnUntoldEdits();
   if (!kept) {
     clearLocal();
     Object.assign(D, { auth: false, loaded: false, fetched: false });
@@ -107,7 +110,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
 
   return {
     D, Q, state, store, disk, toasts,
-    persistDiff, persistNow, flush, sync, loadCache,
+    persistDiff, persistNow, flush, sync, loadCache, touchRecord,
     async login(email: string, password: string): Promise<void> {
       await api('login', { email, password });
       D.auth = true;

@@ -44,6 +44,7 @@ it.each([
   await vi.waitFor(() => expect(waiting).toBe(true));
   // this device's edit is sent and applied while the pull waits
   Object.assign(d.events()[0] as object, { title: 'Yerel' });
+  d.touchRecord(d.events()[0]);
   d.persistDiff();
   expect(await d.flush()).toBe(true);
   // then the other device writes the record

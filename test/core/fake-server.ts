@@ -6,6 +6,7 @@ import { memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import { D } from '../../core/sync-status.ts';
 import { applyRow, clearLocal } from '../../core/sync.ts';
 import { registerUiHooks } from '../../core/hooks.ts';
+import { failOnUntoldEdits } from '../support/untold-edits.ts';
 import { resetUiState } from '../../core/state.ts';
 
 type Json = Record<string, unknown>;
@@ -149,6 +150,7 @@ export function setupEngine(opts: { native?: boolean; platform?: Partial<Platfor
     setAuthNotice: (t) => { notices.push(t); },
     lastLoginAt: () => loginAt,
   });
+  failOnUntoldEdits();
   clearLocal();
   applyRow('settings', 'main', {}); // the server knows this device's settings
   bridge.onLogout.mockClear();

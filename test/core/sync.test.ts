@@ -5,10 +5,11 @@ import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { ls, memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import {
-  BATCH, CACHE_SAVE_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
+  BATCH, CACHE_SAVE_MS, FULL_WALK_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
   schedulePersist, serialize, sync,
 } from '../../core/sync.ts';
 import type { CalEvent } from '../../core/types.ts';
+import { checkUntoldEdits, touchRecord } from '../../core/record-writes.ts';
 
 let h: Harness;
 
@@ -34,6 +35,7 @@ describe('change detection and the queue', () => {
     persistDiff();
     await settle();
     state.events[0]!.title = 'ikinci';
+    touchRecord(state.events[0]);
     persistDiff();
     await settle();
     expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String) }]);
@@ -47,21 +49,26 @@ describe('change detection and the queue', () => {
     expect(Q.get().map((w) => [w.id, w.data === null])).toEqual([['e1', false], ['e2', true]]);
   });
 
-  it.each([
-    ['a top-level field', (e: CalEvent) => { e.startHour = 15.5; }],
-    ['an agenda item ticked in place', (e: CalEvent) => { e.agenda[0]!.done = true; }],
-    ['an item pushed into a nested list', (e: CalEvent) => { e.voiceNotes.push('not'); }],
-    ['a field removed', (e: CalEvent) => { delete e.location; }],
-    ['a field added', (e: CalEvent) => { e.highFocus = true; }],
-    ['a nested object replaced by an empty one', (e: CalEvent) => { e.buffer = {} as never; }],
-    ['a number turned into the same digits as text', (e: CalEvent) => { (e as Record<string, unknown>).duration = '1'; }],
-  ])('finds %s', async (_name, change) => {
+  const edits: Array<[string, (e: CalEvent) => void]> = [
+    ['a top-level field', (e) => { e.startHour = 15.5; }],
+    ['an agenda item ticked in place', (e) => { e.agenda[0]!.done = true; }],
+    ['an item pushed into a nested list', (e) => { e.voiceNotes.push('not'); }],
+    ['a field removed', (e) => { delete e.location; }],
+    ['a field added', (e) => { e.highFocus = true; }],
+    ['a nested object replaced by an empty one', (e) => { e.buffer = {} as never; }],
+    ['a number turned into the same digits as text', (e) => { (e as Record<string, unknown>).duration = '1'; }],
+  ];
+  // told: the everyday run serialises the record it was told about; untold: only the full walk sees it
+  it.each(edits.flatMap(([name, change]) => (['told', 'untold'] as const).map((how) => [name, how, change] as const)))('finds %s (%s)', async (_name, how, change) => {
     applyRow('events', 'e1', { ...ev('e1'), location: 'Ofis', buffer: { type: 'car', mins: 15 }, agenda: [{ text: 'madde', done: false }] });
     applyRow('events', 'e2', ev('e2'));
     persistDiff();
     expect(Q.get()).toEqual([]);
     change(state.events[0]!);
-    persistDiff();
+    if (how === 'told') {
+      touchRecord(state.events[0]);
+      persistDiff();
+    } else persistDiff('all');
     expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String) }]);
   });
 
@@ -101,11 +108,86 @@ describe('change detection and the queue', () => {
     // closing the application 100 ms after a change still queues it and writes the cache
     offline();
     state.events[0]!.title = 'kapanmadan';
+    touchRecord(state.events[0]);
     schedulePersist();
     await vi.advanceTimersByTimeAsync(100);
     h.notify('hidden');
     expect(Q.get()[0]?.data).toMatchObject({ title: 'kapanmadan' });
     expect(JSON.parse(ls.get('dv.cache') ?? '{}').data.events[0].title).toBe('kapanmadan');
+  });
+});
+
+describe('everyday detection, which serialises only what it was told about', () => {
+  /** Two events, a checklist with an item and a grocery item, all as received: nothing to send. */
+  function received(): void {
+    applyRow('events', 'e1', ev('e1'));
+    applyRow('events', 'e2', ev('e2'));
+    applyRow('lists', 'l1', { id: 'l1', name: 'Liste', items: [{ id: 'i1', text: 'madde', done: false }] });
+    applyRow('grocery', 'g1', { id: 'g1', name: 'Süt', category: 'Temel Gıda', price: 40, checked: false, ct: 1 });
+    persistDiff('all');
+    expect(Q.get()).toEqual([]);
+  }
+  const queued = (): unknown[] => Q.get().map((w) => [w.col, w.id, w.data]);
+
+  // setupEngine's check is on: a run that misses what the full walk would find throws
+  it.each<[string, () => void, unknown[]]>([
+    ['a field edited and told', () => { state.events[1]!.title = 'yeni'; touchRecord(state.events[1]); },
+      [['events', 'e2', expect.objectContaining({ title: 'yeni' })]]],
+    ['a checklist item ticked, its list told', () => { const l = state.checklists[0]!; l.items[0]!.done = true; touchRecord(l); },
+      [['lists', 'l1', expect.objectContaining({ items: [expect.objectContaining({ id: 'i1', done: true })] })]]],
+    ['a record added (no call needed)', () => { state.groceryItems.push({ id: 'g2', name: 'Ekmek', category: 'Fırın', price: 10, checked: false, ct: 2 }); },
+      [['grocery', 'g2', expect.objectContaining({ name: 'Ekmek' })]]],
+    ['a record removed from its list', () => { state.events = state.events.filter((e) => e.id !== 'e1'); },
+      [['events', 'e1', null]]],
+    ['a record replaced by an edited copy', () => { state.events[0] = { ...state.events[0]!, title: 'kopya' }; },
+      [['events', 'e1', expect.objectContaining({ title: 'kopya' })]]],
+    ['a setting changed', () => { state.theme = 'dark'; },
+      [['settings', 'main', expect.objectContaining({ theme: 'dark' })]]],
+    ['nothing for a told record whose text is the same', () => { touchRecord(state.events[0]); }, []],
+    ['nothing when nothing changed', () => {}, []],
+  ])('queues %s', (_name, change, want) => {
+    received();
+    change();
+    persistDiff();
+    expect(queued()).toEqual(want);
+    // the same texts in `saved` as the full walk leaves: it finds nothing more
+    persistDiff('all');
+    expect(queued()).toEqual(want);
+  });
+
+  it('leaves an untold edit to the full walk, and the check reports it without dropping it', () => {
+    received();
+    const reported: string[] = [];
+    checkUntoldEdits((col, id) => reported.push(`${col}/${id}`));
+    state.events[0]!.agenda.push({ text: 'sessiz', done: false });
+    persistDiff();
+    expect(reported).toEqual(['events/e1']);
+    expect(queued()).toEqual([['events', 'e1', expect.objectContaining({ agenda: [{ text: 'sessiz', done: false }] })]]);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the idle walk', () => vi.advanceTimersByTimeAsync(FULL_WALK_MS)],
+    ['the page being hidden', () => h.notify('hidden')],
+    ['the page being left', () => h.notify('leave')],
+    ['the start of a sync', () => sync(false)],
+    ['the cache save after another, told edit', async () => {
+      state.events[1]!.title = 'yeni';
+      touchRecord(state.events[1]);
+      persistDiff();
+      await vi.advanceTimersByTimeAsync(CACHE_SAVE_MS);
+      // the cache counts as saved what it holds: it may hold the untold edit only with its write
+      expect(JSON.parse(ls.get('dv.cache') ?? '{}').data.events[0].title).toBe('sessiz');
+    }],
+  ])('sends an untold edit at %s', async (_name, moment) => {
+    received();
+    checkUntoldEdits(null);
+    offline(); // the writes stay in the queue to be looked at
+    state.events[0]!.title = 'sessiz';
+    persistDiff();
+    expect(queued()).toEqual([]);
+    await moment();
+    await settle();
+    expect(Q.get().find((w) => w.id === 'e1')?.data).toMatchObject({ title: 'sessiz' });
   });
 });
 
@@ -176,6 +258,7 @@ describe('sending', () => {
     persistDiff();
     await settle();
     state.events[0]!.title = 'yeni';
+    touchRecord(state.events[0]);
     persistDiff(); // joins the running send
     h.server.release('put');
     await settle();
@@ -206,6 +289,7 @@ describe('pulling', () => {
     h.server.override = (r) => (r.a === 'put' ? 'offline' : null);
     h.server.write('events', 'e1', ev('e1', { title: 'sunucuda' })); // too late for the held reply
     state.events[0]!.title = 'yerel';
+    touchRecord(state.events[0]);
     persistDiff();
     await settle();
     h.server.release('sync');
@@ -233,12 +317,28 @@ describe('pulling', () => {
     const run = sync(false);
     await settle();
     state.events[0]!.title = 'yerel';
+    touchRecord(state.events[0]);
     persistDiff(); // sent and accepted before the held pull answers with the older row
     await settle();
     expect(Q.get()).toEqual([]);
     h.server.release('sync');
     await run;
     expect(state.events[0]!.title).toBe('yerel');
+  });
+
+  it('keeps an untold edit made while a pull was under way instead of applying the reply over it', async () => {
+    applyRow('events', 'e1', ev('e1', { title: 'eski' }));
+    h.server.write('events', 'e1', ev('e1', { title: 'eski' }));
+    checkUntoldEdits(null);
+    h.server.hold('sync');
+    const run = sync(true);
+    await settle();
+    state.events[0]!.title = 'yerel';
+    h.server.release('sync');
+    await run;
+    await settle();
+    expect(state.events[0]!.title).toBe('yerel');
+    expect(h.server.data('events', 'e1')).toMatchObject({ title: 'yerel' });
   });
 
   it('removes on a full pull only the local records that are neither returned nor pending', async () => {
@@ -250,7 +350,9 @@ describe('pulling', () => {
     const run = sync(true);
     await settle();
     h.server.override = (r) => (r.a === 'put' ? 'offline' : null);
-    state.events.find((e) => e.id === 'kept')!.title = 'kuyrukta';
+    const kept = state.events.find((e) => e.id === 'kept')!;
+    kept.title = 'kuyrukta';
+    touchRecord(kept);
     persistDiff();
     await settle();
     h.server.release('sync');
@@ -363,6 +465,7 @@ describe('a refused session', () => {
     ls.set('dv.tok', 'old');
     state.theme = 'dark';
     state.events[0]!.title = 'gönderilmedi';
+    touchRecord(state.events[0]);
     h.server.override = () => ({ status: 401, body: { error: 'Oturum yok', code: 'auth', v: '7' } });
     persistDiff();
     await settle();
@@ -459,6 +562,7 @@ describe('device cache', () => {
     applyRow('events', 'e2', ev('e2'));
     saveCache();
     state.events[0]!.title = 'sonra';
+    touchRecord(state.events[0]);
     state.events.splice(1, 1);
     persistDiff(); // queued; the cache save waits
     const cacheText = ls.get('dv.cache');
@@ -525,6 +629,7 @@ describe('a device store that is full', () => {
     await settle();
     expect(Q.get()).toEqual([expect.objectContaining({ id: 'e1', data: expect.objectContaining({ title: 'ilk' }) })]);
     state.events[0]!.title = 'ikinci';
+    touchRecord(state.events[0]);
     persistDiff();
     await settle();
     expect(h.toasts.filter((t) => t === STORE_FULL_MESSAGE)).toHaveLength(1);
@@ -565,6 +670,7 @@ describe('a device store that is full', () => {
     state.events.push(ev('e1'), ev('e2'));
     persistDiff();
     state.events[0]!.title = 'sonra';
+    touchRecord(state.events[0]);
     persistDiff();
     const ids = Q.get().map((w) => w.wid?.split('.') ?? []);
     expect(new Set(ids.map((x) => x[0])).size).toBe(1);

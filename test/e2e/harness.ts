@@ -1,7 +1,7 @@
 // Browser-test harness: a real server on a free loopback port with a fresh data folder, and
 // Debian's chromium driven by playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startServer } from '../../server/main.ts';
 import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
 export { storeEnv } from '../support/pg-db.ts';
+import { UNTOLD_EDIT_REPORT } from '../../ui/shell/untold-edits.ts';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -79,7 +80,13 @@ export async function openPage(
   });
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+  // every everyday change detection of the page is checked: an edit made without telling it fails the test
+  await page.addInitScript(() => { localStorage.setItem('dv.checkEdits', '1'); });
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    errors.push(m.text());
+    if (m.text().startsWith(UNTOLD_EDIT_REPORT)) untoldEdits.push(m.text());
+  });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url);
   return { context, page, errors };
@@ -99,6 +106,9 @@ export function lastCode(dataDir: string): string {
   const m = /\b(\d{6})\b/.exec(lastMail(dataDir).replace(/=\r?\n/g, ''));
   return m?.[1] ?? '';
 }
+
+/** Reports of records the pages changed without telling change detection, since the last test. */
+const untoldEdits: string[] = [];
 
 let accountSeq = 0;
 
@@ -136,6 +146,10 @@ export function useTestEnv(env: Record<string, string> = {}): TestEnv {
   beforeAll(async () => {
     box.server = await startTestServer(env);
     box.browser = await launchBrowser();
+  });
+  afterEach(() => {
+    const found = untoldEdits.splice(0);
+    if (found.length) throw new Error(found.join('\n'));
   });
   afterAll(async () => {
     await box.browser?.close();

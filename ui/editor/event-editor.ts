@@ -5,6 +5,7 @@ import { newEvent } from '../../core/event-options.ts';
 import { nowHour, parseHM } from '../../core/time-format.ts';
 import { mediaIdsOf } from '../../core/media-refs.ts';
 import { deleteUnlistedMedia } from '../../core/media-delete.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 import type { Buffer, CalEvent } from '../../core/types.ts';
 import { arg, onAction } from '../dom/actions.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
@@ -83,6 +84,7 @@ export function saveEventForm(existingId?: string): void {
     const ev = findEvent(existingId);
     if (ev) {
       Object.assign(ev, f);
+      touchRecord(ev);
       showToast(`"${f.title}" güncellendi`);
     }
   } else {
@@ -101,6 +103,7 @@ export function deleteEventItem(id: string, occK?: string): void {
   if (occK && ev.rec) {
     if (!Array.isArray(ev.ex)) ev.ex = [];
     if (!ev.ex.includes(occK)) ev.ex.push(occK);
+    touchRecord(ev);
     offerUndo('Yalnızca bu gün silindi', snaps);
   } else {
     const media = mediaIdsOf(ev);

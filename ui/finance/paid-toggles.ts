@@ -11,6 +11,7 @@ import { ledgerRowFor } from '../../core/finance/home-card.ts';
 import { readAmount } from '../../core/finance/amount-text.ts';
 import { saveTilv } from '../../core/finance/tilvi-store.ts';
 import { tilvWrite } from '../../core/finance/tilvi-sync.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 import { html, type Html } from '../dom/html.ts';
 import { arg, onAction } from '../dom/actions.ts';
 import { ic } from '../shell/icons.ts';
@@ -46,7 +47,10 @@ export async function toggleTilviCardPaid(cardId: string): Promise<void> {
     return;
   }
   const row = ledgerRowFor(state.financePayments, card.bank);
-  if (row) row.paid = paid;
+  if (row) {
+    row.paid = paid;
+    touchRecord(row);
+  }
   saveTilv();
   render();
   showToast(res.queued ? QUEUED_TOAST : paid ? `${card.bank} ekstresi ödendi olarak işaretlendi` : `${card.bank} ekstresi ödenmedi durumuna alındı`);

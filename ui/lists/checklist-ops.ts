@@ -17,6 +17,7 @@ import { render, switchView } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { clearDraft, takeField } from './drafts.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export const ITEM_INPUT_ID = 'cl-new-item-input';
 export const NEW_LIST_NAME_ID = 'cl-new-name';
@@ -54,6 +55,7 @@ export function addChecklistItem(): void {
   list.items.unshift({
     id: uid('it'), text, timeHint, done: false, date: list.daily ? todayKey() : '', ct: Date.now(),
   });
+  touchRecord(list);
   clearField(ITEM_INPUT_ID);
   render();
   document.getElementById(ITEM_INPUT_ID)?.focus();
@@ -71,6 +73,7 @@ export function toggleChecklistItem(listId: string, itemId: string): void {
   if (!hit) return;
   hit.item.done = !hit.item.done;
   hit.item.doneAt = hit.item.done ? Date.now() : null;
+  touchRecord(hit.list);
   render();
 }
 
@@ -79,6 +82,7 @@ export function deleteChecklistItem(listId: string, itemId: string): void {
   if (!hit) return;
   const snaps = captureUndo({ col: 'lists', id: hit.list.id });
   hit.list.items = hit.list.items.filter((i) => i !== hit.item);
+  touchRecord(hit.list);
   render();
   offerUndo('Madde silindi', snaps);
 }
@@ -93,6 +97,7 @@ export function sendChecklistItemToCalendar(listId: string, itemId: string): voi
     location: `${list.name} listesinden`, category: 'work', color: list.color || 'coral',
   });
   item.evId = ev.id;
+  touchRecord(list);
   switchView('daily');
   showToast(`"${item.text}" ${dNice(day)} takvimine aktarıldı`);
 }
@@ -116,6 +121,7 @@ export function saveChecklistSettings(id: string): void {
   const name = takeField(SETTINGS_NAME_ID);
   if (name) list.name = name;
   list.daily = checked(SETTINGS_DAILY_ID);
+  touchRecord(list);
   closeModal();
   render();
 }
@@ -125,6 +131,7 @@ export function clearDoneChecklist(id: string): void {
   if (!list) return;
   const snaps = captureUndo({ col: 'lists', id: list.id });
   list.items = list.items.filter((i) => !i.done);
+  touchRecord(list);
   closeModal();
   render();
   offerUndo('Tamamlanan maddeler temizlendi', snaps);
@@ -160,6 +167,7 @@ export function autoScheduleRolloverTasks(): void {
   let placed = 0;
   entries.forEach(({ list, item }, i) => {
     item.date = today;
+    touchRecord(list);
     const at = hours[i];
     if (at === null || at === undefined) return;
     const ev = newEvent({

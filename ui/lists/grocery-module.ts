@@ -18,6 +18,7 @@ import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { clearDraft, draft, takeField } from './drafts.ts';
 import { tabPainters } from './tab-painters.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export const GR_NAME_ID = 'gr-name';
 export const GR_PRICE_ID = 'gr-price';
@@ -117,6 +118,7 @@ export function toggleGroceryItem(id: string): void {
   const g = state.groceryItems.find((x) => x.id === id);
   if (!g) return;
   g.checked = !g.checked;
+  touchRecord(g);
   render();
 }
 

@@ -15,6 +15,7 @@ import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { draft, takeField } from './drafts.ts';
 import { tabPainters } from './tab-painters.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export const FP_BANK_ID = 'fp-bank';
 export const FP_AMOUNT_ID = 'fp-amount';
@@ -98,6 +99,7 @@ export function updatePaymentAmount(id: string, v: unknown): void {
   const r = findRow(id);
   if (!r) return;
   r.amount = moneyInput(v);
+  touchRecord(r);
   render();
 }
 
@@ -105,6 +107,7 @@ export function togglePaymentPaid(id: string): void {
   const r = findRow(id);
   if (!r) return;
   r.paid = !r.paid;
+  touchRecord(r);
   render();
   showToast(r.paid ? `${r.bank} ödendi olarak işaretlendi` : `${r.bank} ödenmedi durumuna alındı`);
 }

@@ -11,6 +11,7 @@ import { repaintPad } from '../pad/action-pad.ts';
 import { updateSyncLine } from '../shell/header.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export type MediaList = 'audio' | 'photos';
 type StoreName = 'p' | 'c';
@@ -143,6 +144,7 @@ export async function uploadAudio(ev: CalEvent, au: AudioRef | PhotoRef, blob: B
     if (Array.isArray(list)) {
       const i = (list as Array<{ id: string }>).findIndex((r) => r?.id === au.id);
       if (i >= 0) list.splice(i, 1);
+      touchRecord(cur);
     }
     audioPending.delete(au.id);
     void audioIdb('del', au.id);

@@ -10,6 +10,7 @@ import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { audioUrl, audioUrls, removeMedium, uploadAudio } from './media-store.ts';
 import { shrinkImage } from './shrink-image.ts';
 import { closePhoto } from './photo-viewer.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export const PHOTO_MAX_PER_EVENT = 12;
 
@@ -57,6 +58,7 @@ export async function addPhotoFile(evId: string, file: Blob | null | undefined):
   const ph: PhotoRef = { id: uid('ph'), at: Date.now(), mime: 'image/jpeg', w: shrunk.w, h: shrunk.h };
   audioUrls.set(ph.id, URL.createObjectURL(shrunk.blob));
   (ev.photos ??= []).push(ph);
+  touchRecord(ev);
   render();
   repaintPad();
   await uploadAudio(ev, ph, shrunk.blob, 'photos');
@@ -69,6 +71,7 @@ export function deletePhoto(evId: string, id: string): void {
   closePhoto();
   const snaps = captureUndo({ col: 'events', id: ev.id });
   if (Array.isArray(ev.photos)) ev.photos = ev.photos.filter((p) => p?.id !== id);
+  touchRecord(ev);
   render();
   repaintPad();
   // the bytes (here and on the server) stay until the delete can no longer be undone

@@ -6,6 +6,7 @@ import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { audioUrlOrToast, removeMedium } from './media-store.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 let audioEl: HTMLAudioElement | null = null;
 let audioPlaying = '';
@@ -93,6 +94,7 @@ export function deleteAudio(evId: string, id: string): void {
   if (audioPlaying === id) stopPlayback();
   const snaps = captureUndo({ col: 'events', id: ev.id });
   if (Array.isArray(ev.audio)) ev.audio = ev.audio.filter((a) => a?.id !== id);
+  touchRecord(ev);
   render();
   repaintPad();
   // the bytes (here and on the server) stay until the delete can no longer be undone

@@ -8,6 +8,7 @@ import { repaintPad } from '../pad/action-pad.ts';
 import { render } from '../shell/render.ts';
 import { showToast } from '../shell/toast.ts';
 import { audioUrls, uploadAudio } from './media-store.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export const AUDIO_MAX_SEC = 120;
 export const REC_BIT_RATE = 32_000;
@@ -144,6 +145,7 @@ export function finishAudioRec(): void {
   const au: AudioRef = { id: uid('au'), dur, at: Date.now(), mime: type.split(';')[0] ?? type };
   audioUrls.set(au.id, URL.createObjectURL(blob));
   (ev.audio ??= []).push(au);
+  touchRecord(ev);
   render();
   repaintPad();
   void uploadAudio(ev, au, blob);

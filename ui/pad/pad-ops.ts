@@ -12,6 +12,7 @@ import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { AGENDA_INPUT_ID, NOTE_INPUT_ID, openEventActionPad } from './action-pad.ts';
 import { padCtx } from './pad-ctx.ts';
+import { touchRecord } from '../../core/record-writes.ts';
 
 export const DAILY_LIST_NAME = 'Günlük Rutin & İşler';
 
@@ -42,6 +43,7 @@ export function toggleEventBuffer(eventId: string): void {
   const ev = findEvent(eventId);
   if (!ev) return;
   ev.buffer = hasBuffer(ev.buffer) ? null : { type: 'travel', mins: 25 };
+  touchRecord(ev);
   refresh(ev);
 }
 
@@ -50,6 +52,7 @@ export function addAgendaItem(eventId: string): void {
   const text = takeFieldText(AGENDA_INPUT_ID);
   if (!ev || !text) return;
   ev.agenda.push({ text, done: false });
+  touchRecord(ev);
   refresh(ev);
   document.getElementById(AGENDA_INPUT_ID)?.focus();
 }
@@ -59,6 +62,7 @@ export function toggleAgendaItem(eventId: string, index: number): void {
   const item = ev?.agenda[index];
   if (!ev || !item) return;
   item.done = !item.done;
+  touchRecord(ev);
   refresh(ev);
 }
 
@@ -67,6 +71,7 @@ export function deleteAgendaItem(eventId: string, index: number): void {
   if (!ev || !ev.agenda[index]) return;
   const snaps = captureUndo({ col: 'events', id: ev.id });
   ev.agenda.splice(index, 1);
+  touchRecord(ev);
   refresh(ev);
   offerUndo('Gündem maddesi silindi', snaps, { restored: refreshPadOf(ev.id) });
 }
@@ -98,6 +103,7 @@ export function pushAgendaToTasks(eventId: string): void {
       id: uid('it'), text: `${a.text} (${ev.title ?? ''})`, timeHint: hint, done: false, date, ct: Date.now(),
     });
   }
+  touchRecord(list);
   state.activeChecklistId = list.id;
   state.listsSubTab = 'checklists';
   closeModal();
@@ -126,6 +132,7 @@ export function saveTypedNote(eventId: string): void {
   if (!ev || !text) return;
   if (!Array.isArray(ev.voiceNotes)) ev.voiceNotes = [];
   ev.voiceNotes.push(text);
+  touchRecord(ev);
   state.voiceFallback = false;
   refresh(ev);
   showToast('Not eklendi');
@@ -136,6 +143,7 @@ export function deleteVoiceNote(eventId: string, index: number): void {
   if (!ev || !Array.isArray(ev.voiceNotes) || index < 0 || index >= ev.voiceNotes.length) return;
   const snaps = captureUndo({ col: 'events', id: ev.id });
   ev.voiceNotes.splice(index, 1);
+  touchRecord(ev);
   refresh(ev);
   offerUndo('Not silindi', snaps, { restored: refreshPadOf(ev.id) });
 }

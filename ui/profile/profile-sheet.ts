@@ -197,7 +197,7 @@ function signedOut(): void {
 
 export async function logout(): Promise<void> {
   // a change made a moment ago is not in the queue yet: detect it now, so the question counts it
-  persistDiff();
+  persistDiff('all');
   const n = pendingCount();
   const ask = n > 0 ? `${n} değişiklik henüz gönderilmedi ve kaybolacak. Yine de çıkış yapılsın mı?` : 'Bu cihazdan çıkış yapılsın mı?';
   if (!confirm(ask)) return;

@@ -6,6 +6,7 @@ import { dNice } from '../../../core/dates.ts';
 import { render } from '../../shell/render.ts';
 import { showToast } from '../../shell/toast.ts';
 import { clampStart } from './drag-math.ts';
+import { touchRecord } from '../../../core/record-writes.ts';
 
 const quoted = (title: unknown): string => `"${String(title ?? '')}"`;
 const ONLY_THIS_DAY = ' (yalnızca bu gün)';
@@ -16,6 +17,7 @@ export function moveEventToHour(eventId: string, k: string, newHour: number): vo
   const repeated = !!found.rec;
   const ev = detachOccurrence(found, k);
   ev.startHour = clampStart(newHour, ev.duration);
+  touchRecord(ev);
   render();
   if (state.showFocusAura && ev.highFocus && newHour >= 14 && newHour < 17) {
     showToast(`Dikkat: ${quoted(ev.title)} düşük enerji dilimine (${formatHourFloat(newHour)}) taşındı`);
@@ -30,6 +32,7 @@ export function moveEventToDay(eventId: string, fromK: string, targetK: string):
   const repeated = !!found.rec;
   const ev = detachOccurrence(found, fromK);
   ev.date = targetK;
+  touchRecord(ev);
   state.selectedDay = targetK;
   render();
   showToast(`${quoted(ev.title)} ${dNice(targetK)} tarihine taşındı${repeated ? ONLY_THIS_DAY : ''}`);

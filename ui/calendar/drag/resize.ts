@@ -8,6 +8,7 @@ import { showToast } from '../../shell/toast.ts';
 import { uiZoom } from '../../shell/desk-scale.ts';
 import { ROW_H, cardHeight } from '../timeline-geometry.ts';
 import { resizeDuration } from './drag-math.ts';
+import { touchRecord } from '../../../core/record-writes.ts';
 
 export function startEventResize(press: PointerEvent, eventId: string): void {
   press.preventDefault();
@@ -25,6 +26,7 @@ export function startEventResize(press: PointerEvent, eventId: string): void {
     const next = resizeDuration(initial, ev.startHour, m.clientY - pressY, ROW_H, zoom);
     if (next === ev.duration) return;
     ev.duration = next;
+    touchRecord(ev);
     // a repaint meanwhile (a sync, the minute timer) replaced the card: follow the new one
     if (card && !card.isConnected) card = document.querySelector<HTMLElement>(`[data-drag="daily-hour"][data-ev="${CSS.escape(ev.id)}"]`);
     markStale(card); // changed in place: the next repaint paints it anew
