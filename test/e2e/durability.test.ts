@@ -117,7 +117,11 @@ describe('durable changes', () => {
     });
     try {
       await apiSignUp(context, server);
-      await put(context, [event('evf', 'Dolu cihaz', { notes: 'n'.repeat(4000) })]);
+      // text that does not compress: the browser's database could otherwise fit the write into
+      // the unused end of a file it already has, and the device would not be full for it
+      let seed = 7;
+      const noise = Array.from({ length: 16_000 }, () => ((seed = (seed * 48271) % 2147483647) % 36).toString(36)).join('');
+      await put(context, [event('evf', 'Dolu cihaz', { notes: noise })]);
       const page = context.pages()[0] ?? await context.newPage();
       await page.goto(server.url);
       await page.waitForSelector(CARD('Dolu cihaz'));
