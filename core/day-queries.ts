@@ -52,8 +52,23 @@ export function withDayIndex<T>(paint: () => T): T {
   try {
     return paint();
   } finally {
-    if (--paintDepth === 0) checked = false;
+    if (--paintDepth === 0) {
+      checked = false;
+      paintMemo.clear();
+    }
   }
+}
+
+const paintMemo = new Map<string, unknown>();
+
+/**
+ * What make() gives, computed once per paint for key (the data cannot change while a paint
+ * runs); computed every time outside one.
+ */
+export function oncePerPaint<T>(key: string, make: () => T): T {
+  if (paintDepth === 0) return make();
+  if (!paintMemo.has(key)) paintMemo.set(key, make());
+  return paintMemo.get(key) as T;
 }
 
 function buildIndex(events: readonly CalEvent[]): DayIndex {

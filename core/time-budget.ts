@@ -2,7 +2,7 @@
 import { state } from './state.ts';
 import { addDays, weekStart } from './dates.ts';
 import { occursOn } from './recurrence.ts';
-import { candidatesForDays } from './day-queries.ts';
+import { candidatesForDays, oncePerPaint } from './day-queries.ts';
 import type { CalEvent } from './types.ts';
 
 export interface TimeBudget {
@@ -15,6 +15,12 @@ export interface TimeBudget {
 }
 
 export function computeTimeBudget(day: string = state.selectedDay, events: readonly CalEvent[] = state.events): TimeBudget {
+  // the header's ring and the desktop's budget card ask for the same week in one paint
+  if (events === state.events) return oncePerPaint('budget:' + weekStart(day), () => weekBudget(day, events));
+  return weekBudget(day, events);
+}
+
+function weekBudget(day: string, events: readonly CalEvent[]): TimeBudget {
   const days = Array.from({ length: 7 }, (_, i) => addDays(weekStart(day), i));
   const first = days[0] as string;
   const last = days[6] as string;

@@ -15,18 +15,41 @@ const C = 2 * Math.PI * R;
 // three hues apart (green, purple, amber), each readable as the label's text colour as well
 export const BUDGET_COLORS = { work: 'var(--brand)', personal: 'var(--purple)', rest: 'var(--amber)' } as const;
 
-/** The three-coloured ring: arcs clockwise from the top, each starting where the last ended. */
-export function budgetRing(b: TimeBudget): Html {
-  const arcs: string[] = [];
+interface Arc { color: string; dash: string; offset: string }
+
+/** The ring's arcs clockwise from the top, each starting where the last ended; none for 0 %. */
+function ringArcs(b: TimeBudget): Arc[] {
+  const arcs: Arc[] = [];
   let start = 0;
   for (const [pct, color] of [[b.workPct, BUDGET_COLORS.work], [b.personalPct, BUDGET_COLORS.personal], [b.restPct, BUDGET_COLORS.rest]] as const) {
     const len = (pct / 100) * C;
-    if (len > 0) {
-      arcs.push(`<circle cx="12" cy="12" r="${R}" fill="none" stroke="${color}" stroke-width="3.2" stroke-linecap="round" stroke-dasharray="${len.toFixed(2)} ${C.toFixed(2)}" stroke-dashoffset="${(-start).toFixed(2)}" transform="rotate(-90 12 12)"/>`);
-    }
+    if (len > 0) arcs.push({ color, dash: `${len.toFixed(2)} ${C.toFixed(2)}`, offset: (-start).toFixed(2) });
     start += len;
   }
+  return arcs;
+}
+
+/** The three-coloured ring. */
+export function budgetRing(b: TimeBudget): Html {
+  const arcs = ringArcs(b).map((a) => `<circle cx="12" cy="12" r="${R}" fill="none" stroke="${a.color}" stroke-width="3.2" stroke-linecap="round" stroke-dasharray="${a.dash}" stroke-dashoffset="${a.offset}" transform="rotate(-90 12 12)"/>`);
   return trusted(`<svg class="budget-ring" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="${R}" fill="none" stroke="currentColor" stroke-opacity="0.12" stroke-width="3.2"/>${arcs.join('')}</svg>`);
+}
+
+/**
+ * Brings a written ring to b by moving its arcs when they are the same colours: parsing the SVG
+ * anew on every week step costs more than the rest of the ring's work together.
+ */
+function moveArcs(el: Element, b: TimeBudget): boolean {
+  const arcs = ringArcs(b);
+  const circles = el.querySelectorAll('svg.budget-ring > circle');
+  if (circles.length !== arcs.length + 1) return false;
+  if (!arcs.every((a, i) => circles[i + 1]?.getAttribute('stroke') === a.color)) return false;
+  arcs.forEach((a, i) => {
+    const c = circles[i + 1] as Element;
+    c.setAttribute('stroke-dasharray', a.dash);
+    c.setAttribute('stroke-dashoffset', a.offset);
+  });
+  return true;
 }
 
 export function budgetRows(b: TimeBudget, labels: readonly [string, string, string]): Html {
@@ -49,8 +72,9 @@ export function renderMiniBudgetRing(): void {
   const ring = budgetRing(b).s;
   // compared with what was written, not with innerHTML: reading that serialises the ring's SVG
   document.querySelectorAll<HTMLElement>('[data-budget-ring]').forEach((el) => {
-    if (ringWritten.get(el) === ring) return;
-    el.innerHTML = ring;
+    const was = ringWritten.get(el);
+    if (was === ring) return;
+    if (was === undefined || !moveArcs(el, b)) el.innerHTML = ring;
     ringWritten.set(el, ring);
   });
   paintPopover(b);
