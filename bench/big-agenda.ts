@@ -1,5 +1,6 @@
 // A signed-in page whose device cache holds a realistic agenda (10,000 events unless told), for
 // the benchmarks that measure the interface under load.
+import './istanbul-time.ts';
 import type { Browser, Page } from 'playwright-core';
 import { apiSignUp, openPage, type TestServer } from '../test/e2e/harness.ts';
 import { realisticEvents } from '../test/fixtures/events.ts';

@@ -22,6 +22,11 @@ async function sweep(browser: Browser, server: TestServer, events?: CalEvent[]):
     window.addEventListener('pointermove', () => { t0 = performance.now(); }, true);
     window.addEventListener('pointermove', () => { if (document.querySelector('#drag-ghost:not([hidden])')) window.__moveMs.push(performance.now() - t0); });
   })()`);
+  // the timeline opens at the current hour: at night that is hours before the first card
+  await page.evaluate(`(() => {
+    const cards = [...document.querySelectorAll('.ev-card')];
+    cards[Math.floor(cards.length / 2)]?.scrollIntoView({ block: 'center' });
+  })()`);
   // a card not covered by another one, in view (many share a column group on this day)
   const b = await page.evaluate<{ x: number; y: number } | null>(`(() => {
     for (const c of document.querySelectorAll('.ev-card')) {

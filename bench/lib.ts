@@ -1,4 +1,5 @@
 // Shared helpers of the benchmarks: a result line against its budget, the median, a free port.
+import './istanbul-time.ts';
 import net from 'node:net';
 
 export interface BenchResult {

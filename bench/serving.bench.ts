@@ -89,7 +89,7 @@ async function visit(page: Page, s: Served): Promise<{ ms: number; bytes: number
   await page.waitForFunction(() => ((window as unknown as { __calPaint?: number }).__calPaint ?? -1) > 0, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => (window as unknown as { __calPaint: number }).__calPaint);
   // what the visit goes on to fetch (the first sync, the worker's shell files) belongs to it too
-  await page.waitForLoadState('networkidle');
+  await page.waitForLoadState('networkidle', { timeout: 120_000 });
   return { ms, bytes: s.sent() - before };
 }
 

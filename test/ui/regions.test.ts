@@ -67,6 +67,24 @@ describe('keyed regions', () => {
     expect(all('.day')[0]).toBe(d0);
   });
 
+  it('builds several changed regions in one repaint, nested ones too, as a fresh paint would', () => {
+    const nested = { on: false };
+    const paintNested = (): Html => html`<div class="view">
+      ${region('head', html`<h2>${model.title}</h2>`)}
+      <div class="days">${model.days.map((d, i) => region('day:' + i, html`<section class="day" data-k="${d}"><p>${d}</p>${nested.on ? region('tag:' + i, html`<b>${d}!</b>`) : ''}${region('foot:' + i, html`<i>${i}</i>`)}</section>`))}</div>
+    </div>`;
+    paintRegions(root, paintNested);
+    const feet = all('.day i');
+    model.days = ['x', 'y', 'z'];
+    nested.on = true;
+    paintRegions(root, paintNested);
+    const fresh = document.createElement('div');
+    paintRegions(fresh, paintNested);
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+    expect(all('.day b').map((b) => b.textContent)).toEqual(['x!', 'y!', 'z!']);
+    expect(all('.day i')).toEqual(feet); // unchanged nested regions are taken over
+  });
+
   it.each([
     ['a focused text field (it is painted anew, empty)', () => { (q('#f1') as HTMLInputElement).focus(); }],
     ['a region changed in place by other code', () => { markStale(q('#f1')); }],

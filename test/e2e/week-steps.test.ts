@@ -1,0 +1,55 @@
+// A week step on the desktop renders the days in sight at once and the rest a moment later: every
+// day and card is in the page straight away, and a day scrolled to is shown without waiting.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestEnv } from './harness.ts';
+import { signedInPage } from './calendar-steps.ts';
+import { addDays, todayKey, weekStart } from '../../core/dates.ts';
+
+const env = useTestEnv();
+const HEADERS = { 'X-DV': '1', 'Content-Type': 'application/json' };
+const PER_DAY = 6;
+
+const heldDays = (page: Page): Promise<string> =>
+  page.evaluate(() => [...document.querySelectorAll('.dw-centre .wk-day')].map((d) => (d.hasAttribute('data-out-of-sight') ? 'H' : '-')).join(''));
+
+describe('week steps', () => {
+  it('hold back only the days out of sight, render them once the page rests or they are scrolled to', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 900 });
+    // full days this week and the next two: each step shows a week that does not fit the column
+    const monday = weekStart(todayKey());
+    const ops = [];
+    for (let d = 0; d < 21; d++) {
+      for (let i = 0; i < PER_DAY; i++) {
+        const id = `wk${d}-${i}`;
+        ops.push({ col: 'events', id, data: { id, title: `İş ${d}.${i}`, date: addDays(monday, d), startHour: 8 + i, duration: 1, agenda: [], voiceNotes: [], ct: 1 } });
+      }
+    }
+    const r = await context.request.post(env.server.url + 'api.php?a=put', { headers: HEADERS, data: { ops } });
+    expect(r.status()).toBe(200);
+    await page.reload();
+    await page.waitForSelector('[data-timeline]');
+    await page.click('#desk-bar [data-view-tab="weekly"]');
+    await expect.poll(() => page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
+    await page.waitForTimeout(400); // a quiet page: the column's sizes are taken
+
+    await page.click('.dw-centre [aria-label="Sonraki hafta"]');
+    // all of the week is in the page at once; the last days wait
+    expect(await page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
+    const held = await heldDays(page);
+    expect(held).toMatch(/^-+H+$/);
+    await expect.poll(() => heldDays(page)).toBe('-------');
+
+    await page.click('.dw-centre [aria-label="Sonraki hafta"]');
+    expect(await heldDays(page)).toMatch(/H$/);
+    // scrolled to the end at once: the last day is rendered as it comes near, while days far
+    // from the view still wait for the quiet time
+    await page.evaluate(() => { (document.querySelector('.dw-centre') as HTMLElement).scrollTop = 1e6; });
+    await page.waitForFunction(() => {
+      const last = document.querySelector('.dw-centre .wk-day:last-child') as HTMLElement;
+      return !last.hasAttribute('data-out-of-sight') && (last.querySelector('.cal-card') as HTMLElement).getBoundingClientRect().height > 0;
+    });
+    expect(await heldDays(page)).toMatch(/H.*-$/);
+    await context.close();
+  });
+});
