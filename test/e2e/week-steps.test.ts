@@ -1,5 +1,5 @@
-// A week step on the desktop renders the days in sight at once and the rest a moment later: every
-// day and card is in the page straight away, and a day scrolled to is shown without waiting.
+// A week step on the desktop paints the days in sight at once and fills in the rest a moment later:
+// every day is in the page straight away, and a day scrolled to is filled in without waiting.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useTestEnv } from './harness.ts';
@@ -34,11 +34,17 @@ describe('week steps', () => {
     await page.waitForTimeout(400); // a quiet page: the column's sizes are taken
 
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
-    // all of the week is in the page at once; the last days wait
-    expect(await page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
+    // every day is in the page at once, the last ones still without their cards
     const held = await heldDays(page);
     expect(held).toMatch(/^-+H+$/);
+    const shown = held.indexOf('H');
+    expect(await page.locator('.dw-centre .wk-day').count()).toBe(7);
+    expect(await page.locator('.dw-centre .cal-card').count()).toBe(shown * PER_DAY);
     await expect.poll(() => heldDays(page)).toBe('-------');
+    expect(await page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
+    // the cards filled in are those of their day
+    const lastDay = await page.locator('.dw-centre .wk-day:last-child').getAttribute('data-k');
+    expect(await page.locator('.dw-centre .wk-day:last-child .cal-card').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-k')))).toEqual(Array(PER_DAY).fill(lastDay));
 
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
     expect(await heldDays(page)).toMatch(/H$/);

@@ -2,9 +2,10 @@
 import { state } from '../../core/state.ts';
 import { addDays, DSHORT, dayNum, dNice, isoWeek, todayKey, weekday, weekStart } from '../../core/dates.ts';
 import { getEventsForDay } from '../../core/day-queries.ts';
+import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
-import { holdOutOfSight } from '../dom/out-of-sight.ts';
-import { region } from '../dom/regions.ts';
+import { holdOutOfSight, outOfSight } from '../dom/out-of-sight.ts';
+import { markStale, region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView, slots } from '../shell/slots.ts';
 import { calCard } from './cal-card.ts';
@@ -16,10 +17,14 @@ export function weekRangeLabel(monday: string): string {
   return first + ' – ' + dNice(sunday) + ' ' + sunday.slice(0, 4);
 }
 
-function dayPanel(k: string, today: string): Html {
-  const events = getEventsForDay(k);
+/** The cards of the days painted empty (out of sight), by day: put in when the day is shown. */
+const later = new Map<string, string>();
+
+function dayPanel(k: string, today: string, events: readonly CalEvent[], hold: boolean): Html {
   const isToday = k === today;
-  return html`<section class="panel wk-day${isToday ? ' today' : ''}" data-drop="weekly-day" data-k="${k}">
+  const cards = html`${events.map((e) => calCard(e, 'weekly-day', k))}`;
+  if (hold) later.set(k, cards.s);
+  return html`<section class="panel wk-day${isToday ? ' today' : ''}" data-drop="weekly-day" data-k="${k}"${hold ? html` data-out-of-sight` : nothing}>
     <div class="wk-day-head">
       <button type="button" class="wk-day-btn" data-click="calOpenDay" data-a="${k}">
         <span class="wk-badge">${dayNum(k)}</span>
@@ -29,9 +34,23 @@ function dayPanel(k: string, today: string): Html {
       <button type="button" class="wk-add" data-click="calAddEvent" data-a="${k}">+ Ekle</button>
     </div>
     ${events.length
-      ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'weekly-day', k))}</div>`
+      ? html`<div class="cal-cards"${hold ? html` data-later` : nothing}>${hold ? nothing : cards}</div>`
       : html`<p class="wk-empty">Boş gün — etkinlik bırakabilirsin</p>`}
   </section>`;
+}
+
+/** The scroller the week is shown in: the desktop's centre column, the phone's viewport. */
+const weekScroller = (): Element | null =>
+  document.querySelector(state.deviceMode === 'desktop' ? '[data-scroll-col="center"]' : '#app-viewport');
+
+/** A held day shown: its cards go in; its region is painted anew next time, as it was changed here. */
+function showLater(panel: HTMLElement): void {
+  const box = panel.querySelector('.cal-cards[data-later]');
+  const cards = later.get(panel.dataset.k ?? '');
+  if (!box || cards === undefined) return;
+  box.innerHTML = cards;
+  box.removeAttribute('data-later');
+  markStale(panel);
 }
 
 export function renderWeeklyView(): Html {
@@ -39,6 +58,12 @@ export function renderWeeklyView(): Html {
   const today = todayKey();
   const days = Array.from({ length: 7 }, (_, i) => addDays(monday, i));
   const showToday = state.deviceMode === 'desktop' && !days.includes(today);
+  const events = days.map((k) => getEventsForDay(k));
+  // days out of sight are painted empty and filled in once the page rests (never the day that
+  // holds the keyboard focus)
+  const focusedDay = document.activeElement?.closest<HTMLElement>('.wk-day')?.dataset.k;
+  const hold = outOfSight(weekScroller(), events.map((e) => e.length)).map((out, i) => out && (events[i]?.length ?? 0) > 0 && days[i] !== focusedDay);
+  later.clear();
   return html`<div class="wk-view">
     ${region('wk:head', html`<div class="cal-head">
       <div class="cal-head-titles">
@@ -51,14 +76,14 @@ export function renderWeeklyView(): Html {
         <button type="button" class="icon-btn" aria-label="Sonraki hafta" title="Sonraki hafta" data-click="calShiftWeek" data-a="1">${ic('chevR')}</button>
       </div>
     </div>`)}
-    <div class="wk-days">${days.map((k, i) => region('wk:' + i, dayPanel(k, today)))}</div>
+    <div class="wk-days">${days.map((k, i) => region('wk:' + i, dayPanel(k, today, events[i] ?? [], hold[i] ?? false)))}</div>
   </div>`;
 }
 
 registerView('weekly', renderWeeklyView);
 
-// a week step shows two or three of its seven days: the rest are rendered once the page rests
+// a week step shows two or three of its seven days: the rest are filled in once the page rests
 slots.afterPaint.push(() => {
   const panels = [...document.querySelectorAll<HTMLElement>('#app-viewport .wk-days > .wk-day')];
-  holdOutOfSight(panels, panels[0]?.closest('[data-scroll-col], #app-viewport') ?? null, '.cal-card');
+  holdOutOfSight(panels, panels.length ? weekScroller() : null, '.cal-card', showLater);
 });

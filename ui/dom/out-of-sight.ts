@@ -1,9 +1,9 @@
-// A repaint of a long column of panels (the week's seven days) lays out and paints only the panels
-// that can be seen. The others are in the page at once with all their content, but the browser
-// skips them (`data-out-of-sight`: content-visibility hidden) until the page has been quiet for a
-// moment or they come near the visible part, so a click pays for what it shows. The browser's own
-// `content-visibility: auto` renders everything within half a screen of the view, which for a week
-// of full days is twice what is seen.
+// A repaint of a long column of panels (the week's seven days) builds, lays out and paints only
+// the panels that can be seen. Those out of sight are painted empty and marked
+// (`data-out-of-sight`: content-visibility hidden, so their box keeps the size it last had), and
+// their content is put in once the page has been quiet for a moment or as they come near the view,
+// so a click pays for what it shows. The browser's own `content-visibility: auto` renders
+// everything within half a screen of the view, which for a week of full days is twice what is seen.
 //
 // Where a panel will stand is estimated from its number of cards and sizes measured on an earlier
 // quiet paint; the estimate errs towards "in sight", and an observer shows at once any held panel
@@ -48,13 +48,15 @@ function followScroll(): void {
   }, { capture: true, passive: true });
 }
 
-const cardsOf = (panel: Element, cards: string): number => panel.querySelectorAll(cards).length;
+/** Puts a held panel's content in; set by the painter of the panels. */
+let show: (panel: HTMLElement) => void = () => {};
 
 function release(panels: Iterable<HTMLElement>): void {
   for (const p of panels) {
-    p.removeAttribute(ATTR);
-    held.delete(p);
+    if (!held.delete(p)) continue;
     observer?.unobserve(p);
+    if (p.isConnected) show(p);
+    p.removeAttribute(ATTR);
   }
 }
 
@@ -75,7 +77,7 @@ function measure(panels: HTMLElement[], scroller: Element, cards: string): void 
   });
   if (!pitch) return;
   panels.forEach((p, i) => {
-    const n = cardsOf(p, cards);
+    const n = p.querySelectorAll(cards).length;
     if (n) base = Math.min(base, (rects[i] as DOMRect).height - n * pitch);
   });
   if (!Number.isFinite(base)) return;
@@ -99,35 +101,44 @@ function whenQuiet(panels: HTMLElement[], scroller: Element, cards: string): voi
 }
 
 /**
- * After a repaint of `panels` (in page order, inside `scroller`): holds back those estimated out
- * of sight and renders them once the page is quiet. `cards` selects a panel's cards.
+ * Which panels of a column a repaint should paint empty: those estimated out of sight, given each
+ * panel's number of cards in page order. None before the column has been measured once.
  */
-export function holdOutOfSight(panels: HTMLElement[], scroller: Element | null, cards: string): void {
+export function outOfSight(scroller: Element | null, counts: readonly number[]): boolean[] {
   followScroll();
-  release([...held].filter((p) => !panels.includes(p)));
+  const m = scroller ? metrics.get(scroller) : undefined;
+  if (!scroller || !m) return counts.map(() => false);
+  const top = scrollTops.get(scroller) ?? 0;
+  let y = m.first;
+  return counts.map((n) => {
+    const h = (n ? m.base + n * m.pitch : m.empty) * SHRINK;
+    const inSight = y - MARGIN < top + m.view && y + h + MARGIN > top;
+    y += h + m.gap * SHRINK;
+    return !inSight;
+  });
+}
+
+/**
+ * After a repaint of `panels` (in page order, inside `scroller`): those painted empty and marked
+ * get their content through `fill` once the page is quiet or as they come near the view. `cards`
+ * selects a panel's cards (for measuring).
+ */
+export function holdOutOfSight(panels: HTMLElement[], scroller: Element | null, cards: string, fill: (panel: HTMLElement) => void): void {
+  show = fill;
+  for (const p of [...held]) {
+    if (panels.includes(p) && p.hasAttribute(ATTR)) continue;
+    // painted anew, or in sight now
+    held.delete(p);
+    observer?.unobserve(p);
+  }
   if (!scroller || !panels.length) return;
-  const m = metrics.get(scroller);
-  if (m) {
-    const top = scrollTops.get(scroller) ?? 0;
-    let y = m.first;
-    for (const p of panels) {
-      const n = cardsOf(p, cards);
-      const h = (n ? m.base + n * m.pitch : m.empty) * SHRINK;
-      const inSight = y - MARGIN < top + m.view && y + h + MARGIN > top;
-      if (inSight) release([p]);
-      else {
-        // a repaint may have taken the mark off with the panel's old attributes
-        if (!p.hasAttribute(ATTR)) p.setAttribute(ATTR, '');
-        if (!held.has(p)) {
-          held.add(p);
-          observer ??= new IntersectionObserver((entries) => {
-            release(entries.filter((e) => e.isIntersecting).map((e) => e.target as HTMLElement));
-          }, { rootMargin: `${MARGIN}px 0px` });
-          observer.observe(p);
-        }
-      }
-      y += h + m.gap * SHRINK;
-    }
+  for (const p of panels) {
+    if (!p.hasAttribute(ATTR) || held.has(p)) continue;
+    held.add(p);
+    observer ??= new IntersectionObserver((entries) => {
+      release(entries.filter((e) => e.isIntersecting).map((e) => e.target as HTMLElement));
+    }, { rootMargin: `${MARGIN}px 0px` });
+    observer.observe(p);
   }
   whenQuiet(panels, scroller, cards);
 }
