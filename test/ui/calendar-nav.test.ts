@@ -110,7 +110,7 @@ describe('week and month views drawn from the state', () => {
   it.each(['teal', 'toString', 'constructor', 7])('draws the colour %s as unknown: brand-green dot, coral ghost edge', (color) => {
     state.selectedDay = '2026-03-10';
     const ev = newEvent({ title: 'Renk', date: '2026-03-10', color: color as string });
-    expect(paint(renderMonthlyView()).querySelector('.mo-dot')?.getAttribute('style')).toBe('background:var(--brand)');
+    expect(paint(renderMonthlyView()).querySelector('.mo-dot')?.className).toBe('mo-dot dot-brand');
     document.body.innerHTML = '<div id="drag-ghost" hidden></div>';
     fillGhost(ev, 'weekly-day');
     expect(document.querySelector<HTMLElement>('.ghost-chip')?.style.borderLeftColor.toUpperCase()).toBe('#FF5A4E');

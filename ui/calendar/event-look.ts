@@ -23,6 +23,11 @@ export function colorClass(color: unknown): string {
   return 'evc-' + (isKnownColor(color) ? color : 'coral');
 }
 
+/** The class that colours an event's dot in the month grid; the brand green for an unknown colour. */
+export function dotClass(color: unknown): string {
+  return 'dot-' + (isKnownColor(color) ? color : 'brand');
+}
+
 /** Icons drawn as masks (one element each): the categories and the buffer types. */
 const MASK_ICONS = ['work', 'meeting', 'health', 'personal', 'car', 'walk', 'bolt'];
 
@@ -37,6 +42,9 @@ function maskUrl(name: string): string {
 export function eventLookCss(): string {
   let css = '';
   for (const name of Object.keys(COLOR_STYLES)) css += `.evc-${name}{${eventLookStyle(name)}}\n`;
+  // a month shows its dots by the hundred: a class each, not a style attribute to parse each
+  for (const [name, s] of Object.entries(COLOR_STYLES)) css += `.dot-${name}{background:${s.light.dot}}\n`;
+  css += '.dot-brand{background:var(--brand)}\n';
   for (const name of MASK_ICONS) css += `.mi-${name}{--mi:${maskUrl(name)}}\n`;
   for (const c of CATEGORIES) css += `.mi.cat-${c.value}{color:var(--${c.tint})}\n`;
   return css;

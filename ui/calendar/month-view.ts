@@ -6,7 +6,8 @@ import { html, nothing, type Html } from '../dom/html.ts';
 import { region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView } from '../shell/slots.ts';
-import { calCard, dotColor } from './cal-card.ts';
+import { calCard } from './cal-card.ts';
+import { dotClass } from './event-look.ts';
 
 export const WEEKDAY_HEADS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
 
@@ -31,7 +32,7 @@ export function monthCells(monthKey: string): { lead: number; days: string[] } {
 function dayCell(k: string, sel: string, today: string, payDays: ReadonlySet<string>): Html {
   const dots = getEventsForDay(k).slice(0, 3);
   const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '');
-  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span><span class="mo-marks">${dots.map((e) => html`<i class="mo-dot" style="background:${dotColor(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span></button>`;
+  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span><span class="mo-marks">${dots.map((e) => html`<i class="mo-dot ${dotClass(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span></button>`;
 }
 
 export function renderMonthlyView(): Html {
