@@ -56,6 +56,15 @@ describe('week steps', () => {
       return !last.hasAttribute('data-out-of-sight') && (last.querySelector('.cal-card') as HTMLElement).getBoundingClientRect().height > 0;
     });
     expect(await heldDays(page)).toMatch(/H.*-$/);
+
+    // a view switch sends a scrolled column back to the top: the days there are painted whole
+    await expect.poll(() => heldDays(page)).toBe('-------');
+    await page.click('#desk-bar [data-view-tab="daily"]');
+    await page.evaluate(() => { (document.querySelector('.dw-centre') as HTMLElement).scrollTop = 900; });
+    await page.waitForTimeout(100);
+    await page.click('#desk-bar [data-view-tab="weekly"]');
+    expect(await heldDays(page)).toMatch(/^--/);
+    expect(await page.locator('.dw-centre .wk-day:first-child .cal-card').count()).toBe(PER_DAY);
     await context.close();
   });
 });

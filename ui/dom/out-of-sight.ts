@@ -33,20 +33,9 @@ interface Metrics {
 
 /** Measured per scroller (the desktop's centre column, the phone's viewport). */
 const metrics = new WeakMap<Element, Metrics>();
-const scrollTops = new WeakMap<Element, number>();
 const held = new Set<HTMLElement>();
 let quiet: ReturnType<typeof setTimeout> | undefined;
 let observer: IntersectionObserver | null = null;
-let listening = false;
-
-/** Scroll positions are followed from their events, so that a repaint reads no layout. */
-function followScroll(): void {
-  if (listening) return;
-  listening = true;
-  document.addEventListener('scroll', (ev) => {
-    if (ev.target instanceof Element) scrollTops.set(ev.target, ev.target.scrollTop);
-  }, { capture: true, passive: true });
-}
 
 /** Puts a held panel's content in; set by the painter of the panels. */
 let show: (panel: HTMLElement) => void = () => {};
@@ -105,10 +94,11 @@ function whenQuiet(panels: HTMLElement[], scroller: Element, cards: string): voi
  * panel's number of cards in page order. None before the column has been measured once.
  */
 export function outOfSight(scroller: Element | null, counts: readonly number[]): boolean[] {
-  followScroll();
   const m = scroller ? metrics.get(scroller) : undefined;
   if (!scroller || !m) return counts.map(() => false);
-  const top = scrollTops.get(scroller) ?? 0;
+  // read before the repaint changes anything, so there is little or no layout to bring up to date
+  // (a position followed from scroll events would miss a scroll set by code just before)
+  const top = scroller.scrollTop;
   let y = m.first;
   return counts.map((n) => {
     const h = (n ? m.base + n * m.pitch : m.empty) * SHRINK;
