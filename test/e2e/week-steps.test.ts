@@ -1,7 +1,7 @@
 // A week step on the desktop paints the days in sight at once and fills in the rest a moment later:
 // every day is in the page straight away, and a day scrolled to is filled in without waiting.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { useTestEnv } from './harness.ts';
 import { signedInPage } from './calendar-steps.ts';
 import { addDays, todayKey, weekStart } from '../../core/dates.ts';
@@ -11,22 +11,26 @@ const HEADERS = { 'X-DV': '1', 'Content-Type': 'application/json' };
 const PER_DAY = 6;
 
 const heldDays = (page: Page): Promise<string> =>
-  page.evaluate(() => [...document.querySelectorAll('.dw-centre .wk-day')].map((d) => (d.hasAttribute('data-out-of-sight') ? 'H' : '-')).join(''));
+  page.evaluate(() => [...document.querySelectorAll('.wk-day')].map((d) => (d.hasAttribute('data-out-of-sight') ? 'H' : '-')).join(''));
+
+/** Full days this week and the next two: each week shown does not fit the view. */
+async function seedFullDays(context: BrowserContext): Promise<void> {
+  const monday = weekStart(todayKey());
+  const ops = [];
+  for (let d = 0; d < 21; d++) {
+    for (let i = 0; i < PER_DAY; i++) {
+      const id = `wk${d}-${i}`;
+      ops.push({ col: 'events', id, data: { id, title: `İş ${d}.${i}`, date: addDays(monday, d), startHour: 8 + i, duration: 1, agenda: [], voiceNotes: [], ct: 1 } });
+    }
+  }
+  const r = await context.request.post(env.server.url + 'api.php?a=put', { headers: HEADERS, data: { ops } });
+  expect(r.status()).toBe(200);
+}
 
 describe('week steps', () => {
   it('hold back only the days out of sight, render them once the page rests or they are scrolled to', async () => {
     const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 900 });
-    // full days this week and the next two: each step shows a week that does not fit the column
-    const monday = weekStart(todayKey());
-    const ops = [];
-    for (let d = 0; d < 21; d++) {
-      for (let i = 0; i < PER_DAY; i++) {
-        const id = `wk${d}-${i}`;
-        ops.push({ col: 'events', id, data: { id, title: `İş ${d}.${i}`, date: addDays(monday, d), startHour: 8 + i, duration: 1, agenda: [], voiceNotes: [], ct: 1 } });
-      }
-    }
-    const r = await context.request.post(env.server.url + 'api.php?a=put', { headers: HEADERS, data: { ops } });
-    expect(r.status()).toBe(200);
+    await seedFullDays(context);
     await page.reload();
     await page.waitForSelector('[data-timeline]');
     await page.click('#desk-bar [data-view-tab="weekly"]');
@@ -65,6 +69,22 @@ describe('week steps', () => {
     await page.click('#desk-bar [data-view-tab="weekly"]');
     expect(await heldDays(page)).toMatch(/^--/);
     expect(await page.locator('.dw-centre .wk-day:first-child .cal-card').count()).toBe(PER_DAY);
+    await context.close();
+  });
+
+  it('on a phone, a switch from a scrolled day view paints the top of the week whole', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server);
+    await seedFullDays(context);
+    await page.reload();
+    await page.waitForSelector('[data-timeline]');
+    await page.click('#ph-tabs [data-view-tab="weekly"]');
+    await page.waitForTimeout(400); // a quiet page: the viewport's sizes are taken
+    await page.click('#ph-tabs [data-view-tab="daily"]');
+    await page.evaluate(() => { (document.getElementById('app-viewport') as HTMLElement).scrollTop = 1500; });
+    await page.waitForTimeout(100);
+    await page.click('#ph-tabs [data-view-tab="weekly"]');
+    expect(await heldDays(page)).toMatch(/^-/);
+    expect(await page.locator('.wk-day:first-child .cal-card').count()).toBe(PER_DAY);
     await context.close();
   });
 });
