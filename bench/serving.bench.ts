@@ -88,8 +88,16 @@ async function visit(page: Page, s: Served): Promise<{ ms: number; bytes: number
   await page.goto(s.url, { waitUntil: 'commit' });
   await page.waitForFunction(() => ((window as unknown as { __calPaint?: number }).__calPaint ?? -1) > 0, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => (window as unknown as { __calPaint: number }).__calPaint);
-  // what the visit goes on to fetch (the first sync, the worker's shell files) belongs to it too
-  await page.waitForLoadState('networkidle', { timeout: 120_000 });
+  // what the visit goes on to fetch (the first sync, the worker's shell files) belongs to it too.
+  // The live change stream stays open, so the network never goes idle: wait for the worker to be
+  // installed, then until the server has sent nothing more for half a second.
+  await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => true), undefined, { timeout: 120_000 });
+  for (let last = -1, quietFor = 0; quietFor < 500; ) {
+    await page.waitForTimeout(100);
+    const now = s.sent();
+    quietFor = now === last ? quietFor + 100 : 0;
+    last = now;
+  }
   return { ms, bytes: s.sent() - before };
 }
 
