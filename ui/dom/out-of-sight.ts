@@ -55,21 +55,17 @@ function measure(panels: HTMLElement[], scroller: Element, cards: string): void 
   const box = scroller.getBoundingClientRect();
   const rects = panels.map((p) => p.getBoundingClientRect());
   const r0 = rects[0] as DOMRect;
-  let pitch = 0;
+  const lists = panels.map((p) => p.querySelectorAll(cards));
+  const two = lists.find((l) => l.length >= 2);
+  if (!two) return;
+  const pitch = (two[1] as Element).getBoundingClientRect().top - (two[0] as Element).getBoundingClientRect().top;
   let base = Infinity;
   let empty = Infinity;
-  panels.forEach((p, i) => {
-    const list = p.querySelectorAll(cards);
+  lists.forEach((l, i) => {
     const h = (rects[i] as DOMRect).height;
-    if (list.length >= 2 && !pitch) pitch = (list[1] as Element).getBoundingClientRect().top - (list[0] as Element).getBoundingClientRect().top;
-    if (!list.length) empty = Math.min(empty, h);
+    if (l.length) base = Math.min(base, h - l.length * pitch);
+    else empty = Math.min(empty, h);
   });
-  if (!pitch) return;
-  panels.forEach((p, i) => {
-    const n = p.querySelectorAll(cards).length;
-    if (n) base = Math.min(base, (rects[i] as DOMRect).height - n * pitch);
-  });
-  if (!Number.isFinite(base)) return;
   metrics.set(scroller, {
     first: r0.top - box.top + scroller.scrollTop,
     gap: (rects[1] as DOMRect).top - r0.bottom,

@@ -29,18 +29,17 @@ function ringArcs(b: TimeBudget): Arc[] {
   return arcs;
 }
 
-/** The three-coloured ring. */
-export function budgetRing(b: TimeBudget): Html {
-  const arcs = ringArcs(b).map((a) => `<circle cx="12" cy="12" r="${R}" fill="none" stroke="${a.color}" stroke-width="3.2" stroke-linecap="round" stroke-dasharray="${a.dash}" stroke-dashoffset="${a.offset}" transform="rotate(-90 12 12)"/>`);
-  return trusted(`<svg class="budget-ring" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="${R}" fill="none" stroke="currentColor" stroke-opacity="0.12" stroke-width="3.2"/>${arcs.join('')}</svg>`);
+/** The three-coloured ring (its arcs given when already worked out). */
+export function budgetRing(b: TimeBudget, arcs = ringArcs(b)): Html {
+  const circles = arcs.map((a) => `<circle cx="12" cy="12" r="${R}" fill="none" stroke="${a.color}" stroke-width="3.2" stroke-linecap="round" stroke-dasharray="${a.dash}" stroke-dashoffset="${a.offset}" transform="rotate(-90 12 12)"/>`);
+  return trusted(`<svg class="budget-ring" viewBox="0 0 24 24" aria-hidden="true"><circle cx="12" cy="12" r="${R}" fill="none" stroke="currentColor" stroke-opacity="0.12" stroke-width="3.2"/>${circles.join('')}</svg>`);
 }
 
 /**
  * Brings a written ring to b by moving its arcs when they are the same colours: parsing the SVG
  * anew on every week step costs more than the rest of the ring's work together.
  */
-function moveArcs(el: Element, b: TimeBudget): boolean {
-  const arcs = ringArcs(b);
+function moveArcs(el: Element, arcs: readonly Arc[]): boolean {
   const circles = el.querySelectorAll('svg.budget-ring > circle');
   if (circles.length !== arcs.length + 1) return false;
   if (!arcs.every((a, i) => circles[i + 1]?.getAttribute('stroke') === a.color)) return false;
@@ -69,12 +68,13 @@ const ringWritten = new WeakMap<Element, string>();
 
 export function renderMiniBudgetRing(): void {
   const b = computeTimeBudget();
-  const ring = budgetRing(b).s;
+  const arcs = ringArcs(b);
+  const ring = budgetRing(b, arcs).s;
   // compared with what was written, not with innerHTML: reading that serialises the ring's SVG
   document.querySelectorAll<HTMLElement>('[data-budget-ring]').forEach((el) => {
     const was = ringWritten.get(el);
     if (was === ring) return;
-    if (was === undefined || !moveArcs(el, b)) el.innerHTML = ring;
+    if (was === undefined || !moveArcs(el, arcs)) el.innerHTML = ring;
     ringWritten.set(el, ring);
   });
   paintPopover(b);
