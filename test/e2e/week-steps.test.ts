@@ -13,12 +13,16 @@ const PER_DAY = 6;
 const heldDays = (page: Page): Promise<string> =>
   page.evaluate(() => [...document.querySelectorAll('.wk-day')].map((d) => (d.hasAttribute('data-out-of-sight') ? 'H' : '-')).join(''));
 
-/** Full days this week and the next two: each week shown does not fit the view. */
-async function seedFullDays(context: BrowserContext): Promise<void> {
+/** Per day: held back (H), marked as in sight and laid out at once (I), or left to the browser (-). */
+const daySight = (page: Page): Promise<string> =>
+  page.evaluate(() => [...document.querySelectorAll('.wk-day')].map((d) => (d.hasAttribute('data-out-of-sight') ? 'H' : d.hasAttribute('data-in-sight') ? 'I' : '-')).join(''));
+
+/** `perDay` events a day this week and the next two. */
+async function seedFullDays(context: BrowserContext, perDay = PER_DAY): Promise<void> {
   const monday = weekStart(todayKey());
   const ops = [];
   for (let d = 0; d < 21; d++) {
-    for (let i = 0; i < PER_DAY; i++) {
+    for (let i = 0; i < perDay; i++) {
       const id = `wk${d}-${i}`;
       ops.push({ col: 'events', id, data: { id, title: `İş ${d}.${i}`, date: addDays(monday, d), startHour: 8 + i, duration: 1, agenda: [], voiceNotes: [], ct: 1 } });
     }
@@ -38,9 +42,11 @@ describe('week steps', () => {
     await page.waitForTimeout(400); // a quiet page: the column's sizes are taken
 
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
-    // every day is in the page at once, the last ones still without their cards
+    // every day is in the page at once, the last ones still without their cards; those in sight
+    // are marked to be laid out at once
     const held = await heldDays(page);
     expect(held).toMatch(/^-+H+$/);
+    expect(await daySight(page)).toMatch(/^I+H+$/);
     const shown = held.indexOf('H');
     expect(await page.locator('.dw-centre .wk-day').count()).toBe(7);
     expect(await page.locator('.dw-centre .cal-card').count()).toBe(shown * PER_DAY);
@@ -85,6 +91,26 @@ describe('week steps', () => {
     await page.click('#ph-tabs [data-view-tab="weekly"]');
     expect(await heldDays(page)).toMatch(/^-/);
     expect(await page.locator('.wk-day:first-child .cal-card').count()).toBe(PER_DAY);
+    await context.close();
+  });
+
+  it('with one card a day, the sizes are taken from that card and the days in view are marked in sight', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server);
+    await seedFullDays(context, 1);
+    await page.reload();
+    await page.waitForSelector('[data-timeline]');
+    await page.click('#ph-tabs [data-view-tab="weekly"]');
+    // before anything was measured, nothing is estimated
+    expect(await daySight(page)).toBe('-------');
+    await page.waitForTimeout(400);
+    await page.click('[aria-label="Sonraki hafta"]');
+    const sight = await daySight(page);
+    expect(sight).toMatch(/^I{4,}/);
+    // a day marked in sight is one the view shows (or nearly: 80 px below its edge)
+    const tops = await page.locator('.wk-day').evaluateAll((ds) => ds.map((d) => d.getBoundingClientRect().top));
+    const view = await page.evaluate(() => innerHeight);
+    [...sight].forEach((s, i) => { if (s === 'I') expect(tops[i]).toBeLessThan(view + 80); });
+    expect(await page.locator('.wk-day:first-child .cal-card').count()).toBe(1);
     await context.close();
   });
 });

@@ -4,7 +4,7 @@ import { addDays, DSHORT, dayNum, dNice, isoWeek, todayKey, weekday, weekStart }
 import { getEventsForDay } from '../../core/day-queries.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
-import { holdOutOfSight, outOfSight } from '../dom/out-of-sight.ts';
+import { estimateSight, holdOutOfSight, type Sight } from '../dom/out-of-sight.ts';
 import { markStale, region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView, slots } from '../shell/slots.ts';
@@ -19,6 +19,8 @@ export function weekRangeLabel(monday: string): string {
 
 /** The cards of the days painted empty (out of sight), by day: put in when the day is shown. */
 const later = new Map<string, string>();
+/** Where the days of the last painted week were estimated to stand, Monday first. */
+let sight: Sight[] = [];
 
 function dayPanel(k: string, today: string, events: readonly CalEvent[], hold: boolean): Html {
   const isToday = k === today;
@@ -62,7 +64,8 @@ export function renderWeeklyView(): Html {
   // days out of sight are painted empty and filled in once the page rests (never the day that
   // holds the keyboard focus)
   const focusedDay = document.activeElement?.closest<HTMLElement>('.wk-day')?.dataset.k;
-  const hold = outOfSight(weekScroller(), events.map((e) => e.length)).map((out, i) => out && (events[i]?.length ?? 0) > 0 && days[i] !== focusedDay);
+  sight = estimateSight(weekScroller(), events.map((e) => e.length));
+  const hold = sight.map((s, i) => s === 'out' && (events[i]?.length ?? 0) > 0 && days[i] !== focusedDay);
   later.clear();
   return html`<div class="wk-view">
     ${region('wk:head', html`<div class="cal-head">
@@ -85,5 +88,5 @@ registerView('weekly', renderWeeklyView);
 // a week step shows two or three of its seven days: the rest are filled in once the page rests
 slots.afterPaint.push(() => {
   const panels = [...document.querySelectorAll<HTMLElement>('#app-viewport .wk-days > .wk-day')];
-  holdOutOfSight(panels, panels.length ? weekScroller() : null, '.cal-card', showLater);
+  holdOutOfSight(panels, panels.length ? weekScroller() : null, sight, '.cal-card', showLater);
 });

@@ -7,9 +7,15 @@
 //
 // Where a panel will stand is estimated from its number of cards and sizes measured on an earlier
 // quiet paint; the estimate errs towards "in sight", and an observer shows at once any held panel
-// that turns out to be near the view.
+// that turns out to be near the view. Panels estimated in sight are marked `data-in-sight`
+// (content-visibility visible): left to `content-visibility: auto`, a panel put in anew is first
+// laid out skipped and, once the browser has seen it is in view, laid out again with its content.
 
 const ATTR = 'data-out-of-sight';
+const IN_SIGHT = 'data-in-sight';
+
+/** Where a panel is estimated to stand: in or out of sight, or not known (nothing measured yet). */
+export type Sight = 'in' | 'out' | 'unknown';
 /** Quiet time after the last repaint before held panels are rendered (a held key keeps them held). */
 const QUIET_MS = 150;
 /** How far outside the view a panel still counts as in sight (px). */
@@ -56,9 +62,13 @@ function measure(panels: HTMLElement[], scroller: Element, cards: string): void 
   const rects = panels.map((p) => p.getBoundingClientRect());
   const r0 = rects[0] as DOMRect;
   const lists = panels.map((p) => p.querySelectorAll(cards));
-  const two = lists.find((l) => l.length >= 2);
-  if (!two) return;
-  const pitch = (two[1] as Element).getBoundingClientRect().top - (two[0] as Element).getBoundingClientRect().top;
+  // from one card's top to the next one's, or one card's height and the gap of its list
+  const list = lists.find((l) => l.length >= 2) ?? lists.find((l) => l.length);
+  if (!list) return;
+  const c0 = (list[0] as Element).getBoundingClientRect();
+  const pitch = list[1]
+    ? list[1].getBoundingClientRect().top - c0.top
+    : c0.height + (parseFloat(getComputedStyle((list[0] as Element).parentElement as Element).rowGap) || 0);
   let base = Infinity;
   let empty = Infinity;
   lists.forEach((l, i) => {
@@ -86,12 +96,13 @@ function whenQuiet(panels: HTMLElement[], scroller: Element, cards: string): voi
 }
 
 /**
- * Which panels of a column a repaint should paint empty: those estimated out of sight, given each
- * panel's number of cards in page order. None before the column has been measured once.
+ * Where each panel of a column will stand after a repaint, given each panel's number of cards in
+ * page order; those out of sight may be painted empty. Not known before the column has been
+ * measured once.
  */
-export function outOfSight(scroller: Element | null, counts: readonly number[]): boolean[] {
+export function estimateSight(scroller: Element | null, counts: readonly number[]): Sight[] {
   const m = scroller ? metrics.get(scroller) : undefined;
-  if (!scroller || !m) return counts.map(() => false);
+  if (!scroller || !m) return counts.map(() => 'unknown');
   // read before the repaint changes anything, so there is little or no layout to bring up to date
   // (a position followed from scroll events would miss a scroll set by code just before)
   const top = scroller.scrollTop;
@@ -100,17 +111,18 @@ export function outOfSight(scroller: Element | null, counts: readonly number[]):
     const h = (n ? m.base + n * m.pitch : m.empty) * SHRINK;
     const inSight = y - MARGIN < top + m.view && y + h + MARGIN > top;
     y += h + m.gap * SHRINK;
-    return !inSight;
+    return inSight ? 'in' : 'out';
   });
 }
 
 /**
- * After a repaint of `panels` (in page order, inside `scroller`): those painted empty and marked
- * get their content through `fill` once the page is quiet or as they come near the view. `cards`
- * selects a panel's cards (for measuring).
+ * After a repaint of `panels` (in page order, inside `scroller`, with the estimate it was painted
+ * from): those painted empty and marked get their content through `fill` once the page is quiet
+ * or as they come near the view. `cards` selects a panel's cards (for measuring).
  */
-export function holdOutOfSight(panels: HTMLElement[], scroller: Element | null, cards: string, fill: (panel: HTMLElement) => void): void {
+export function holdOutOfSight(panels: HTMLElement[], scroller: Element | null, sight: readonly Sight[], cards: string, fill: (panel: HTMLElement) => void): void {
   show = fill;
+  panels.forEach((p, i) => p.toggleAttribute(IN_SIGHT, sight[i] === 'in'));
   for (const p of [...held]) {
     if (panels.includes(p) && p.hasAttribute(ATTR)) continue;
     // painted anew, or in sight now
