@@ -76,11 +76,14 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
   const nativeCfg = outputOf(native.metafile, 'ui/boot/native-config.ts');
   const nativeBridge = outputOf(bridge.metafile, 'bridge/native-entry.ts');
 
-  const page = readFileSync('public/index.html', 'utf8').replace('%APP_JS%', js).replace('%APP_CSS%', css);
+  const initialJs = staticClosure(app.metafile, js);
+  // the entry (first) and its imports are all fetched at once, not each a round trip after the
+  // file that imports it arrived
+  const preloads = initialJs.map((f) => `<link rel="modulepreload" href="${f}">`).join('\n');
+  const page = readFileSync('public/index.html', 'utf8').replace('%APP_JS%', js).replace('%APP_CSS%', css).replace('<!--MODULE_PRELOADS-->', preloads);
   const tag = (src: string): string => `<script src="${src}"></script>`;
   writeFileSync(join(OUT, 'index.html'), page.replace('<!--HEAD_SCRIPTS-->', tag(themeBoot)));
   writeFileSync(join(OUT, 'native.html'), page.replace('<!--HEAD_SCRIPTS-->', [nativeCfg, themeBoot, nativeBridge].map(tag).join('\n')));
-  const initialJs = staticClosure(app.metafile, js);
   writeFileSync(join(OUT, 'build-meta.json'), JSON.stringify({ js, initialJs, css, themeBoot, nativeCfg, nativeBridge, builtAt: Date.now() }));
   await buildWorker(common, [nativeCfg, nativeBridge]);
   return app.metafile as Metafile;

@@ -18,6 +18,22 @@ describe('serving', () => {
     await context.close();
   });
 
+  it('the entry page announces every script of the first load, so none waits for the one that imports it', async () => {
+    const { page, errors } = await openPage(env.browser, env.server.url);
+    await page.waitForSelector('#auth-layer .auth-title:has-text("Hoş geldin")');
+    const { preloaded, loaded, first } = await page.evaluate(() => ({
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((l) => new URL(l.href).pathname),
+      first: (document.querySelector('script[type=module]') as HTMLScriptElement).src,
+      // the scripts the page fetched before it had run anything of its own
+      loaded: performance.getEntriesByType('resource').filter((r) => /\/assets\/(app|chunk)-[^/]*\.js$/.test(r.name) && r.startTime < performance.timing.domInteractive - performance.timeOrigin).map((r) => new URL(r.name).pathname),
+    }));
+    expect(preloaded[0]).toBe(new URL(first).pathname);
+    expect(loaded.length).toBeGreaterThan(1);
+    for (const f of loaded) expect(preloaded).toContain(f);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it.each([['br', 'br'], ['gzip', 'gzip'], ['identity', '']])('asked for %s, sends the shell so, and the kept copy opens offline', async (ask, coding) => {
     const context = await env.browser.newContext({ locale: 'tr-TR', viewport: { width: 390, height: 844 }, extraHTTPHeaders: { 'Accept-Encoding': ask } });
     await apiSignUp(context, env.server);
