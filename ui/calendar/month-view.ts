@@ -43,19 +43,20 @@ export function renderMonthlyView(): Html {
   const payDays = monthMarks.payDays(monthKey);
   const events = getEventsForDay(sel);
   const title = (MONTHS[Number(monthKey.slice(5, 7)) - 1] ?? '') + ' ' + monthKey.slice(0, 4);
-  // the grid and the day list are regions: a tap on a day changes the list and two cells
+  // the grid and the day list are regions: a tap on a day changes the list and two cells; a month
+  // step changes the title and the cells, the buttons and weekday heads around them stay
   return html`<div class="mo-view">
     ${region('mo:grid', html`<section class="panel mo-panel">
       <div class="cal-head mo-head">
         <button type="button" class="icon-btn" aria-label="Önceki ay" title="Önceki ay" data-click="calShiftMonth" data-a="-1">${ic('chevL')}</button>
-        <h2 class="cal-title">${title}</h2>
+        ${region('mo:title', html`<h2 class="cal-title">${title}</h2>`)}
         <button type="button" class="icon-btn" aria-label="Sonraki ay" title="Sonraki ay" data-click="calShiftMonth" data-a="1">${ic('chevR')}</button>
       </div>
       <div class="mo-grid mo-wd">${WEEKDAY_HEADS.map((d) => html`<span>${d}</span>`)}</div>
-      <div class="mo-grid">
+      ${region('mo:cells', html`<div class="mo-grid">
         ${Array.from({ length: lead }, () => html`<span class="mo-cell empty"></span>`)}
-        ${days.map((k) => dayCell(k, sel, today, payDays))}
-      </div>
+        ${days.map((k) => region('mo-d:' + k, dayCell(k, sel, today, payDays)))}
+      </div>`)}
     </section>`)}
     ${region('mo:day', html`<section class="panel mo-day">
       <div class="mo-day-head">

@@ -67,12 +67,13 @@ export function renderWeeklyView(): Html {
   sight = estimateSight(weekScroller(), events.map((e) => e.length));
   const hold = sight.map((s, i) => s === 'out' && (events[i]?.length ?? 0) > 0 && days[i] !== focusedDay);
   later.clear();
+  // a step changes the titles and the days: the buttons around them stay
   return html`<div class="wk-view">
     ${region('wk:head', html`<div class="cal-head">
-      <div class="cal-head-titles">
+      ${region('wk:title', html`<div class="cal-head-titles">
         <div class="cal-eyebrow">${isoWeek(monday)}. Hafta • Sürükle &amp; Bırak</div>
         <h2 class="cal-title">${weekRangeLabel(monday)}</h2>
-      </div>
+      </div>`)}
       <div class="cal-nav">
         <button type="button" class="icon-btn" aria-label="Önceki hafta" title="Önceki hafta" data-click="calShiftWeek" data-a="-1">${ic('chevL')}</button>
         ${showToday ? html`<button type="button" class="btn-ghost" data-click="calToday">Bugün</button>` : nothing}
