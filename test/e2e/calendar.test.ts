@@ -163,4 +163,18 @@ describe('creating events from the header', () => {
     expect(dots2).toEqual(['2030-03-27']);
     await context.close();
   });
+
+  it('the next-day button stays under the pointer and keeps the focus, whatever the date is called', async () => {
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 900 });
+    await page.waitForSelector('[data-timeline]');
+    const next = page.locator('.dw-centre [aria-label="Sonraki gün"]');
+    const box = await next.boundingBox();
+    // a week of short and long names ("Cuma", "Cumartesi"): pressed where it first stood
+    for (let i = 0; i < 7; i++) {
+      await page.mouse.click((box?.x ?? 0) + 5, (box?.y ?? 0) + 5);
+      expect(await next.boundingBox()).toEqual(box);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Sonraki gün');
+    }
+    await context.close();
+  });
 });
