@@ -7,7 +7,7 @@ import { trCompare } from './text.ts';
 import { formatHourFloat } from './time-format.ts';
 import { uid } from './ids.ts';
 import type { CalEvent } from './types.ts';
-import { touchRecord } from './record-writes.ts';
+import { editCount, touchRecord, untoldEditReporter } from './record-writes.ts';
 
 export { occursOn };
 
@@ -30,13 +30,17 @@ function sortDay(list: CalEvent[]): void {
  * While a repaint paints, no handler runs, so the events cannot change: the day queries of one
  * paint may share an index of the events by day. Outside a paint every query scans all events.
  * The index is kept from paint to paint and checked once per paint against what it was built
- * from (each position's event, its day and whether it repeats): much cheaper than rebuilding.
+ * from: each position's event, and, after records were marked edited in place (`touchRecord`),
+ * each event's day and whether it repeats. Much cheaper than rebuilding; a paint that follows a
+ * step or a switch, with nothing edited, compares the list alone.
  */
 interface DayIndex {
   /** The events at build time, position by position, with the two fields the index rests on. */
   refs: CalEvent[];
   dates: Array<string | undefined>;
   repeats: boolean[];
+  /** The count of in-place edits when the fields were last compared. */
+  edits: number;
   /** Positions of the events without repetition, by their one day. */
   single: Map<string, number[]>;
   /** Positions of the repeating events, which are tested day by day. */
@@ -90,15 +94,24 @@ function buildIndex(events: readonly CalEvent[]): DayIndex {
       else single.set(e.date, [i]);
     }
   }
-  return { refs, dates, repeats, single, repeating };
+  return { refs, dates, repeats, edits: editCount(), single, repeating };
 }
 
 function stillValid(ix: DayIndex, events: readonly CalEvent[]): boolean {
   if (ix.refs.length !== events.length) return false;
+  for (let i = 0; i < events.length; i++) if (events[i] !== ix.refs[i]) return false;
+  const untold = ix.edits === editCount();
+  // when checking (tests), the fields are compared every time and an unmarked edit is reported
+  const report = untoldEditReporter();
+  if (untold && !report) return true;
   for (let i = 0; i < events.length; i++) {
     const e = events[i] as CalEvent;
-    if (e !== ix.refs[i] || e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i]) return false;
+    if (e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i]) {
+      if (untold) report?.('events', e.id);
+      return false;
+    }
   }
+  ix.edits = editCount();
   return true;
 }
 

@@ -11,9 +11,25 @@
 // and cache save, and every so often while idle) still finds it, only later.
 import { forget } from './sync-saved.ts';
 
+let edits = 0;
+
 /** Mark records whose fields (or nested lists) were just changed in place. */
 export function touchRecord(...recs: ReadonlyArray<object | null | undefined>): void {
+  edits++;
   for (const r of recs) if (r) forget(r);
+}
+
+/**
+ * How many times records were marked edited in place (or found so by the full walk): what was
+ * worked out from the records' fields still holds while this count and the lists stay the same.
+ */
+export function editCount(): number {
+  return edits;
+}
+
+/** The full walk found records changed: any of them may have been edited without a mark. */
+export function noteWalkFoundEdits(): void {
+  edits++;
 }
 
 /** Called with each record that an everyday detection missed and the full walk found. */

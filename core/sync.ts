@@ -10,7 +10,7 @@ import { COLMAP, COL_NAMES, SETTING_KEYS, normalize, settingsDoc, sortCol, type 
 import { ApiError, api, isApiError, tok } from './api.ts';
 import { onPlatformInstalled, platform } from './platform.ts';
 import { clearSaved, markSaved, saved, serialize, unchangedSince, untouchedSince } from './sync-saved.ts';
-import { untoldEditReporter } from './record-writes.ts';
+import { noteWalkFoundEdits, untoldEditReporter } from './record-writes.ts';
 import type { AnyRecord, SyncUser } from './types.ts';
 
 export { saved, serialize };
@@ -182,6 +182,7 @@ export function persistDiff(scope: DetectScope = 'told'): void {
   if (!D.auth || !D.loaded) return;
   const writes: Write[] = [];
   for (const col of COL_NAMES) detectCol(col, scope, writes);
+  if (scope === 'all' && writes.length) noteWalkFoundEdits();
   // When checking, the full walk runs behind every everyday run; what it finds is still queued.
   const report = scope === 'told' ? untoldEditReporter() : null;
   const missed: Write[] = [];

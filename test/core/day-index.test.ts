@@ -3,6 +3,7 @@ import { getEventsForDay, hasEventsOn, withDayIndex } from '../../core/day-queri
 import { computeTimeBudget } from '../../core/time-budget.ts';
 import { addDays } from '../../core/dates.ts';
 import { state } from '../../core/state.ts';
+import { checkUntoldEdits, touchRecord } from '../../core/record-writes.ts';
 import { realisticEvents } from '../fixtures/events.ts';
 import type { CalEvent } from '../../core/types.ts';
 
@@ -35,16 +36,36 @@ describe('day queries during a paint', () => {
     expect(withDayIndex(() => ids(getEventsForDay(k)))).toEqual(['late']);
   });
 
-  it('notices between paints an event moved to another day, made repeating, or replaced in place', () => {
-    const ev = (id: string, date: string, extra: Partial<CalEvent> = {}): CalEvent => ({ id, title: id, date, startHour: 9, duration: 1, agenda: [], voiceNotes: [], ...extra });
+  const ev = (id: string, date: string, extra: Partial<CalEvent> = {}): CalEvent => ({ id, title: id, date, startHour: 9, duration: 1, agenda: [], voiceNotes: [], ...extra });
+  const paint = (k: string) => withDayIndex(() => ids(getEventsForDay(k)));
+
+  it('notices between paints an event moved to another day or made repeating (marked), or another record in its place', () => {
     state.events = [ev('a', '2026-12-23'), ev('b', '2026-12-24')];
-    const paint = (k: string) => withDayIndex(() => ids(getEventsForDay(k)));
     expect(paint('2026-12-23')).toEqual(['a']);
-    (state.events[1] as CalEvent).date = '2026-12-23'; // moved in place
+    const [a, b] = state.events as [CalEvent, CalEvent];
+    b.date = '2026-12-23'; // moved in place
+    touchRecord(b);
     expect(paint('2026-12-23')).toEqual(['a', 'b']);
-    (state.events[0] as CalEvent).rec = 'daily'; // now a series
+    a.rec = 'daily'; // now a series
+    touchRecord(a);
     expect(paint('2026-12-30')).toEqual(['a']);
-    state.events[1] = ev('c', '2026-12-30'); // another record at the same position
+    state.events[1] = ev('c', '2026-12-30'); // another record at the same position: no mark needed
     expect(paint('2026-12-30')).toEqual(['a', 'c']);
+    state.events.splice(0, 1, ev('d', '2026-12-30')); // and a removal and an addition in one go
+    expect(paint('2026-12-30')).toEqual(['c', 'd']);
+  });
+
+  it('when checking, reports an event moved in place without a mark, and still answers right', () => {
+    const reported: string[] = [];
+    checkUntoldEdits((col, id) => reported.push(`${col}/${id}`));
+    try {
+      state.events = [ev('a', '2026-12-23'), ev('b', '2026-12-24')];
+      expect(paint('2026-12-24')).toEqual(['b']);
+      (state.events[0] as CalEvent).date = '2026-12-24';
+      expect(paint('2026-12-24')).toEqual(['a', 'b']);
+      expect(reported).toEqual(['events/a']);
+    } finally {
+      checkUntoldEdits(null);
+    }
   });
 });
