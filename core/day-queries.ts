@@ -31,8 +31,8 @@ function sortDay(list: CalEvent[]): void {
  * paint may share an index of the events by day. Outside a paint every query scans all events.
  * The index is kept from paint to paint and checked once per paint against what it was built
  * from: each position's event, and, after records were marked edited in place (`touchRecord`),
- * each event's day and whether it repeats. Much cheaper than rebuilding; a paint that follows a
- * step or a switch, with nothing edited, compares the list alone.
+ * each event's day and whether it repeats (the few that changed are re-filed). Much cheaper than
+ * rebuilding; a paint that follows a step or a switch, with nothing edited, compares the list alone.
  */
 interface DayIndex {
   /** The events at build time, position by position, with the two fields the index rests on. */
@@ -97,6 +97,52 @@ function buildIndex(events: readonly CalEvent[]): DayIndex {
   return { refs, dates, repeats, edits: editCount(), single, repeating };
 }
 
+/** Past this many events moved or made (non-)repeating at once, the index is built anew. */
+const PATCH_MAX = 32;
+
+/** Puts position i in ascending list a (the order candidates() merges in), or takes it out. */
+function insertAt(a: number[], i: number): void {
+  let lo = 0;
+  let hi = a.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((a[mid] as number) < i) lo = mid + 1;
+    else hi = mid;
+  }
+  a.splice(lo, 0, i);
+}
+
+function removeFrom(a: number[] | undefined, i: number): void {
+  const at = a ? a.indexOf(i) : -1;
+  if (a && at >= 0) a.splice(at, 1);
+}
+
+/** Re-files the event at position i under its day and repetition as they are now. */
+function refile(ix: DayIndex, i: number, e: CalEvent): void {
+  const was = ix.dates[i];
+  if (was) {
+    if (ix.repeats[i]) removeFrom(ix.repeating, i);
+    else {
+      const list = ix.single.get(was);
+      removeFrom(list, i);
+      if (list && !list.length) ix.single.delete(was);
+    }
+  }
+  ix.dates[i] = e.date;
+  ix.repeats[i] = !!e.rec;
+  if (!e.date) return;
+  if (e.rec) insertAt(ix.repeating, i);
+  else {
+    const list = ix.single.get(e.date);
+    if (list) insertAt(list, i);
+    else ix.single.set(e.date, [i]);
+  }
+}
+
+/**
+ * Whether the index still answers for events, after re-filing the few events moved in place
+ * (a drop, an edited date); false when it must be built anew.
+ */
 function stillValid(ix: DayIndex, events: readonly CalEvent[]): boolean {
   if (ix.refs.length !== events.length) return false;
   for (let i = 0; i < events.length; i++) if (events[i] !== ix.refs[i]) return false;
@@ -104,13 +150,15 @@ function stillValid(ix: DayIndex, events: readonly CalEvent[]): boolean {
   // when checking (tests), the fields are compared every time and an unmarked edit is reported
   const report = untoldEditReporter();
   if (untold && !report) return true;
+  const moved: number[] = [];
   for (let i = 0; i < events.length; i++) {
     const e = events[i] as CalEvent;
     if (e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i]) {
       if (untold) report?.('events', e.id);
-      return false;
+      if (moved.push(i) > PATCH_MAX) return false;
     }
   }
+  for (const i of moved) refile(ix, i, events[i] as CalEvent);
   ix.edits = editCount();
   return true;
 }

@@ -55,6 +55,38 @@ describe('day queries during a paint', () => {
     expect(paint('2026-12-30')).toEqual(['c', 'd']);
   });
 
+  it('re-files events moved or made (non-)repeating in place: the answers stay those of a full scan', () => {
+    const around = '2026-12-23';
+    state.events = realisticEvents({ count: 600, around, seriesShare: 0.1 });
+    // exact ties (same start and title): their order is their place in the list
+    const tie = (id: string, date: string): CalEvent => ({ id, title: 'Aynı', date, startHour: 10, duration: 1, agenda: [], voiceNotes: [] });
+    state.events.splice(100, 0, tie('tie-a', around));
+    state.events.splice(200, 0, tie('tie-b', addDays(around, 1)));
+    state.events.splice(300, 0, tie('tie-c', around));
+    const days = Array.from({ length: 28 }, (_, i) => addDays(around, i - 14));
+    const answers = () => days.map((k) => [ids(getEventsForDay(k)), hasEventsOn(k)]);
+    const check = () => expect(withDayIndex(answers)).toEqual(answers());
+    check();
+    const list = state.events;
+    const at = (i: number) => list[i] as CalEvent;
+    const edits: Array<[string, () => void]> = [
+      ['to another day', () => { at(3).date = addDays(around, 2); touchRecord(at(3)); }],
+      ['to a day that had none', () => { at(4).date = '2031-01-01'; touchRecord(at(4)); }],
+      ['back among others, first on its day', () => { at(4).date = around; touchRecord(at(4)); }],
+      ['made repeating', () => { at(5).rec = 'weekly'; touchRecord(at(5)); }],
+      ['no longer repeating', () => { delete at(5).rec; touchRecord(at(5)); }],
+      ['without a day, then with one', () => { delete at(6).date; touchRecord(at(6)); }],
+      ['given a day again', () => { at(6).date = addDays(around, -3); touchRecord(at(6)); }],
+      ['among exact ties, between the two already there', () => { at(200).date = around; touchRecord(at(200)); }],
+      ['two in one turn', () => { at(7).date = at(8).date; at(8).date = addDays(around, 5); touchRecord(at(7), at(8)); }],
+      ['more than a few at once (built anew)', () => { for (let i = 20; i < 80; i++) at(i).date = addDays(around, i % 7); touchRecord(...list.slice(20, 80)); }],
+    ];
+    for (const [what, edit] of edits) {
+      edit();
+      expect(withDayIndex(answers), what).toEqual(answers());
+    }
+  });
+
   it('when checking, reports an event moved in place without a mark, and still answers right', () => {
     const reported: string[] = [];
     checkUntoldEdits((col, id) => reported.push(`${col}/${id}`));
