@@ -39,6 +39,9 @@ export async function pageWithBigAgenda(
   cache.data.events = opts.events ?? realisticEvents({ around: todayKey() });
   await first.close();
   await context.addInitScript((text: string) => {
+    // the set-up page was a test page, which checks every change detection with the full walk:
+    // a measured page runs as a person's does
+    localStorage.removeItem('dv.checkEdits');
     if (sessionStorage.getItem('bench-cache')) return;
     sessionStorage.setItem('bench-cache', '1');
     localStorage.setItem('dv.cache', text);
