@@ -188,7 +188,8 @@ export function paintRegions(container: Element, paint: () => Html): void {
       els.set(id, el);
       return el;
     });
-    fill(built);
+    // only markup with a placeholder in it is searched for nested regions (a month of day cells has none)
+    fill(built.filter((_, i) => (markup.get(ids[i] as string) ?? '').includes(`<${TAG} `)));
     return built;
   };
   /** Puts the regions inside the scopes in place of their placeholders: kept ones, or built anew. */
