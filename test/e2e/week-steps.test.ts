@@ -99,9 +99,11 @@ describe('week steps', () => {
     await seedFullDays(context, 1);
     await page.reload();
     await page.waitForSelector('[data-timeline]');
-    await page.click('#ph-tabs [data-view-tab="weekly"]');
-    // before anything was measured, nothing is estimated
-    expect(await daySight(page)).toBe('-------');
+    // before anything was measured, nothing is estimated (read in the same task as the switch's paint)
+    expect(await page.evaluate(() => {
+      (document.querySelector('#ph-tabs [data-view-tab="weekly"]') as HTMLElement).click();
+      return [...document.querySelectorAll('.wk-day')].map((d) => (d.hasAttribute('data-in-sight') ? 'I' : '-')).join('');
+    })).toBe('-------');
     await page.waitForTimeout(400);
     await page.click('[aria-label="Sonraki hafta"]');
     const sight = await daySight(page);
