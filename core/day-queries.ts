@@ -100,7 +100,7 @@ function buildIndex(events: readonly CalEvent[]): DayIndex {
 /** Past this many events moved or made (non-)repeating at once, the index is built anew. */
 const PATCH_MAX = 32;
 
-/** Puts position i in ascending list a (the order candidates() merges in), or takes it out. */
+/** Puts position i into ascending list a, keeping the order candidates() merges in. */
 function insertAt(a: number[], i: number): void {
   let lo = 0;
   let hi = a.length;

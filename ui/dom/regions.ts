@@ -9,7 +9,9 @@ import { esc } from '../../core/text.ts';
 import { trusted, type Html } from './html.ts';
 
 const TAG = 'dv-region';
-const PLACEHOLDER = new RegExp(`<${TAG} data-rid="([^"]*)"></${TAG}>`, 'g');
+/** How a region's placeholder begins in its parent's markup: `<dv-region data-rid="id"></dv-region>`. */
+const PLACEHOLDER_START = `<${TAG} data-rid="`;
+const PLACEHOLDER = new RegExp(`${PLACEHOLDER_START}([^"]*)"></${TAG}>`, 'g');
 /** Thrown when an element that should be there is gone: the paint falls back to a full one. */
 const LOST = new Error('region lost');
 
@@ -31,7 +33,7 @@ const stale = new WeakSet<Element>();
 export function region(id: string, content: Html): Html {
   if (!collecting || collecting.has(id)) return content;
   collecting.set(id, content.s);
-  return trusted(`<${TAG} data-rid="${esc(id)}"></${TAG}>`);
+  return trusted(`${PLACEHOLDER_START}${esc(id)}"></${TAG}>`);
 }
 
 /** Code that changed painted elements in place: the region around el is rebuilt next time. */
@@ -189,7 +191,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
       return el;
     });
     // only markup with a placeholder in it is searched for nested regions (a month of day cells has none)
-    fill(built.filter((_, i) => (markup.get(ids[i] as string) ?? '').includes(`<${TAG} `)));
+    fill(built.filter((_, i) => (markup.get(ids[i] as string) ?? '').includes(PLACEHOLDER_START)));
     return built;
   };
   /** Puts the regions inside the scopes in place of their placeholders: kept ones, or built anew. */
