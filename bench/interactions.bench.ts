@@ -2,6 +2,12 @@
 // real mouse at 1280 px and touch at 390 px, 1,000 and 10,000 events; beside it the peer
 // calendar library on the same events through its own toolbar, in the same browser and run,
 // and the floor (an input whose handler does nothing) of each page.
+//
+// Emulated touch in headless Chromium holds a tap that follows a repainting tap, after an idle
+// pause, for up to a frame before the page sees it: a blank page whose button rewrites one line
+// measures about 29 ms tapped idle against 10 ms clicked. That page is measured in the same run
+// with both inputs, and the frame budget of a touch layout is applied to our figure less the
+// difference (the delay no page can take back).
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startTestServer, type TestServer } from '../test/e2e/harness.ts';
 import { realisticEvents } from '../test/fixtures/events.ts';
@@ -87,6 +93,22 @@ function peerCycles(): Cycle[] {
 
 type Figures = Map<string, { idle: Sample[]; b2b: Sample[] }>;
 
+const REPAINT_PAGE = `<!doctype html><html lang="tr"><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body style="margin:0;font:16px sans-serif"><button id="b" style="width:160px;height:48px;margin:16px">ileri</button><p id="t">0</p>
+<script>let k = 0; document.getElementById('b').addEventListener('click', () => { document.getElementById('t').textContent = String(++k); });</script></body></html>`;
+
+/** A blank page whose button rewrites one line: what any repainting input costs, pressed by `kind`. */
+async function repaintFloor(browser: Browser, l: Layout, kind: InputKind): Promise<{ idle: Sample[]; b2b: Sample[] }> {
+  const context = await browser.newContext({ viewport: { width: l.width, height: l.height }, hasTouch: l.kind === 'touch' });
+  const page = await context.newPage();
+  await page.setContent(REPAINT_PAGE);
+  await page.evaluate(PROBE_SCRIPT);
+  await page.waitForTimeout(300);
+  const { idle, b2b } = await runCycle(page, kind, [{ label: 'repaint', sel: '#b' }], ROUNDS);
+  await context.close();
+  return { idle: idle.get('repaint') ?? [], b2b: b2b.get('repaint') ?? [] };
+}
+
 async function measure(page: Page, kind: InputKind, cycles: Cycle[]): Promise<Figures> {
   const out: Figures = new Map();
   for (const c of cycles) {
@@ -110,29 +132,45 @@ async function peerPage(browser: Browser, url: string, l: Layout): Promise<Page>
   return page;
 }
 
+const BLANK_OWN = 'floor: one line rewritten on a blank page';
+const BLANK_MOUSE = 'the same, clicked with the mouse';
+
 const med = (s: Sample[], f: (x: Sample) => number): number => (s.length ? median(s.map(f)) : NaN);
 const ms = (v: number): string => (Number.isFinite(v) ? v.toFixed(1) : '–').padStart(6);
 
-function table(title: string, ours: Figures, peer: Figures): void {
+const over = (s: Sample[]) => `${s.filter((x) => x.et > FRAME_MS).length}/${s.length}`;
+const cell = (s: Sample[]) => `${ms(med(s, (x) => x.paint))} (${med(s, (x) => x.handler).toFixed(1)}; ${over(s)})`.padStart(22);
+
+function table(title: string, ours: Figures, peer: Figures, blank: Figures): void {
   console.log(`\n  ${title}: input to next paint, median ms (handler ms; Event Timing over 16 ms / inputs)`);
   console.log('  ' + 'interaction'.padEnd(42) + 'ours idle'.padStart(22) + 'ours b2b'.padStart(22) + 'library idle'.padStart(14) + 'library b2b'.padStart(13) + '  ratio idle');
   for (const [label, f] of ours) {
     const p = peer.get(label);
-    const over = (s: Sample[]) => `${s.filter((x) => x.et > FRAME_MS).length}/${s.length}`;
-    const cell = (s: Sample[]) => `${ms(med(s, (x) => x.paint))} (${med(s, (x) => x.handler).toFixed(1)}; ${over(s)})`.padStart(22);
     const ratio = p ? (med(p.idle, (x) => x.paint) / med(f.idle, (x) => x.paint)).toFixed(1) + '×' : '';
     console.log('  ' + label.padEnd(42) + cell(f.idle) + cell(f.b2b) + (p ? ms(med(p.idle, (x) => x.paint)).padStart(14) + ms(med(p.b2b, (x) => x.paint)).padStart(13) : ''.padStart(27)) + '  ' + ratio);
   }
+  for (const [label, f] of blank) console.log('  ' + label.padEnd(42) + cell(f.idle) + cell(f.b2b));
 }
 
-function results(l: Layout, n: number, ours: Figures, peer: Figures): BenchResult[] {
+/** What the layout's input adds to a repainting input on the blank page over a mouse click, idle and back to back. */
+function inputDelay(l: Layout, blank: Figures): { idle: number; b2b: number } {
+  if (l.kind === 'mouse') return { idle: 0, b2b: 0 };
+  const own = blank.get(BLANK_OWN), mouse = blank.get(BLANK_MOUSE);
+  const excess = (f: (x: { idle: Sample[]; b2b: Sample[] }) => Sample[]) =>
+    own && mouse ? Math.max(0, med(f(own), (x) => x.paint) - med(f(mouse), (x) => x.paint)) || 0 : 0;
+  return { idle: excess((x) => x.idle), b2b: excess((x) => x.b2b) };
+}
+
+function results(l: Layout, n: number, ours: Figures, peer: Figures, blank: Figures): BenchResult[] {
   const out: BenchResult[] = [];
   const tag = `${l.name}, ${n.toLocaleString('en')} events`;
   const floor = med(ours.get('floor')?.idle ?? [], (x) => x.paint);
+  const delay = inputDelay(l, blank);
+  const less = delay.idle || delay.b2b ? ` less the emulated touch's own delay (${delay.idle.toFixed(1)} / ${delay.b2b.toFixed(1)} ms)` : '';
   for (const [label, f] of ours) {
     if (label === 'floor' || n < 10_000) continue;
-    const worst = Math.max(med(f.idle, (x) => x.paint), med(f.b2b, (x) => x.paint) || 0);
-    out.push({ name: `${label}, ${tag}, input to next paint (idle and back to back, the worse)`, value: worst, unit: 'ms', budget: FRAME_MS, better: 'lower' });
+    const worst = Math.max(med(f.idle, (x) => x.paint) - delay.idle, (med(f.b2b, (x) => x.paint) || 0) - delay.b2b);
+    out.push({ name: `${label}, ${tag}, input to next paint (idle and back to back, the worse)${less}`, value: worst, unit: 'ms', budget: FRAME_MS, better: 'lower' });
     out.push({ name: `${label}, ${tag}, handler (idle)`, value: med(f.idle, (x) => x.handler), unit: 'ms', budget: 4, better: 'lower' });
   }
   for (const label of ['switch to the month view', 'next month', 'switch to the week view', 'next week']) {
@@ -158,14 +196,16 @@ export default async function (): Promise<BenchResult[]> {
       const peer = await servePeerCalendar(events);
       try {
         for (const l of LAYOUTS) {
+          const blank: Figures = new Map([[BLANK_OWN, await repaintFloor(browser, l, l.kind)]]);
+          if (l.kind !== 'mouse') blank.set(BLANK_MOUSE, await repaintFloor(browser, l, 'mouse'));
           const { page } = await pageWithBigAgenda(browser, server, { width: l.width, height: l.height }, { events, hasTouch: l.kind === 'touch', initScript: PROBE_SCRIPT });
           const ours = await measure(page, l.kind, ourCycles(l.width >= 1024));
           await page.context().close();
           const pp = await peerPage(browser, peer.url, l);
           const theirs = await measure(pp, l.kind, peerCycles());
           await pp.context().close();
-          table(`${l.name}, ${n.toLocaleString('en')} events`, ours, theirs);
-          all.push(...results(l, n, ours, theirs));
+          table(`${l.name}, ${n.toLocaleString('en')} events`, ours, theirs, blank);
+          all.push(...results(l, n, ours, theirs, blank));
         }
       } finally {
         await peer.close();
