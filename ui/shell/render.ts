@@ -92,12 +92,14 @@ export function render(): void {
   const vpNow = document.getElementById('app-viewport');
   const keptControl = active && vpNow?.contains(active) && !active.matches('input, textarea, select') ? controlKey(active) : null;
   withDayIndex(() => {
-    slots.renderMiniBudgetRing();
-    document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     const vp = document.getElementById('app-viewport');
     const restoreScroll = keepColumnScroll(vp);
     if (vp) paintRegions(vp, paintViewport);
     restoreScroll();
+    // the shell's own parts after the viewport: the views read scroll positions while painting,
+    // which is free only while nothing has been written yet
+    slots.renderMiniBudgetRing();
+    document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     for (const fn of slots.afterPaint) fn();
   });
   if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
