@@ -7,7 +7,7 @@ import { trCompare } from './text.ts';
 import { formatHourFloat } from './time-format.ts';
 import { uid } from './ids.ts';
 import type { CalEvent } from './types.ts';
-import { editCount, touchRecord, untoldEditReporter } from './record-writes.ts';
+import { editCount, touchedSince, touchRecord, untoldEditReporter } from './record-writes.ts';
 
 export { occursOn };
 
@@ -141,23 +141,43 @@ function refile(ix: DayIndex, i: number, e: CalEvent): void {
 
 /**
  * Whether the index still answers for events, after re-filing the few events moved in place
- * (a drop, an edited date); false when it must be built anew.
+ * (a drop, an edited date) or put in place of another record at the same position (a copy from
+ * the server); false when it must be built anew.
  */
 function stillValid(ix: DayIndex, events: readonly CalEvent[]): boolean {
   if (ix.refs.length !== events.length) return false;
-  for (let i = 0; i < events.length; i++) if (events[i] !== ix.refs[i]) return false;
-  const untold = ix.edits === editCount();
-  // when checking (tests), the fields are compared every time and an unmarked edit is reported
-  const report = untoldEditReporter();
-  if (untold && !report) return true;
-  const moved: number[] = [];
+  const swapped: number[] = [];
   for (let i = 0; i < events.length; i++) {
+    if (events[i] !== ix.refs[i] && swapped.push(i) > PATCH_MAX) return false;
+  }
+  // the events to look at: those put in place of another and those marked since the last look
+  // (not known after many marks, or after edits the full walk found)
+  const touched = touchedSince(ix.edits);
+  let look: Set<number> | null = null;
+  if (touched && touched.length <= PATCH_MAX) {
+    look = new Set(swapped);
+    for (const r of touched) {
+      const i = events.indexOf(r as CalEvent);
+      if (i >= 0) look.add(i);
+    }
+  }
+  const differs = (i: number): boolean => {
     const e = events[i] as CalEvent;
-    if (e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i]) {
-      if (untold) report?.('events', e.id);
+    return e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i];
+  };
+  // when checking (tests), every event is compared and one moved without a mark is reported
+  const report = untoldEditReporter();
+  const moved: number[] = [];
+  if (look && !report) {
+    for (const i of look) if (differs(i)) moved.push(i);
+  } else {
+    for (let i = 0; i < events.length; i++) {
+      if (!differs(i)) continue;
+      if (look && !look.has(i)) report?.('events', (events[i] as CalEvent).id);
       if (moved.push(i) > PATCH_MAX) return false;
     }
   }
+  for (const i of swapped) ix.refs[i] = events[i] as CalEvent;
   for (const i of moved) refile(ix, i, events[i] as CalEvent);
   ix.edits = editCount();
   return true;

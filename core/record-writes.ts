@@ -13,10 +13,21 @@ import { forget } from './sync-saved.ts';
 
 let edits = 0;
 
+/** The last marks, each with the count it made (records null: changed ones not known). */
+const log: Array<{ at: number; recs: readonly object[] | null }> = [];
+const LOG_MAX = 32;
+
+function note(recs: readonly object[] | null): void {
+  edits++;
+  log.push({ at: edits, recs });
+  if (log.length > LOG_MAX) log.shift();
+}
+
 /** Mark records whose fields (or nested lists) were just changed in place. */
 export function touchRecord(...recs: ReadonlyArray<object | null | undefined>): void {
-  edits++;
-  for (const r of recs) if (r) forget(r);
+  const known = recs.filter((r): r is object => !!r);
+  note(known);
+  for (const r of known) forget(r);
 }
 
 /**
@@ -27,9 +38,25 @@ export function editCount(): number {
   return edits;
 }
 
+/**
+ * The records marked since the count was `since`, or null when that is not known (too many marks
+ * since, or edits the full walk found).
+ */
+export function touchedSince(since: number): object[] | null {
+  if (since === edits) return [];
+  const first = log.findIndex((e) => e.at > since);
+  if (first < 0 || (log[first] as { at: number }).at !== since + 1) return null;
+  const out: object[] = [];
+  for (const e of log.slice(first)) {
+    if (!e.recs) return null;
+    out.push(...e.recs);
+  }
+  return out;
+}
+
 /** The full walk found records changed: any of them may have been edited without a mark. */
 export function noteWalkFoundEdits(): void {
-  edits++;
+  note(null);
 }
 
 /** Called with each record that an everyday detection missed and the full walk found. */

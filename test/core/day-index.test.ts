@@ -79,6 +79,10 @@ describe('day queries during a paint', () => {
       ['given a day again', () => { at(6).date = addDays(around, -3); touchRecord(at(6)); }],
       ['among exact ties, between the two already there', () => { at(200).date = around; touchRecord(at(200)); }],
       ['two in one turn', () => { at(7).date = at(8).date; at(8).date = addDays(around, 5); touchRecord(at(7), at(8)); }],
+      ['a copy put in its place, on another day (as from the server: no mark)', () => { list[9] = { ...at(9), date: addDays(around, 4) }; }],
+      ['a copy in place and a marked move in one turn', () => { list[10] = { ...at(10), rec: 'daily' }; at(11).date = addDays(around, -1); touchRecord(at(11)); }],
+      ['many copies in place (built anew)', () => { for (let i = 400; i < 450; i++) list[i] = { ...at(i), date: addDays(around, i % 5) }; }],
+      ['marked many times over since the last paint', () => { for (let d = 0; d < 40; d++) { at(12).date = addDays(around, d % 9); touchRecord(at(12)); } }],
       ['more than a few at once (built anew)', () => { for (let i = 20; i < 80; i++) at(i).date = addDays(around, i % 7); touchRecord(...list.slice(20, 80)); }],
     ];
     for (const [what, edit] of edits) {
@@ -96,6 +100,13 @@ describe('day queries during a paint', () => {
       (state.events[0] as CalEvent).date = '2026-12-24';
       expect(paint('2026-12-24')).toEqual(['a', 'b']);
       expect(reported).toEqual(['events/a']);
+      state.events[1] = ev('b', '2026-12-23'); // a new record in its place is no untold edit
+      expect(paint('2026-12-23')).toEqual(['b']);
+      expect(reported).toEqual(['events/a']);
+      (state.events[0] as CalEvent).date = '2026-12-23'; // moved, but another record was marked
+      touchRecord(state.events[1]);
+      expect(paint('2026-12-23')).toEqual(['a', 'b']);
+      expect(reported).toEqual(['events/a', 'events/a']);
     } finally {
       checkUntoldEdits(null);
     }

@@ -147,14 +147,35 @@ export function activateDrag(): void {
   }
 }
 
-/** Drop the context without acting: timer, ghost, dimming and highlights go. */
-function discard(ctx: DragContext): void {
+/** Lets go of the context: its timer and the drag itself (a repaint may run again). */
+function release(ctx: DragContext): void {
   if (ctx.timer) clearTimeout(ctx.timer);
   ctx.timer = null;
   if (dragContext === ctx) setDragContext(null);
+}
+
+/** Takes away what the drag showed: ghost, dimming and highlights. */
+function tidy(ctx: DragContext): void {
   hideGhost();
   ctx.src.classList.remove(DIM);
   clearHighlights();
+}
+
+/** Drop the context without acting. */
+function discard(ctx: DragContext): void {
+  release(ctx);
+  tidy(ctx);
+}
+
+/** The move a drop on its target makes, read from the page before anything in it changes. */
+function dropMove(ctx: DragContext, drop: HTMLElement): () => void {
+  if (ctx.type === 'daily-hour') {
+    const r = drop.getBoundingClientRect();
+    const hour = dropHour(Number(drop.dataset.hour), r.top, r.height, ctx.y);
+    return () => moveEventToHour(ctx.evId, ctx.k, hour);
+  }
+  const k = drop.dataset.k ?? '';
+  return () => moveEventToDay(ctx.evId, ctx.k, k);
 }
 
 export function endDrag(cancel: boolean, at?: { x: number; y: number }): void {
@@ -164,21 +185,20 @@ export function endDrag(cancel: boolean, at?: { x: number; y: number }): void {
     ctx.x = at.x;
     ctx.y = at.y;
   }
-  discard(ctx);
-  if (cancel) return;
-  if (!ctx.active) {
+  if (cancel || !ctx.active) {
+    discard(ctx);
+    if (cancel) return;
     setSuppressClickUntil(Date.now() + CLICK_SWALLOW_MS);
     openEventActionPad(ctx.evId, ctx.k);
     return;
   }
+  // the page is read before the ghost goes and repainted before it is tidied: a read after a
+  // write, here or in the repaint, would lay the page out inside the handler
   const drop = ctx.drop;
-  if (!drop || !drop.isConnected) return;
-  if (ctx.type === 'daily-hour') {
-    const r = drop.getBoundingClientRect();
-    moveEventToHour(ctx.evId, ctx.k, dropHour(Number(drop.dataset.hour), r.top, r.height, ctx.y));
-  } else {
-    moveEventToDay(ctx.evId, ctx.k, drop.dataset.k ?? '');
-  }
+  const move = drop && drop.isConnected ? dropMove(ctx, drop) : null;
+  release(ctx);
+  move?.();
+  tidy(ctx);
 }
 
 /** End of the swallow window last used up: a double click's second click within it is swallowed too. */
