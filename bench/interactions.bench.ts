@@ -4,10 +4,11 @@
 // and the floor (an input whose handler does nothing) of each page.
 //
 // Emulated touch in headless Chromium holds a tap that follows a repainting tap, after an idle
-// pause, for up to a frame before the page sees it: a blank page whose button rewrites one line
-// measures about 29 ms tapped idle against 10 ms clicked. That page is measured in the same run
-// with both inputs, and the frame budget of a touch layout is applied to our figure less the
-// difference (the delay no page can take back).
+// pause, for up to a frame before the page sees it, and its frame waits for the next tick: a
+// blank page whose button rewrites one line takes some 20 ms longer tapped idle than clicked.
+// That page is measured in the same run with both inputs; the frame budget of a touch layout is
+// applied to our figure less the difference (a delay no page can take back), and the ratio to
+// the library to both figures less it.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startTestServer, type TestServer } from '../test/e2e/harness.ts';
 import { realisticEvents } from '../test/fixtures/events.ts';
@@ -177,9 +178,13 @@ function results(l: Layout, n: number, ours: Figures, peer: Figures, blank: Figu
     const o = med(ours.get(label)?.idle ?? [], (x) => x.paint);
     const p = med(peer.get(label)?.idle ?? [], (x) => x.paint);
     const need = n >= 10_000 ? 5 : 2;
+    // the touch's own delay is taken from both: it is the same for any page
+    const d = delay.idle;
+    const ratio = (p - d) / Math.max(o - d, 1);
+    const less = d ? `, each less ${d.toFixed(1)} ms of emulated touch (raw ${(p / o).toFixed(1)}×)` : '';
     out.push({
-      name: `${label}, ${tag}: library ${p.toFixed(1)} ms / ours ${o.toFixed(1)} ms (floor ${floor.toFixed(1)} ms)`,
-      value: p / o, unit: '×', budget: need, better: 'higher', pass: p / o >= need || o - floor <= 1,
+      name: `${label}, ${tag}: library ${p.toFixed(1)} ms / ours ${o.toFixed(1)} ms${less} (floor ${floor.toFixed(1)} ms)`,
+      value: ratio, unit: '×', budget: need, better: 'higher', pass: ratio >= need || o - floor <= 1,
     });
   }
   return out;
