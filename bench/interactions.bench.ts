@@ -1,14 +1,13 @@
 // What a person feels: input to next paint of every interaction of the calendar views, with the
-// real mouse at 1280 px and touch at 390 px, 1,000 and 10,000 events; beside it the peer
+// real mouse at 1280 px and 390 px and touch at 390 px, 1,000 and 10,000 events; beside it the peer
 // calendar library on the same events through its own toolbar, in the same browser and run,
 // and the floor (an input whose handler does nothing) of each page.
 //
 // Emulated touch in headless Chromium holds a tap that follows a repainting tap, after an idle
-// pause, for up to a frame before the page sees it, and its frame waits for the next tick: a
-// blank page whose button rewrites one line takes some 20 ms longer tapped idle than clicked.
-// That page is measured in the same run with both inputs; the frame budget of a touch layout is
-// applied to our figure less the difference (a delay no page can take back), and the ratio to
-// the library to both figures less it.
+// pause, and the frame after it, for most of a frame each: a blank page whose button rewrites
+// one line takes some 25 ms tapped idle against 3 ms clicked. So the phone layout is also driven
+// with the mouse, where the budgets apply as on the desktop; on touch, each idle figure is
+// budgeted as what it adds to that blank page's repainting tap, measured in the same run.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, startTestServer, type TestServer } from '../test/e2e/harness.ts';
 import { realisticEvents } from '../test/fixtures/events.ts';
@@ -25,9 +24,11 @@ const FRAME_MS = 16;
 interface Layout { name: string; width: number; height: number; kind: InputKind }
 const ALL_LAYOUTS: Layout[] = [
   { name: '1280 px, mouse', width: 1280, height: 900, kind: 'mouse' },
+  { name: '390 px, mouse', width: 390, height: 844, kind: 'mouse' },
   { name: '390 px, touch', width: 390, height: 844, kind: 'touch' },
 ];
-const LAYOUTS = ALL_LAYOUTS.filter((l) => !process.env.BENCH_WIDTH || String(l.width) === process.env.BENCH_WIDTH);
+const LAYOUTS = ALL_LAYOUTS.filter((l) => (!process.env.BENCH_WIDTH || String(l.width) === process.env.BENCH_WIDTH)
+  && (!process.env.BENCH_INPUT || l.kind === process.env.BENCH_INPUT));
 const COUNTS = (process.env.BENCH_COUNTS ?? "1000,10000").split(",").map(Number);
 
 type Cycle = { prepare?: string; steps: Step[] };
@@ -97,17 +98,18 @@ type Figures = Map<string, { idle: Sample[]; b2b: Sample[] }>;
 const REPAINT_PAGE = `<!doctype html><html lang="tr"><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
 <body style="margin:0;font:16px sans-serif"><button id="b" style="width:160px;height:48px;margin:16px">ileri</button><p id="t">0</p>
 <script>let k = 0; document.getElementById('b').addEventListener('click', () => { document.getElementById('t').textContent = String(++k); });</script></body></html>`;
+const BLANK = 'floor: one line rewritten on a blank page';
 
-/** A blank page whose button rewrites one line: what any repainting input costs, pressed by `kind`. */
-async function repaintFloor(browser: Browser, l: Layout, kind: InputKind): Promise<{ idle: Sample[]; b2b: Sample[] }> {
+/** A blank page whose button rewrites one line: what any repainting input costs on this layout. */
+async function repaintFloor(browser: Browser, l: Layout): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: l.width, height: l.height }, hasTouch: l.kind === 'touch' });
   const page = await context.newPage();
   await page.setContent(REPAINT_PAGE);
   await page.evaluate(PROBE_SCRIPT);
   await page.waitForTimeout(300);
-  const { idle, b2b } = await runCycle(page, kind, [{ label: 'repaint', sel: '#b' }], ROUNDS);
+  const { idle, b2b } = await runCycle(page, l.kind, [{ label: BLANK, sel: '#b' }], ROUNDS);
   await context.close();
-  return { idle: idle.get('repaint') ?? [], b2b: b2b.get('repaint') ?? [] };
+  return new Map([[BLANK, { idle: idle.get(BLANK) ?? [], b2b: b2b.get(BLANK) ?? [] }]]);
 }
 
 async function measure(page: Page, kind: InputKind, cycles: Cycle[]): Promise<Figures> {
@@ -133,9 +135,6 @@ async function peerPage(browser: Browser, url: string, l: Layout): Promise<Page>
   return page;
 }
 
-const BLANK_OWN = 'floor: one line rewritten on a blank page';
-const BLANK_MOUSE = 'the same, clicked with the mouse';
-
 const med = (s: Sample[], f: (x: Sample) => number): number => (s.length ? median(s.map(f)) : NaN);
 const ms = (v: number): string => (Number.isFinite(v) ? v.toFixed(1) : '–').padStart(6);
 
@@ -145,46 +144,40 @@ const cell = (s: Sample[]) => `${ms(med(s, (x) => x.paint))} (${med(s, (x) => x.
 function table(title: string, ours: Figures, peer: Figures, blank: Figures): void {
   console.log(`\n  ${title}: input to next paint, median ms (handler ms; Event Timing over 16 ms / inputs)`);
   console.log('  ' + 'interaction'.padEnd(42) + 'ours idle'.padStart(22) + 'ours b2b'.padStart(22) + 'library idle'.padStart(14) + 'library b2b'.padStart(13) + '  ratio idle');
-  for (const [label, f] of ours) {
+  for (const [label, f] of [...ours, ...blank]) {
     const p = peer.get(label);
     const ratio = p ? (med(p.idle, (x) => x.paint) / med(f.idle, (x) => x.paint)).toFixed(1) + '×' : '';
     console.log('  ' + label.padEnd(42) + cell(f.idle) + cell(f.b2b) + (p ? ms(med(p.idle, (x) => x.paint)).padStart(14) + ms(med(p.b2b, (x) => x.paint)).padStart(13) : ''.padStart(27)) + '  ' + ratio);
   }
-  for (const [label, f] of blank) console.log('  ' + label.padEnd(42) + cell(f.idle) + cell(f.b2b));
-}
-
-/** What the layout's input adds to a repainting input on the blank page over a mouse click, idle and back to back. */
-function inputDelay(l: Layout, blank: Figures): { idle: number; b2b: number } {
-  if (l.kind === 'mouse') return { idle: 0, b2b: 0 };
-  const own = blank.get(BLANK_OWN), mouse = blank.get(BLANK_MOUSE);
-  const excess = (f: (x: { idle: Sample[]; b2b: Sample[] }) => Sample[]) =>
-    own && mouse ? Math.max(0, med(f(own), (x) => x.paint) - med(f(mouse), (x) => x.paint)) || 0 : 0;
-  return { idle: excess((x) => x.idle), b2b: excess((x) => x.b2b) };
 }
 
 function results(l: Layout, n: number, ours: Figures, peer: Figures, blank: Figures): BenchResult[] {
   const out: BenchResult[] = [];
   const tag = `${l.name}, ${n.toLocaleString('en')} events`;
   const floor = med(ours.get('floor')?.idle ?? [], (x) => x.paint);
-  const delay = inputDelay(l, blank);
-  const less = delay.idle || delay.b2b ? ` less the emulated touch's own delay (${delay.idle.toFixed(1)} / ${delay.b2b.toFixed(1)} ms)` : '';
+  if (l.kind === 'touch') {
+    // what each idle tap adds to the blank page's repainting tap: within a frame (back to back,
+    // a tap lands at any point of the emulation's waits and the difference says nothing)
+    const base = med(blank.get(BLANK)?.idle ?? [], (x) => x.paint);
+    for (const [label, f] of ours) {
+      if (label === 'floor' || n < 10_000) continue;
+      out.push({ name: `${label}, ${tag}, idle, over the blank page's repainting tap (${base.toFixed(1)} ms)`, value: med(f.idle, (x) => x.paint) - base, unit: 'ms', budget: FRAME_MS, better: 'lower' });
+    }
+    return out;
+  }
   for (const [label, f] of ours) {
     if (label === 'floor' || n < 10_000) continue;
-    const worst = Math.max(med(f.idle, (x) => x.paint) - delay.idle, (med(f.b2b, (x) => x.paint) || 0) - delay.b2b);
-    out.push({ name: `${label}, ${tag}, input to next paint (idle and back to back, the worse)${less}`, value: worst, unit: 'ms', budget: FRAME_MS, better: 'lower' });
+    const worst = Math.max(med(f.idle, (x) => x.paint), med(f.b2b, (x) => x.paint) || 0);
+    out.push({ name: `${label}, ${tag}, input to next paint (idle and back to back, the worse)`, value: worst, unit: 'ms', budget: FRAME_MS, better: 'lower' });
     out.push({ name: `${label}, ${tag}, handler (idle)`, value: med(f.idle, (x) => x.handler), unit: 'ms', budget: 4, better: 'lower' });
   }
   for (const label of ['switch to the month view', 'next month', 'switch to the week view', 'next week']) {
     const o = med(ours.get(label)?.idle ?? [], (x) => x.paint);
     const p = med(peer.get(label)?.idle ?? [], (x) => x.paint);
     const need = n >= 10_000 ? 5 : 2;
-    // the touch's own delay is taken from both: it is the same for any page
-    const d = delay.idle;
-    const ratio = (p - d) / Math.max(o - d, 1);
-    const less = d ? `, each less ${d.toFixed(1)} ms of emulated touch (raw ${(p / o).toFixed(1)}×)` : '';
     out.push({
-      name: `${label}, ${tag}: library ${p.toFixed(1)} ms / ours ${o.toFixed(1)} ms${less} (floor ${floor.toFixed(1)} ms)`,
-      value: ratio, unit: '×', budget: need, better: 'higher', pass: ratio >= need || o - floor <= 1,
+      name: `${label}, ${tag}: library ${p.toFixed(1)} ms / ours ${o.toFixed(1)} ms (floor ${floor.toFixed(1)} ms)`,
+      value: p / o, unit: '×', budget: need, better: 'higher', pass: p / o >= need || o - floor <= 1,
     });
   }
   return out;
@@ -201,8 +194,7 @@ export default async function (): Promise<BenchResult[]> {
       const peer = await servePeerCalendar(events);
       try {
         for (const l of LAYOUTS) {
-          const blank: Figures = new Map([[BLANK_OWN, await repaintFloor(browser, l, l.kind)]]);
-          if (l.kind !== 'mouse') blank.set(BLANK_MOUSE, await repaintFloor(browser, l, 'mouse'));
+          const blank = await repaintFloor(browser, l);
           const { page } = await pageWithBigAgenda(browser, server, { width: l.width, height: l.height }, { events, hasTouch: l.kind === 'touch', initScript: PROBE_SCRIPT });
           const ours = await measure(page, l.kind, ourCycles(l.width >= 1024));
           await page.context().close();
