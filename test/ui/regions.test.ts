@@ -85,6 +85,46 @@ describe('keyed regions', () => {
     expect(all('.day i')).toEqual(feet); // unchanged nested regions are taken over
   });
 
+  it('keeps everything inside a region whose root alone changed, and repaints its changed regions where they stand', () => {
+    const tl = { k: 'a', h: 3, cards: ['x'], note: '' };
+    const paintTl = (): Html => html`<div class="view">
+      ${region('tl', html`<div class="tl" data-k="${tl.k}" title="${'1 > 0 "' + tl.k + '"'}" style="height:${tl.h}px">${region('hours', html`${[1, 2, 3].map((h) => html`<p data-h="${h}">${h}:00</p>`)}`)}${region('cards', html`${tl.cards.map((c) => html`<b>${c}</b>`)}`)}${tl.note}</div>`)}
+    </div>`;
+    const check = () => {
+      const fresh = document.createElement('div');
+      paintRegions(fresh, paintTl);
+      expect(root.innerHTML).toBe(fresh.innerHTML);
+    };
+    paintRegions(root, paintTl);
+    const box = q('.tl');
+    const hours = all('[data-h]');
+    const card = q('b');
+    // a node taken out and put back is laid out anew by the browser: what was removed tells
+    const removed = new MutationObserver(() => {});
+    removed.observe(root, { childList: true, subtree: true });
+    const taken = () => removed.takeRecords().flatMap((r) => [...r.removedNodes]);
+    tl.k = 'b'; // the root's attributes only: all inside stays
+    paintRegions(root, paintTl);
+    check();
+    expect(q('.tl')).toBe(box);
+    expect(all('[data-h]')).toEqual(hours);
+    expect(q('b')).toBe(card);
+    taken(); // what the step above did
+    tl.k = 'c'; // and a region inside changed: it alone is repainted
+    tl.h = 4;
+    tl.cards = ['y', 'z'];
+    paintRegions(root, paintTl);
+    expect(taken().filter((n) => n.nodeType === 1).map((n) => (n as Element).tagName)).toEqual(['B']);
+    check();
+    expect(q('.tl')).toBe(box);
+    expect(all('[data-h]')).toEqual(hours);
+    expect(all('b').map((b) => b.textContent)).toEqual(['y', 'z']);
+    tl.note = '<i>not</i>'; // its own content changed too: built anew, unchanged regions taken over
+    paintRegions(root, paintTl);
+    check();
+    expect(all('[data-h]')).toEqual(hours);
+  });
+
   it.each([
     ['a focused text field (it is painted anew, empty)', () => { (q('#f1') as HTMLInputElement).focus(); }],
     ['a region changed in place by other code', () => { markStale(q('#f1')); }],

@@ -126,17 +126,19 @@ export function renderDailyView(): Html {
     const c = cols.get(e.id) ?? { i: 0, n: 1 };
     return eventCard(e, k, h0, c.i, c.n);
   });
+  // every part that changes from day to day is a region, so that the view itself stays and a
+  // step repaints those parts where they stand (the timeline's hours are kept as they are)
   return html`<div class="daily-view">
-    ${slots.homePaymentsCard()}
+    ${region('day:pay', html`${slots.homePaymentsCard()}`)}
     ${region('day:strip', weekStrip(k, today))}
     ${region('day:row', dayRow(k, today))}
-    ${rolloverBanner(k, today)}
-    ${slots.tilvDayChips(k)}
-    ${allDayChips(allDay, k)}
+    ${region('day:roll', html`${rolloverBanner(k, today)}`)}
+    ${region('day:tilv', html`${slots.tilvDayChips(k)}`)}
+    ${region('day:allday', html`${allDayChips(allDay, k)}`)}
     ${region('day:timeline', html`<section class="panel tl-panel">
-      <div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">${hourRows(k, h0, h1, timed)}${cards}${nowLine(k, today, h0)}</div>
+      ${region('day:tl', html`<div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">${region('day:hours', hourRows(k, h0, h1, timed))}${region('day:cards', html`${cards}${nowLine(k, today, h0)}`)}</div>`)}
     </section>`)}
-    ${events.length ? nothing : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`}
+    ${region('day:hint', events.length ? html`` : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`)}
   </div>`;
 }
 

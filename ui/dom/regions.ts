@@ -12,6 +12,8 @@ const TAG = 'dv-region';
 /** How a region's placeholder begins in its parent's markup: `<dv-region data-rid="id"></dv-region>`. */
 const PLACEHOLDER_START = `<${TAG} data-rid="`;
 const PLACEHOLDER = new RegExp(`${PLACEHOLDER_START}([^"]*)"></${TAG}>`, 'g');
+/** The start tag a region's markup begins with (quoted attribute values may hold anything). */
+const START_TAG = /^<[a-zA-Z][^\s/>]*(?:\s+[^\s"'=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*>/;
 /** Thrown when an element that should be there is gone: the paint falls back to a full one. */
 const LOST = new Error('region lost');
 
@@ -221,9 +223,36 @@ export function paintRegions(container: Element, paint: () => Html): void {
       else throw LOST;
     }
   };
+  /** Whether every region inside id can be kept or changed in place (as update() needs). */
+  const placeable = (id: string): boolean => childIds(markup.get(id) ?? '').every((cid) => {
+    const old = prev?.els.get(cid);
+    return kept(cid) ? placeable(cid) : !!old && container.contains(old);
+  });
+  /**
+   * A changed region whose content is unchanged, only its root's attributes (a day's timeline
+   * whose hours and cards are regions of their own): the root takes the new attributes and
+   * everything inside stays in place, the regions within it handled as in any kept parent.
+   */
+  const rootOnly = (id: string, old: Element): boolean => {
+    const was = prev?.markup.get(id);
+    const now = markup.get(id);
+    if (was === undefined || now === undefined || stale.has(old) || old.tagName === TAG.toUpperCase()) return false;
+    const a = START_TAG.exec(was)?.[0];
+    const b = START_TAG.exec(now)?.[0];
+    if (!a || !b || was.slice(a.length) !== now.slice(b.length)) return false;
+    if (!placeable(id)) return false;
+    const box = document.createElement(TAG);
+    box.innerHTML = b;
+    const root = box.firstElementChild;
+    if (!root || root.tagName !== old.tagName) return false;
+    takeAttributes(old, root);
+    adopt(old, id);
+    update(id, old);
+    return true;
+  };
   const runJobs = (): void => {
     while (jobs.length) {
-      const batch = jobs.splice(0);
+      const batch = jobs.splice(0).filter(([id, old]) => !rootOnly(id, old));
       const built = build(batch.map(([id]) => id));
       batch.forEach(([id, old], i) => morph(id, old, built[i] as Element));
     }
