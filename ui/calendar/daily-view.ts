@@ -27,8 +27,9 @@ function weekStrip(k: string, today: string): Html {
   for (let i = 0; i < 7; i++) {
     const d = addDays(mon, i);
     const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '');
-    // the name read out begins with what is shown, then says the whole date
-    days.push(html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span> <span class="ws-num">${dayNum(d)}</span><span class="sr-only">, ${dNice(d)} ${dayName(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`);
+    // the name read out begins with what is shown, then says the whole date. Each day is a
+    // region: a step within the week changes two buttons' attributes and keeps the rest
+    days.push(region('ws:' + d, html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span> <span class="ws-num">${dayNum(d)}</span><span class="sr-only">, ${dNice(d)} ${dayName(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`));
   }
   return html`<div class="week-strip panel">${days}</div>`;
 }
