@@ -130,16 +130,16 @@ export function renderDailyView(): Html {
   // every part that changes from day to day is a region, so that the view itself stays and a
   // step repaints those parts where they stand (the timeline's hours are kept as they are)
   return html`<div class="daily-view">
-    ${region('day:pay', html`${slots.homePaymentsCard()}`)}
+    ${region('day:pay', slots.homePaymentsCard() ?? nothing)}
     ${region('day:strip', weekStrip(k, today))}
     ${region('day:row', dayRow(k, today))}
-    ${region('day:roll', html`${rolloverBanner(k, today)}`)}
-    ${region('day:tilv', html`${slots.tilvDayChips(k)}`)}
-    ${region('day:allday', html`${allDayChips(allDay, k)}`)}
+    ${region('day:roll', rolloverBanner(k, today))}
+    ${region('day:tilv', slots.tilvDayChips(k) ?? nothing)}
+    ${region('day:allday', allDayChips(allDay, k))}
     ${region('day:timeline', html`<section class="panel tl-panel">
       ${region('day:tl', html`<div class="timeline${state.availabilityMode ? ' avail' : ''}" data-timeline="${k}" style="height:${(h1 - h0 + 1) * ROW_H}px">${region('day:hours', hourRows(k, h0, h1, timed))}${region('day:cards', html`${cards}${nowLine(k, today, h0)}`)}</div>`)}
     </section>`)}
-    ${region('day:hint', events.length ? html`` : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`)}
+    ${region('day:hint', events.length ? nothing : html`<p class="empty-hint">Boş bir saate dokunarak etkinlik ekleyebilirsin.</p>`)}
   </div>`;
 }
 
