@@ -100,9 +100,11 @@ const REPAINT_PAGE = `<!doctype html><html lang="tr"><head><meta name="viewport"
 <script>let k = 0; document.getElementById('b').addEventListener('click', () => { document.getElementById('t').textContent = String(++k); });</script></body></html>`;
 const BLANK = 'floor: one line rewritten on a blank page';
 
+const layoutContext = (browser: Browser, l: Layout) => browser.newContext({ viewport: { width: l.width, height: l.height }, hasTouch: l.kind === 'touch' });
+
 /** A blank page whose button rewrites one line: what any repainting input costs on this layout. */
 async function repaintFloor(browser: Browser, l: Layout): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: l.width, height: l.height }, hasTouch: l.kind === 'touch' });
+  const context = await layoutContext(browser, l);
   const page = await context.newPage();
   await page.setContent(REPAINT_PAGE);
   await page.evaluate(PROBE_SCRIPT);
@@ -126,7 +128,7 @@ async function measure(page: Page, kind: InputKind, cycles: Cycle[]): Promise<Fi
 }
 
 async function peerPage(browser: Browser, url: string, l: Layout): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: l.width, height: l.height }, hasTouch: l.kind === 'touch' });
+  const context = await layoutContext(browser, l);
   await context.addInitScript(PROBE_SCRIPT);
   const page = await context.newPage();
   await page.goto(url);
