@@ -24,7 +24,7 @@ try {
   type TraceEvent = { name: string; ph: string; ts: number; dur?: number; tdur?: number; tid: number; cat: string; args?: { name?: string } };
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (d) => { events.push(...(d.value as unknown as TraceEvent[])); });
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8', transferMode: 'ReportEvents' });
+  await cdp.send('Tracing.start', { categories: process.env.TRACE_CATS ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink,cc,v8', transferMode: 'ReportEvents' });
   await session.clickAll(CLICKS);
   await page.waitForTimeout(300);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -62,6 +62,17 @@ try {
       by.set(e.name, (by.get(e.name) ?? 0) + e.dur / 1000 / CLICKS);
     }
     for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log('  ' + process.env.TRACE_THREAD + ' ' + k.padEnd(50) + v.toFixed(2));
+  }
+  if (process.env.TRACE_INVALIDATIONS) {
+    // what made layout dirty (needs the category disabled-by-default-devtools.timeline.invalidationTracking)
+    const by = new Map<string, number>();
+    for (const e of events) {
+      if (e.name !== 'LayoutInvalidationTracking' && e.name !== 'StyleRecalcInvalidationTracking') continue;
+      const d = (e.args as { data?: { nodeName?: string; reason?: string } } | undefined)?.data;
+      const k = `${e.name.replace('InvalidationTracking', '')} ${d?.reason ?? ''} ${d?.nodeName ?? ''}`;
+      by.set(k, (by.get(k) ?? 0) + 1 / CLICKS);
+    }
+    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log('  ' + v.toFixed(1).padStart(6) + '  ' + k);
   }
   console.log(`per click (${CLICKS} clicks on ${sel}, ${view}, ${width} px, ${count} events), ms of thread time (a kind may contain another: script holds the parse):`);
   for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1])) console.log('  ' + k.padEnd(28) + v.toFixed(2));

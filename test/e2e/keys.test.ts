@@ -43,11 +43,12 @@ describe('desktop keyboard', () => {
     ];
     for (const [key, v, day] of steps) {
       await page.keyboard.press(key);
-      expect([key, await view(page), await selected(page)]).toEqual([key, v, day]);
+      // the mini calendar follows a step in the frame after the centre
+      await expect.poll(async () => [key, await view(page), await selected(page)]).toEqual([key, v, day]);
     }
     await page.keyboard.press('m');
     await page.keyboard.press('ArrowRight');
-    expect((await selected(page))!.slice(0, 7)).not.toBe(plusDays(today, -1).slice(0, 7));
+    await expect.poll(async () => (await selected(page))!.slice(0, 7)).not.toBe(plusDays(today, -1).slice(0, 7));
     // typing in a field is typing, not a shortcut
     await page.click('#cl-new-item-input');
     await page.keyboard.type('dwmt');
@@ -100,7 +101,7 @@ describe('desktop keyboard', () => {
       // the week view shows "Bugün" before the arrow once today is out of sight
       expect(await page.evaluate((sel) => document.activeElement === document.querySelector(sel), next)).toBe(true);
     }
-    if (!days) expect(Number((await selected(page))!.slice(5, 7))).toBe(((Number(today.slice(5, 7)) + 1) % 12) + 1);
+    if (!days) await expect.poll(async () => Number((await selected(page))!.slice(5, 7))).toBe(((Number(today.slice(5, 7)) + 1) % 12) + 1);
     expect(errors).toEqual([]);
   });
 

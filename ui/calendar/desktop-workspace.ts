@@ -9,6 +9,7 @@ import { region } from '../dom/regions.ts';
 import { onAction } from '../dom/actions.ts';
 import { ic } from '../shell/icons.ts';
 import { paintView } from '../shell/render.ts';
+import { registerPane } from '../shell/panes.ts';
 import { slots } from '../shell/slots.ts';
 import { isDarkNow } from '../shell/theme.ts';
 import { toggleTheme } from '../shell/theme-switch.ts';
@@ -61,16 +62,20 @@ function tools(): Html {
 
 /**
  * The centre column is a region of its own: a switch to another view rebuilds what is inside it
- * and keeps the column itself (its scroller, what was measured in it) and the side columns.
+ * and keeps the column itself (its scroller, what was measured in it). The side columns are panes:
+ * a step in the centre paints them in the frame after the one that shows the step.
  */
 export function renderDesktopWorkspace(): Html {
   const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
   return html`<div class="dw">
-    <aside class="dw-col dw-left" data-scroll-col="left">${region('dw-mini', miniCalendar())}${region('dw-budget', budgetCard())}${region('dw-tools', tools())}</aside>
+    <aside class="dw-col dw-left" data-scroll-col="left" data-pane="left"></aside>
     ${region('dw-centre', html`<section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>`)}
-    <aside class="dw-col dw-right" data-scroll-col="right">${paintView('notes')}</aside>
+    <aside class="dw-col dw-right" data-scroll-col="right" data-pane="right"></aside>
   </div>`;
 }
+
+registerPane('left', () => html`${region('dw-mini', miniCalendar())}${region('dw-budget', budgetCard())}${region('dw-tools', tools())}`);
+registerPane('right', () => paintView('notes'));
 
 slots.desktop = renderDesktopWorkspace;
 onAction('wsToggleTheme', () => toggleTheme());

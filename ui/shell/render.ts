@@ -6,6 +6,7 @@ import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
 import { html, type Html } from '../dom/html.ts';
 import { paintRegions, region } from '../dom/regions.ts';
+import { afterNextFrame, paintPane, panesToPaint, takeWaiting } from './panes.ts';
 import { slots } from './slots.ts';
 import { controlKey } from '../dom/focus-trap.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
@@ -73,6 +74,31 @@ function keepColumnScroll(vp: HTMLElement | null): () => void {
 
 /** Whether the last repaint showed the application (not the sign-in screens). */
 let paintedSignedIn = false;
+/** Whether panes wait for the frame after a repaint (see panes.ts). */
+let panesDue = false;
+
+/**
+ * Runs a repaint keeping the keyboard focus: a control of the main area that had it keeps it, and
+ * the entry fields that are painted anew take it back.
+ */
+function keepingFocus(paint: () => void): void {
+  const active = document.activeElement as HTMLElement | null;
+  const focusedId = active?.id ?? '';
+  const vpNow = document.getElementById('app-viewport');
+  const keptControl = active && vpNow?.contains(active) && !active.matches('input, textarea, select') ? controlKey(active) : null;
+  paint();
+  if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
+  else if (keptControl && (!document.activeElement || document.activeElement === document.body)) {
+    document.querySelector<HTMLElement>(keptControl)?.focus({ preventScroll: true });
+  }
+}
+
+function paintWaitingPanes(): void {
+  panesDue = false;
+  // signed out, the panes are gone; during a drag, the repaint after the drop paints them
+  if (!D.auth || slots.dragActive()) return;
+  keepingFocus(() => withDayIndex(() => takeWaiting().forEach(paintPane)));
+}
 
 export function render(): void {
   if (!D.auth) {
@@ -86,25 +112,26 @@ export function render(): void {
   paintedSignedIn = true;
   slots.hideAuth();
   if (slots.dragActive()) return;
-  const active = document.activeElement as HTMLElement | null;
-  const focusedId = active?.id ?? '';
-  // a control of the main area that had the keyboard focus keeps it across the repaint
-  const vpNow = document.getElementById('app-viewport');
-  const keptControl = active && vpNow?.contains(active) && !active.matches('input, textarea, select') ? controlKey(active) : null;
-  withDayIndex(() => {
+  let later = false;
+  keepingFocus(() => withDayIndex(() => {
     const vp = document.getElementById('app-viewport');
     const restoreScroll = keepColumnScroll(vp);
-    if (vp) paintRegions(vp, paintViewport);
+    if (vp) {
+      paintRegions(vp, paintViewport);
+      const panes = panesToPaint(vp);
+      panes.now.forEach(paintPane);
+      later = panes.later;
+    }
     restoreScroll();
     // the shell's own parts after the viewport: the views read scroll positions while painting,
     // which is free only while nothing has been written yet
     slots.renderMiniBudgetRing();
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     for (const fn of slots.afterPaint) fn();
-  });
-  if (REFOCUS_IDS.includes(focusedId)) document.getElementById(focusedId)?.focus();
-  else if (keptControl && (!document.activeElement || document.activeElement === document.body)) {
-    document.querySelector<HTMLElement>(keptControl)?.focus({ preventScroll: true });
+  }));
+  if (later && !panesDue) {
+    panesDue = true;
+    afterNextFrame(paintWaitingPanes);
   }
   updateHeader();
   updateSyncLine();
