@@ -52,7 +52,7 @@ try {
     for (const e of [...events].sort((x, y) => x.ts - y.ts)) {
       if (!['Layout', 'UpdateLayoutTree', 'EventDispatch'].includes(e.name) || e.ph !== 'X' || (e.dur ?? 0) < 100) continue;
       const inHandler = e.name !== 'EventDispatch' && handlers.some((h) => h.ts <= e.ts && e.ts < h.ts + (h.dur ?? 0));
-      console.log(((e.ts - t0) / 1000).toFixed(1).padStart(8), e.name.padEnd(16), ((e.dur ?? 0) / 1000).toFixed(2).padStart(6), inHandler ? 'in handler' : '          ', JSON.stringify(e.args).slice(0, 160));
+      console.log(((e.ts - t0) / 1000).toFixed(1).padStart(8), e.name.padEnd(16), ((e.dur ?? 0) / 1000).toFixed(2).padStart(6), inHandler ? 'in handler' : '          ', JSON.stringify(e.args).slice(0, Number(process.env.TRACE_ARGS ?? 160)));
     }
   }
   if (process.env.TRACE_THREAD) {
@@ -72,7 +72,7 @@ try {
       const k = `${e.name.replace('InvalidationTracking', '')} ${d?.reason ?? ''} ${d?.nodeName ?? ''}`;
       by.set(k, (by.get(k) ?? 0) + 1 / CLICKS);
     }
-    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, 30)) console.log('  ' + v.toFixed(1).padStart(6) + '  ' + k);
+    for (const [k, v] of [...by].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.TRACE_TOP ?? 30))) console.log("  " + v.toFixed(1).padStart(6) + '  ' + k);
   }
   console.log(`per click (${CLICKS} clicks on ${sel}, ${view}, ${width} px, ${count} events), ms of thread time (a kind may contain another: script holds the parse):`);
   for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1])) console.log('  ' + k.padEnd(28) + v.toFixed(2));

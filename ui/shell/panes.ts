@@ -36,27 +36,40 @@ function actedIn(el: Element): boolean {
   return (!!lastInput && el.contains(lastInput)) || el.contains(document.activeElement);
 }
 
-/**
- * The panes inside root that are to be painted now; the others wait (see paintWaiting).
- * Returns whether any is waiting.
- */
-export function panesToPaint(root: Element): { now: Pane[]; later: boolean } {
-  followInput();
-  const now: Pane[] = [];
+/** The panes inside root that have a painter. */
+function panesIn(root: Element): Pane[] {
+  const out: Pane[] = [];
   for (const el of root.querySelectorAll<HTMLElement>('[data-pane]')) {
     const paint = painters.get(el.dataset.pane ?? '');
-    if (!paint) continue;
-    if (!painted.has(el) || actedIn(el)) {
-      waiting.delete(el);
-      now.push({ el, paint });
-    } else waiting.add(el);
+    if (paint) out.push({ el, paint });
   }
-  return { now, later: waiting.size > 0 };
+  return out;
 }
 
-export function paintPane({ el, paint }: Pane): void {
-  paintRegions(el, paint);
-  painted.add(el);
+export function paintPane(pane: Pane): void {
+  waiting.delete(pane.el);
+  paintRegions(pane.el, pane.paint);
+  painted.add(pane.el);
+}
+
+/**
+ * Paints root (through paintRoot) and the panes inside it: the pane acted in before the root, as
+ * a focused control there that takes new attributes brings style up to date, which costs little
+ * while nothing else has changed; a new pane after it; the others are left waiting. Returns
+ * whether any waits (for takeWaiting).
+ */
+export function paintWithPanes(root: Element, paintRoot: () => void): boolean {
+  followInput();
+  const mayWait = (p: Pane): boolean => painted.has(p.el) && !actedIn(p.el);
+  const acting = panesIn(root).filter((p) => !mayWait(p));
+  acting.forEach(paintPane);
+  paintRoot();
+  for (const p of panesIn(root)) {
+    if (acting.some((a) => a.el === p.el)) continue;
+    if (mayWait(p)) waiting.add(p.el);
+    else paintPane(p);
+  }
+  return waiting.size > 0;
 }
 
 /** The waiting panes still in the page, taken out of the wait. */

@@ -6,7 +6,7 @@ import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
 import { html, type Html } from '../dom/html.ts';
 import { paintRegions, region } from '../dom/regions.ts';
-import { afterNextFrame, paintPane, panesToPaint, takeWaiting } from './panes.ts';
+import { afterNextFrame, paintPane, paintWithPanes, takeWaiting } from './panes.ts';
 import { slots } from './slots.ts';
 import { controlKey } from '../dom/focus-trap.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
@@ -116,12 +116,7 @@ export function render(): void {
   keepingFocus(() => withDayIndex(() => {
     const vp = document.getElementById('app-viewport');
     const restoreScroll = keepColumnScroll(vp);
-    if (vp) {
-      paintRegions(vp, paintViewport);
-      const panes = panesToPaint(vp);
-      panes.now.forEach(paintPane);
-      later = panes.later;
-    }
+    if (vp) later = paintWithPanes(vp, () => paintRegions(vp, paintViewport));
     restoreScroll();
     // the shell's own parts after the viewport: the views read scroll positions while painting,
     // which is free only while nothing has been written yet
