@@ -83,6 +83,24 @@ async function press(page: Page, kind: InputKind, step: Step, at: Pt): Promise<v
   else await page.mouse.click(at.x, at.y);
 }
 
+/**
+ * A person's click on an idle page: the pointer arrives first and the page paints its hover, the
+ * button is held for a moment and paints its pressed look, and only the release is the measured
+ * input. Moving, pressing and releasing within a millisecond would measure the release against a
+ * frame begun for the hover a moment before: its paint then waits for the frame after that one.
+ */
+async function pressAsAPerson(page: Page, step: Step, at: Pt): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.waitForTimeout(100);
+  await page.mouse.down();
+  await page.waitForTimeout(HOLD_MS);
+  await arm(page, step.on ?? 'click');
+  await page.mouse.up();
+}
+
+/** How long a person's click holds the button down. */
+const HOLD_MS = 80;
+
 async function arm(page: Page, type: string): Promise<void> {
   await page.evaluate((t) => { (window as unknown as { __ix: { armed: string } }).__ix.armed = t; }, type);
 }
@@ -132,11 +150,14 @@ export async function runCycle(page: Page, kind: InputKind, steps: Step[], round
         await page.waitForTimeout(300);
       }
       at ??= await point(page, step.sel, step.nth);
-      if (!step.dropOn) {
-        await page.waitForTimeout(100);
-        await arm(page, step.on ?? 'click');
+      if (kind === 'mouse' && !step.dropOn) await pressAsAPerson(page, step, at);
+      else {
+        if (!step.dropOn) {
+          await page.waitForTimeout(100);
+          await arm(page, step.on ?? 'click');
+        }
+        await press(page, kind, step, at);
       }
-      await press(page, kind, step, at);
       const s = await collect(page, 1);
       if (r > 0 && step.measured !== false) add(idle, step.label, s); // the first round warms up
     }
