@@ -93,6 +93,26 @@ export async function openPage(
 }
 
 /** The newest mail in the server's outbox (written when no SMTP is set). */
+/**
+ * Reloads a page whose context is offline, and gives the way back online. Chromium hands the
+ * reloaded document `navigator.onLine === true` although its requests still fail (a device without
+ * a network says false), so the page is put offline once more through a session of its own, which
+ * must also be the one that takes it back online.
+ */
+export async function reloadOffline(page: Page): Promise<{ online(): Promise<void> }> {
+  await page.reload();
+  const cdp = await page.context().newCDPSession(page);
+  const conditions = (offline: boolean) => cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await conditions(true);
+  return {
+    async online() {
+      await conditions(false);
+      await cdp.detach();
+      await page.context().setOffline(false);
+    },
+  };
+}
+
 export function lastMail(dataDir: string): string {
   const dir = join(dataDir, 'outbox');
   if (!existsSync(dir)) return '';

@@ -2,7 +2,7 @@
 // the device cache, the other device; offline edits wait in the queue; a lost session wipes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { apiSignUp, launchBrowser, openPage, reloadOffline, startTestServer, type TestServer } from './harness.ts';
 import { editTitle } from './calendar-steps.ts';
 
 let server: TestServer;
@@ -73,12 +73,12 @@ describe('two devices, one account', () => {
   it('opens without a network from the kept page and the device cache, and edits there wait for it', async () => {
     await a.page.waitForFunction(() => navigator.serviceWorker?.controller != null);
     await a.context.setOffline(true);
-    await a.page.reload();
+    const net = await reloadOffline(a.page);
     await a.page.waitForSelector(CARD('Sunum v2'));
     await expect.poll(() => syncLine(a.page)).toBe('İnternet yok • uygulamayı kullanmaya devam edebilirsin');
     await editTitle(a.page, 'Sunum v2', 'Sunum v3');
     await expect.poll(() => syncLine(a.page)).toBe('İnternet yok • 1 değişiklik bağlantı gelince gönderilecek');
-    await a.context.setOffline(false);
+    await net.online();
     await expect.poll(() => serverTitles(a.context)).toEqual(['Sunum v3']);
     await editTitle(a.page, 'Sunum v3', 'Sunum v2');
     await expect.poll(() => serverTitles(a.context)).toEqual(['Sunum v2']);
