@@ -92,7 +92,6 @@ export async function openPage(
   return { context, page, errors };
 }
 
-/** The newest mail in the server's outbox (written when no SMTP is set). */
 /**
  * Reloads a page whose context is offline, and gives the way back online. Chromium hands the
  * reloaded document `navigator.onLine === true` although its requests still fail (a device without
@@ -104,6 +103,9 @@ export async function reloadOffline(page: Page): Promise<{ online(): Promise<voi
   const cdp = await page.context().newCDPSession(page);
   const conditions = (offline: boolean) => cdp.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   await conditions(true);
+  // the start-up pull may have failed while the document still believed it had a network (and
+  // blamed the server): one more pull, now that it knows, fails as on a device without one
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
   return {
     async online() {
       await conditions(false);
@@ -113,6 +115,7 @@ export async function reloadOffline(page: Page): Promise<{ online(): Promise<voi
   };
 }
 
+/** The newest mail in the server's outbox (written when no SMTP is set). */
 export function lastMail(dataDir: string): string {
   const dir = join(dataDir, 'outbox');
   if (!existsSync(dir)) return '';
