@@ -1,6 +1,6 @@
 // The desktop's side columns beside a step in the centre: the frame that answers the press shows
-// the new week, and the mini calendar, the time budget and the lists follow in the frame after.
-// A press inside a side column is answered there at once.
+// the new week, and the mini calendar, the time budget, the lists and the header's titles follow
+// in the frame after. A press inside a side column is answered there at once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useTestEnv } from './harness.ts';
@@ -10,7 +10,7 @@ import { addDays, todayKey } from '../../core/dates.ts';
 const env = useTestEnv();
 const DESK = { width: 1280, height: 900 };
 
-interface Seen { title: string; mini: string }
+interface Seen { title: string; mini: string; sub: string }
 
 /**
  * Presses selector with the mouse and returns what the page showed at the end of the press's own
@@ -23,6 +23,7 @@ async function pressAndWatch(page: Page, selector: string, times = 1): Promise<{
     const look = () => ({
       title: document.querySelector('.dw-centre .cal-title')?.textContent ?? '',
       mini: document.querySelector('.dw-mini-grid .dw-day.sel')?.getAttribute('data-k') ?? '',
+      sub: document.getElementById('db-sub')?.textContent ?? '',
     });
     // on the window, bubbling: after the page's own handlers of the same click
     addEventListener('click', () => {
@@ -50,7 +51,18 @@ describe('desktop side columns', () => {
     const { atPress, afterFrame } = await pressAndWatch(page, '.dw-centre [aria-label="Sonraki hafta"]');
     expect(atPress.title).not.toBe(before);
     expect(atPress.mini).toBe(today);
-    expect(afterFrame).toEqual({ title: atPress.title, mini: addDays(today, 7) });
+    expect(afterFrame).toEqual({ title: atPress.title, mini: addDays(today, 7), sub: atPress.sub });
+    expect(errors).toEqual([]);
+  });
+
+  it('follow a month step, and so does the month in the header', async () => {
+    const { page, errors } = await signedInPage(env.browser, env.server, DESK);
+    await page.click('#desk-bar [data-view-tab="monthly"]');
+    const month = await page.locator('#db-sub').innerText();
+    const { atPress, afterFrame } = await pressAndWatch(page, '.dw-centre [aria-label="Sonraki ay"]');
+    expect(atPress.title).not.toBe(month);
+    expect(atPress.sub).toBe(month);
+    expect(afterFrame.sub).toBe(atPress.title);
     expect(errors).toEqual([]);
   });
 

@@ -32,7 +32,8 @@ function followInput(): void {
   document.addEventListener('keydown', note, { capture: true, passive: true });
 }
 
-function actedIn(el: Element): boolean {
+/** Whether the last press or key went into el, or el holds the focus. */
+export function actedIn(el: Element): boolean {
   return (!!lastInput && el.contains(lastInput)) || el.contains(document.activeElement);
 }
 

@@ -6,7 +6,7 @@ import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
 import { html, type Html } from '../dom/html.ts';
 import { paintRegions, region } from '../dom/regions.ts';
-import { afterNextFrame, paintPane, paintWithPanes, takeWaiting } from './panes.ts';
+import { actedIn, afterNextFrame, paintPane, paintWithPanes, takeWaiting } from './panes.ts';
 import { slots } from './slots.ts';
 import { controlKey } from '../dom/focus-trap.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
@@ -76,6 +76,16 @@ function keepColumnScroll(vp: HTMLElement | null): () => void {
 let paintedSignedIn = false;
 /** Whether panes wait for the frame after a repaint (see panes.ts). */
 let panesDue = false;
+/** Whether the shell's header waits with them. */
+let shellDue = false;
+
+/** The header's live parts: titles, time budget ring, sync line. */
+function paintShell(): void {
+  shellDue = false;
+  slots.renderMiniBudgetRing();
+  updateHeader();
+  updateSyncLine();
+}
 
 /**
  * Runs a repaint keeping the keyboard focus: a control of the main area that had it keeps it, and
@@ -97,7 +107,10 @@ function paintWaitingPanes(): void {
   panesDue = false;
   // signed out, the panes are gone; during a drag, the repaint after the drop paints them
   if (!D.auth || slots.dragActive()) return;
-  keepingFocus(() => withDayIndex(() => takeWaiting().forEach(paintPane)));
+  keepingFocus(() => withDayIndex(() => {
+    takeWaiting().forEach(paintPane);
+    if (shellDue) paintShell();
+  }));
 }
 
 export function render(): void {
@@ -119,8 +132,12 @@ export function render(): void {
     if (vp) later = paintWithPanes(vp, () => paintRegions(vp, paintViewport));
     restoreScroll();
     // the shell's own parts after the viewport: the views read scroll positions while painting,
-    // which is free only while nothing has been written yet
-    slots.renderMiniBudgetRing();
+    // which is free only while nothing has been written yet. Beside waiting panes the header
+    // waits with them, unless it was acted in: the frame that answers a step in the centre
+    // holds the centre alone (the header's ring and titles cost a few tenths of a millisecond).
+    const bar = document.getElementById('desk-bar');
+    if (later && bar && !actedIn(bar)) shellDue = true;
+    else paintShell();
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     for (const fn of slots.afterPaint) fn();
   }));
@@ -128,8 +145,6 @@ export function render(): void {
     panesDue = true;
     afterNextFrame(paintWaitingPanes);
   }
-  updateHeader();
-  updateSyncLine();
   saveUi();
   schedulePersist();
   saveAiHistory();
