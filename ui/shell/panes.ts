@@ -32,8 +32,7 @@ function followInput(): void {
   document.addEventListener('keydown', note, { capture: true, passive: true });
 }
 
-/** Whether the last press or key went into el, or el holds the focus. */
-export function actedIn(el: Element): boolean {
+function actedIn(el: Element): boolean {
   return (!!lastInput && el.contains(lastInput)) || el.contains(document.activeElement);
 }
 

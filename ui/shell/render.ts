@@ -6,7 +6,7 @@ import { withDayIndex } from '../../core/day-queries.ts';
 import { uid } from '../../core/ids.ts';
 import { html, type Html } from '../dom/html.ts';
 import { paintRegions, region } from '../dom/regions.ts';
-import { actedIn, afterNextFrame, paintPane, paintWithPanes, takeWaiting } from './panes.ts';
+import { afterNextFrame, paintPane, paintWithPanes, takeWaiting } from './panes.ts';
 import { slots } from './slots.ts';
 import { controlKey } from '../dom/focus-trap.ts';
 import { saveAiHistory, saveUi } from './prefs.ts';
@@ -133,10 +133,10 @@ export function render(): void {
     restoreScroll();
     // the shell's own parts after the viewport: the views read scroll positions while painting,
     // which is free only while nothing has been written yet. Beside waiting panes the header
-    // waits with them, unless it was acted in: the frame that answers a step in the centre
-    // holds the centre alone (the header's ring and titles cost a few tenths of a millisecond).
-    const bar = document.getElementById('desk-bar');
-    if (later && bar && !actedIn(bar)) shellDue = true;
+    // waits with them: the frame that answers a step holds what the step changed (the header's
+    // ring and titles cost a few tenths of a millisecond). Nothing pressed in the header changes
+    // what it shows there: its tabs and its popover are painted by their own handlers.
+    if (later) shellDue = true;
     else paintShell();
     document.getElementById('dock-notes-dot')?.classList.toggle('show', slots.rolloverCount() > 0);
     for (const fn of slots.afterPaint) fn();
