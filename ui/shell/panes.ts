@@ -64,6 +64,7 @@ export function paintWithPanes(root: Element, paintRoot: () => void): boolean {
   const acting = panesIn(root).filter((p) => !mayWait(p));
   acting.forEach(paintPane);
   paintRoot();
+  // looked up again: the root's paint may have put new pane elements in place of the old ones
   for (const p of panesIn(root)) {
     if (acting.some((a) => a.el === p.el)) continue;
     if (mayWait(p)) waiting.add(p.el);
