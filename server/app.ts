@@ -1,8 +1,7 @@
 // The HTTP application: the API endpoint, the calendar feed and the built client on one origin.
 import { Hono } from 'hono';
 import type { Services } from './services.ts';
-import { bodyLimit } from 'hono/body-limit';
-import { apiHandler, errorBody, MAX_BODY_BYTES } from './api/endpoint.ts';
+import { apiHandler } from './api/endpoint.ts';
 import './api/actions/index.ts';
 import { mountFeed } from './feed/route.ts';
 import { staticHandler } from './http/static-files.ts';
@@ -19,8 +18,6 @@ export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   // First, so it wraps every reply: the API's, the feed's, the files' and the error pages.
   app.use('*', compressReplies({ enabled: svc.cfg.compress }));
   app.use('/api.php', apiCors(svc.cfg));
-  // Stops reading a body once it passes the limit, also when no Content-Length was sent.
-  app.use('/api.php', bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => c.json(errorBody('İstek çok büyük'), 413, { Connection: 'close' }) }));
   app.all('/api.php', apiHandler(svc));
   mountFeed(app, svc);
   extras.routes?.(app);

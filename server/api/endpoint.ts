@@ -35,10 +35,24 @@ function errorReply(c: Context, status: number, message: string, code?: string):
   return c.json(errorBody(message, code), status as 400);
 }
 
+/**
+ * A body over its cap: refused before it is read whole, and the connection is closed after the
+ * reply, so the rest of it is never read either.
+ */
+class BodyTooLarge extends ApiError {
+  constructor() {
+    super(413, 'İstek çok büyük');
+  }
+}
+
 /** Reads the body as UTF-8 text, stopping as soon as it passes `limit` bytes. */
 async function readCapped(c: Context, limit: number): Promise<string> {
-  const len = Number(c.req.header('content-length') ?? '0');
-  if (len > limit) throw new ApiError(413, 'İstek çok büyük');
+  const declared = c.req.header('content-length');
+  const len = Number(declared ?? '0');
+  if (len > limit) throw new BodyTooLarge();
+  // A declared length is held to by the HTTP parser, so the body is read whole, in one go: that
+  // skips the web stream around the socket, most of what a small request costs to read.
+  if (declared !== undefined && c.req.header('transfer-encoding') === undefined) return decodeUtf8(new Uint8Array(await c.req.raw.arrayBuffer()));
   const stream = c.req.raw.body;
   if (!stream) return '';
   const reader = stream.getReader();
@@ -50,12 +64,16 @@ async function readCapped(c: Context, limit: number): Promise<string> {
     size += value.byteLength;
     if (size > limit) {
       await reader.cancel().catch(() => {});
-      throw new ApiError(413, 'İstek çok büyük');
+      throw new BodyTooLarge();
     }
     parts.push(value);
   }
+  return decodeUtf8(Buffer.concat(parts));
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
   try {
-    return UTF8.decode(Buffer.concat(parts));
+    return UTF8.decode(bytes);
   } catch {
     throw new ApiError(400, 'İstek okunamadı: geçerli UTF-8 değil');
   }
@@ -116,7 +134,10 @@ export function apiHandler(svc: Services) {
       const result = await def.handler(ctx);
       res = result instanceof Response ? result : jsonReply(c, result ?? { ok: true });
     } catch (e) {
-      if (e instanceof ApiError) res = errorReply(c, e.status, e.message, e.code);
+      if (e instanceof ApiError) {
+        res = errorReply(c, e.status, e.message, e.code);
+        if (e instanceof BodyTooLarge) res.headers.set('Connection', 'close');
+      }
       else if (e instanceof URIError) res = errorReply(c, 400, 'İstek adresi okunamadı');
       else if (isStorageFull(e)) {
         // Nothing was stored (the write's transaction rolled back); reads go on working.
