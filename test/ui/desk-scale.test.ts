@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deskZoomFor } from '../../ui/shell/desk-scale.ts';
+import { deskZoomFor } from '../../ui/shell/window-layout.ts';
 
 describe('deskZoom', () => {
   it.each([

@@ -9,7 +9,7 @@ import { ls } from '../../core/store.ts';
 import { todayKey } from '../../core/dates.ts';
 import { setDeviceMode } from '../shell/device-mode.ts';
 import { slots } from '../shell/slots.ts';
-import { startSessionServices } from '../shell/boot.ts';
+import { askCompanionFirst, startSessionServices } from '../shell/boot.ts';
 import { forgetLogout } from './pending-logout.ts';
 
 /** Ask the phone once, at the first sign-in, to turn reminders on; a no is remembered. */
@@ -35,7 +35,8 @@ export async function afterLogin(): Promise<void> {
   state.activeView = 'daily';
   slots.hideAuth();
   setDeviceMode(state.deviceMode); // repaints: "Yükleniyor…"
+  askCompanionFirst();
   await sync(true);
-  if (D.auth) startSessionServices(false);
+  if (D.auth) startSessionServices(false, true);
   askRemindersOnce();
 }

@@ -10,7 +10,8 @@ import { installActionDelegation } from '../dom/actions.ts';
 import { replaceIconPlaceholders } from './icons.ts';
 import { restorePrefs } from './prefs.ts';
 import { applyTheme, installThemeListener } from './theme.ts';
-import { installResizeListener, modeForWidth, setDeviceMode } from './device-mode.ts';
+import { installResizeListener, setDeviceMode } from './device-mode.ts';
+import { modeForWidth } from './window-layout.ts';
 import { installModalListeners, isModalOpen } from './modal.ts';
 import { afterDataChange, render } from './render.ts';
 import { showToast } from './toast.ts';
@@ -83,12 +84,13 @@ export async function boot(): Promise<void> {
     return;
   }
   setDeviceMode(state.deviceMode);
+  if (!hadCache) askCompanionFirst();
   await sync(!hadCache || D.since === 0);
   if (!hadCache && firstSyncUnreached()) {
     showUnreached();
     return;
   }
-  if (D.auth) startSessionServices(true);
+  if (D.auth) startSessionServices(true, !hadCache);
 }
 
 /** Nothing on the device and no answer from the server: there is nothing to show but the sign-in. */
@@ -116,9 +118,21 @@ async function retryFirstSync(): Promise<void> {
 
 onAction('authRetry', () => void retryFirstSync());
 
-/** What follows the first sync of a session, at start-up and after every sign-in. */
-export function startSessionServices(scheduleReminders: boolean): void {
+/**
+ * With nothing on the device, the companion data is asked for beside the first pull: the payments
+ * card at the top of the home screen then comes with the agenda's first paint, instead of a moment
+ * later, pushing the whole agenda down.
+ */
+export function askCompanionFirst(): void {
   slots.tilviLoad(true);
+}
+
+/**
+ * What follows the first sync of a session, at start-up and after every sign-in; the companion
+ * data too, unless it was asked for beside that sync.
+ */
+export function startSessionServices(scheduleReminders: boolean, companionAsked = false): void {
+  if (!companionAsked) slots.tilviLoad(true);
   slots.flushPendingAudio();
   setTimeout(() => slots.prefetchMedia(), 4000);
   setTimeout(() => slots.refreshWebPush(), 3000);

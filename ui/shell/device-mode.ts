@@ -1,20 +1,15 @@
-// Phone and desktop layout: one threshold, 1024 px, followed at every resize.
+// Phone and desktop layout, followed at every resize.
 import { state } from '../../core/state.ts';
 import { ls } from '../../core/store.ts';
-import { DESK_THRESHOLD, applyDeskScale } from './desk-scale.ts';
+import { applyDeskScale } from './desk-scale.ts';
+import { DESK_SIZE_KEY, markDeviceMode, modeForWidth } from './window-layout.ts';
 import { render, switchView } from './render.ts';
 import { slots } from './slots.ts';
-
-export function modeForWidth(w: number): 'desktop' | 'mobile' {
-  return w >= DESK_THRESHOLD ? 'desktop' : 'mobile';
-}
 
 export function setDeviceMode(mode: 'desktop' | 'mobile'): void {
   state.deviceMode = mode;
   applyDeskScale();
-  const root = document.documentElement;
-  root.classList.toggle('mode-desktop', mode === 'desktop');
-  root.classList.toggle('mode-mobile', mode === 'mobile');
+  markDeviceMode(document.documentElement, mode);
   if (mode === 'desktop' && state.activeView === 'notes') state.activeView = 'daily';
   switchView(state.activeView);
 }
@@ -28,8 +23,8 @@ export function installResizeListener(): void {
 }
 
 export function setDeskSize(v: string): void {
-  if (v) ls.set('dv.deskSize', v);
-  else ls.del('dv.deskSize');
+  if (v) ls.set(DESK_SIZE_KEY, v);
+  else ls.del(DESK_SIZE_KEY);
   applyDeskScale();
   render();
   slots.openProfileModal();

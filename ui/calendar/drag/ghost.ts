@@ -3,6 +3,7 @@ import type { CalEvent } from '../../../core/types.ts';
 import { colorStyle } from '../../../core/event-options.ts';
 import { html, setHtml } from '../../dom/html.ts';
 import type { DragKind } from './drag-context.ts';
+import { uiZoom } from '../../shell/desk-scale.ts';
 
 const ghostEl = (): HTMLElement | null => document.getElementById('drag-ghost');
 
@@ -20,7 +21,7 @@ export function placeGhost(x: number, y: number): void {
   const el = ghostEl();
   if (!el) return;
   // drawn at the desktop zoom like the cards, whose lengths (this offset too) it multiplies
-  const z = Number(el.style.getPropertyValue('zoom')) || 1;
+  const z = uiZoom();
   el.style.transform = `translate(${x / z}px, ${y / z}px)`;
 }
 
