@@ -13,11 +13,19 @@ type Loader = () => Promise<unknown>;
 const all: Loader[] = [];
 
 /**
+ * How long after start-up the lazy screens are fetched: once the first screen has painted its text
+ * in its own fonts, which a dozen modules arriving and running beside it would hold up.
+ */
+export const LAZY_PRELOAD_MS = 1500;
+
+/**
  * Loads every lazy screen in the background once the page is up: the first paint never waits for
  * them, and the network going away a moment later does not leave them out.
  */
 export function preloadLazyScreens(): void {
-  for (const get of all) void get().catch(() => {});
+  setTimeout(() => {
+    for (const get of all) void get().catch(() => {});
+  }, LAZY_PRELOAD_MS);
 }
 
 const failed = (): void => showToast('Bu bölüm yüklenemedi; internet varken tekrar dene.');
