@@ -3,6 +3,7 @@
 // wait for the agenda to ask for the payments card above it.
 import { describe, expect, it } from 'vitest';
 import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
 
@@ -28,6 +29,23 @@ describe('first paint', () => {
     await page.waitForSelector('[data-timeline]');
     expect((await look()).height).toBe(before.height);
     await context.close();
+  });
+
+  it('draws the Turkish letters from their own small faces, never fetching the extended Latin ones', async () => {
+    const { page, errors } = await signedInPage(env.browser, env.server);
+    // Ğ ğ İ Ş ş in several weights: "Perşembe", "Kartlarını Tilvi'ye eklediğinde", the lira sign
+    await page.locator('#app-viewport').getByText('eklediğinde', { exact: false }).waitFor();
+    const seen = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        files: performance.getEntriesByType('resource').map((r) => r.name).filter((n) => n.endsWith('.woff2')).map((n) => n.replace(/^.*\/assets\/|-[A-Z0-9]+\.woff2$/g, '')),
+        turkish: [...document.fonts].filter((f) => f.status === 'loaded' && f.unicodeRange.includes('U+11E')).map((f) => f.weight),
+      };
+    });
+    expect(seen.files.filter((f) => f.includes('latin-ext'))).toEqual([]);
+    expect(seen.files.some((f) => f.startsWith('inter-turkish-'))).toBe(true);
+    expect(seen.turkish.length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
   });
 
   it('of a new device asks for the payments card beside the agenda, not after it', async () => {
