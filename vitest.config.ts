@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { scaled, WAIT_MS } from './test/support/time-scale.ts';
 
-// On a loaded CI machine a browser test or a timing-heavy server test can miss a deadline; a failure
-// that is the code's fails every try, so a run retries a failed test twice before it counts.
-const retry = process.env.CI ? 2 : 0;
+// No retries: a test that passes only on a second try cannot tell a fault from a slow machine.
+// A slow machine gets more time from TEST_TIME_SCALE (test/support/time-scale.ts) instead.
+const expect = { poll: { timeout: WAIT_MS } };
 
 export default defineConfig({
   test: {
@@ -13,7 +14,9 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',
-          retry,
+          testTimeout: scaled(20_000),
+          hookTimeout: scaled(20_000),
+          expect,
           sequence: { groupOrder: 0 },
         },
       },
@@ -22,10 +25,10 @@ export default defineConfig({
           name: 'e2e',
           include: ['test/e2e/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          testTimeout: scaled(60_000),
+          hookTimeout: scaled(60_000),
+          expect,
           maxWorkers: 4,
-          retry,
           // the pages run in Istanbul's time; the tests' own "today" and the browser follow it
           // whatever the machine's zone, so the two never name different days around midnight
           env: { TZ: 'Europe/Istanbul' },

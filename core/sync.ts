@@ -211,6 +211,14 @@ export function persistDiff(scope: DetectScope = 'told'): void {
 
 let flushing: Promise<boolean> | null = null;
 let flushEpoch = -1;
+
+/**
+ * Loaded, no sync run under way, and every change of the page detected, queued and sent: no
+ * detection waiting, no send running, nothing queued.
+ */
+export function changesSettled(): boolean {
+  return D.loaded && !D.syncing && persistT === null && flushing === null && Q.get().length === 0;
+}
 /**
  * While a pull is under way: records whose writes the server accepted meanwhile, with the account's
  * change sequence after that put (Infinity when unknown: an older server, or a write it refused).

@@ -1,6 +1,6 @@
 // Browser and phone-shell entry: the bridge, the data core, then the interface, in this order.
 import { installBrowserPlatform } from './platform-browser.ts';
-import './shell/untold-edits.ts';
+import './shell/diagnosis.ts';
 import './calendar/day-nav.ts';
 import './tools/availability.ts';
 import './tools/time-budget.ts';

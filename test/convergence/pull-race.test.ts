@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { PASSWORD, signedUp, startTestServer, type TestServer } from '../server/helpers.ts';
 import type { Transport } from './engine-client.ts';
+import { WAIT_MS } from '../support/time-scale.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -41,7 +42,7 @@ it.each([
 
   held = new Promise((r) => { release = r; });
   const pull = d.sync(false);
-  await vi.waitFor(() => expect(waiting).toBe(true));
+  await vi.waitFor(() => expect(waiting).toBe(true), WAIT_MS);
   // this device's edit is sent and applied while the pull waits
   Object.assign(d.events()[0] as object, { title: 'Yerel' });
   d.touchRecord(d.events()[0]);

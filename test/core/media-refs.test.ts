@@ -3,6 +3,7 @@ import { platform } from '../../core/platform.ts';
 import { fmtDur, mediaIdsOf } from '../../core/media-refs.ts';
 import { deleteUnlistedMedia } from '../../core/media-delete.ts';
 import type { CalEvent } from '../../core/types.ts';
+import { WAIT_MS } from '../support/time-scale.ts';
 
 const ev = (id: string, audio: string[], photos: string[] = []): CalEvent => ({
   id, startHour: 9, duration: 1, agenda: [], voiceNotes: [],
@@ -31,7 +32,7 @@ describe('media deletion', () => {
     const copy = ev('b', ['au2']);
     expect(deleteUnlistedMedia(mediaIdsOf(gone), [copy])).toEqual(['au1', 'ph1']);
     expect(deleteUnlistedMedia(['au2'], [copy])).toEqual([]);
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
+    await vi.waitFor(() => expect(calls).toHaveLength(1), WAIT_MS);
     expect(calls[0]?.url).toContain('a=audio_del');
     expect(calls[0]?.body).toEqual({ ids: ['au1', 'ph1'] });
   });

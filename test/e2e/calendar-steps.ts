@@ -2,11 +2,11 @@
 // editor, real mouse drags and finger gestures sent through the browser's input pipeline.
 import { expect } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { apiSignUp, openPage, type OpenedPage, type TestServer } from './harness.ts';
+import { apiSignUp, changesSent, openPage, painted, type OpenedPage, type TestServer } from './harness.ts';
 
 /** A fresh context signed up and verified through the API, showing the daily view. */
 export async function signedInPage(
-  browser: Browser, server: TestServer, opts: { width?: number; height?: number; hasTouch?: boolean } = {},
+  browser: Browser, server: TestServer, opts: { width?: number; height?: number; hasTouch?: boolean; clock?: boolean } = {},
 ): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
@@ -14,6 +14,9 @@ export async function signedInPage(
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
   });
+  // a page whose test is about time runs on the browser's fake clock: it flows until a test
+  // pauses it (`pauseClock`), then moves only as the test says
+  if (opts.clock) await context.clock.install();
   await apiSignUp(context, server);
   const opened = await openPage(browser, server.url, { context });
   await opened.page.waitForSelector('[data-timeline]');
@@ -34,13 +37,13 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 /**
- * The screen point at a fraction of an element's height. Waits until no change is waiting to be
- * sent first: the sync line under the phone header comes and goes with the queue and moves the
- * view, and change detection runs 250 ms after a repaint.
+ * The screen point at a fraction of an element's height. Waits until every change has been sent
+ * first: the sync line under the phone header comes and goes with the queue and moves the view.
  */
 export async function center(page: Page, selector: string, yFrac = 0.5): Promise<{ x: number; y: number }> {
-  await page.waitForTimeout(300);
+  await changesSent(page);
   await page.waitForSelector('#sync-line', { state: 'hidden' });
+  await painted(page);
   const loc = page.locator(selector).first();
   await loc.scrollIntoViewIfNeeded();
   const b = await loc.boundingBox();

@@ -1,7 +1,7 @@
 // Creating events from the header and finding each at its place on the daily timeline.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useTestEnv } from './harness.ts';
+import { painted, useTestEnv } from './harness.ts';
 import { expectToast, serverRows, signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
@@ -111,7 +111,7 @@ describe('creating events from the header', () => {
     await page.fill('#ev-title', 'Çift tık');
     await page.fill('#ev-date', DAY);
     await page.dblclick('#ev-save');
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(await page.locator('#modal-backdrop').isHidden()).toBe(true);
     await expect.poll(async () => (await serverRows(page, env.server, 'events')).map((e) => e.title).sort())
       .toEqual(['Çift tık', 'İki kez']);

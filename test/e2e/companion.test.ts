@@ -7,7 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { apiSignUp, launchBrowser, openPage, startTestServer, storeEnv, type TestServer } from './harness.ts';
+import { apiSignUp, changesSent, launchBrowser, openPage, painted, startTestServer, storeEnv, type TestServer } from './harness.ts';
+import { scaled } from '../support/time-scale.ts';
 import { demoTilvi } from '../../scripts/demo-tilvi.ts';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
 import { tilviView } from '../../core/finance/view.ts';
@@ -64,7 +65,7 @@ const syncLine = (page: Page): Promise<string> =>
   page.evaluate(() => (document.getElementById('sync-line')?.hidden ? '' : document.getElementById('sync-line-text')?.textContent ?? ''));
 const texts = (page: Page, sel: string): Promise<string[]> => page.locator(sel).allInnerTexts();
 
-async function waitFor(check: () => Promise<boolean>, ms = 10_000): Promise<void> {
+async function waitFor(check: () => Promise<boolean>, ms = scaled(10_000)): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out');
@@ -199,7 +200,8 @@ describe('quick add', () => {
     await context.setOffline(false);
     await waitFor(async () => ((await serverTilvi(context)).txns as Json[]).some((t) => String(t.merchant).startsWith('Çok Uzun Adlı')));
     await waitFor(async () => (await syncLine(page)) === '');
-    await page.waitForTimeout(500);
+    await changesSent(page);
+    await painted(page);
     // a repaint replaces only what changed: the replaced record may leave the row's markup as it
     // was (then nothing moves at all); whenever the viewport did change, the row stood there once
     const seen = await page.evaluate(() => (window as unknown as { qaSeen: number[] }).qaSeen);

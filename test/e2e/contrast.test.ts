@@ -3,7 +3,7 @@
 // at 12 px or more and none under 10 px.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { apiSignUp, openPage, stillScreen, useTestEnv } from './harness.ts';
 import { measureText, type ContrastMiss } from './contrast-check.ts';
 
 const env = useTestEnv();
@@ -67,14 +67,14 @@ describe.each(['light', 'dark'] as const)('text in the %s theme', (theme) => {
     const small: string[] = [];
     for (const [name, go] of PHONE_SCREENS) {
       await go(page);
-      await page.waitForTimeout(250);
+      await stillScreen(page);
       const sizes: Record<string, number> = {};
       for (let y = 0; y < 3; y++) {
         const r = await measureText(page);
         for (const m of r.misses) misses.push(name + ': ' + fmt(m));
         for (const [s, n] of Object.entries(r.sizes)) sizes[s] = (sizes[s] ?? 0) + n;
         await page.evaluate(() => { document.getElementById('app-viewport')?.scrollBy(0, 700); window.scrollBy(0, 700); });
-        await page.waitForTimeout(100);
+        await stillScreen(page);
       }
       const total = Object.values(sizes).reduce((a, b) => a + b, 0);
       const legible = Object.entries(sizes).filter(([px]) => Number(px) >= 12).reduce((a, [, n]) => a + n, 0);
@@ -91,7 +91,7 @@ describe.each(['light', 'dark'] as const)('text in the %s theme', (theme) => {
     const misses: string[] = [];
     for (const [name, go] of DESK_SCREENS) {
       await go(page);
-      await page.waitForTimeout(250);
+      await stillScreen(page);
       for (const m of (await measureText(page)).misses) misses.push(name + ': ' + fmt(m));
     }
     expect([...new Set(misses)]).toEqual([]);

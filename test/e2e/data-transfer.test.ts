@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { useTestEnv } from './harness.ts';
 import { addEventAt, cardSel, serverRows, signedInPage } from './calendar-steps.ts';
+import { scaled } from '../support/time-scale.ts';
 
 const env = useTestEnv();
 
@@ -56,7 +57,7 @@ describe('calendar file import', () => {
     await page.click('#ph-tabs [data-a="monthly"]');
     await page.click(`[data-drop="monthly-day"][data-k="${file.firstDay}"]`);
     await expect.poll(() => page.locator('.mo-day [data-drag="monthly-day"]').count()).toBe(7);
-    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length, { timeout: 20_000 }).toBe(499);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length, { timeout: scaled(20_000) }).toBe(499);
     const series = (await serverRows(page, env.server, 'events')).find((e) => e.title === 'Haftalık toplantı');
     expect(series).toMatchObject({ rec: 'weekly', icsUid: 'seri@baska' });
 
@@ -73,7 +74,7 @@ describe('calendar file import', () => {
     await chooseFile(page, small);
     await page.click('#ics-go');
     await page.click('[data-click="icsUndo"]');
-    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length, { timeout: 20_000 }).toBe(499);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length, { timeout: scaled(20_000) }).toBe(499);
     expect((await serverRows(page, env.server, 'events')).some((e) => e.title === 'Yeni')).toBe(false);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,7 +1,7 @@
 // Dragging, dropping and resizing events with real pointer input.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useTestEnv } from './harness.ts';
+import { painted, useTestEnv } from './harness.ts';
 import {
   addEventAt, cardSel, cardTime, center, expectToast, finger, mouseDrag, serverRows, signedInPage,
 } from './calendar-steps.ts';
@@ -39,7 +39,7 @@ describe('daily timeline, mouse', () => {
     await expectToast(page, '"Sunum" 15:30 saatine taşındı');
     await mouseDrag(page, await center(page, cardSel('Sunum') + ' .ev-title'), await center(page, hourRow(15), 0.2));
     await expectToast(page, '"Sunum" 15:00 saatine taşındı');
-    await page.waitForTimeout(700);
+    await painted(page);
     expect(await editorOpen(page)).toBe(false);
     expect(await padOpen(page)).toBe(false);
 
@@ -61,13 +61,13 @@ describe('daily timeline, mouse', () => {
     await page.mouse.down();
     await page.mouse.move(p.x + 4, p.y + 3);
     await page.mouse.up();
-    await page.waitForTimeout(700);
+    await page.waitForSelector('#modal-sheet [data-sheet="pad"]');
+    await painted(page); // the click that follows the release has been swallowed, not taken as a close
     expect(await padOpen(page)).toBe(true);
     expect(await page.locator('.pad-title').innerText()).toBe('Kahve');
     // the swallow lasts for one click only
     await page.mouse.click(5, 5);
-    await page.waitForTimeout(100);
-    expect(await padOpen(page)).toBe(false);
+    await expect.poll(() => padOpen(page)).toBe(false);
     // from the keyboard: the card takes the focus and Enter opens its pad
     await page.focus(cardSel('Kahve'));
     await page.keyboard.press('Enter');
@@ -129,8 +129,8 @@ describe('daily timeline, finger', () => {
     await finger(cdp, 'touchStart', p.x, p.y);
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y - i * 25);
     await finger(cdp, 'touchEnd', p.x, p.y - 150);
-    await page.waitForTimeout(300);
-    expect(await vp.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 40);
+    await expect.poll(() => vp.evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 40);
+    await painted(page);
     expect(await cardTime(page, 'Toplantı')).toBe('11:00 – 12:00');
     expect(await page.locator('#drag-ghost').isHidden()).toBe(true);
     expect(await padOpen(page)).toBe(false);
@@ -141,7 +141,7 @@ describe('daily timeline, finger', () => {
     const target = await center(page, hourRow(12), 0.3);
     const scrolled = await vp.evaluate((el) => el.scrollTop);
     await finger(cdp, 'touchStart', p.x, p.y);
-    await page.waitForTimeout(320);
+    await page.waitForSelector('#drag-ghost', { state: 'visible' }); // the long press took the card
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 6);
     expect(await page.locator('#drag-ghost').isVisible()).toBe(true);
     expect(await page.locator('.drop-hot').getAttribute('data-hour')).toBe('12');
@@ -153,9 +153,10 @@ describe('daily timeline, finger', () => {
     // a held press lifted without moving changes nothing and opens nothing
     p = await center(page, cardSel('Toplantı') + ' .ev-title');
     await finger(cdp, 'touchStart', p.x, p.y);
-    await page.waitForTimeout(320);
+    await page.waitForSelector('#drag-ghost', { state: 'visible' });
     await finger(cdp, 'touchEnd', p.x, p.y);
-    await page.waitForTimeout(700);
+    await page.waitForSelector('#drag-ghost', { state: 'hidden' });
+    await painted(page);
     expect(await padOpen(page)).toBe(false);
     expect(await cardTime(page, 'Toplantı')).toBe('12:00 – 13:00');
 
@@ -163,11 +164,12 @@ describe('daily timeline, finger', () => {
     p = await center(page, cardSel('Toplantı') + ' .ev-title');
     const dock = await center(page, '#dock');
     await finger(cdp, 'touchStart', p.x, p.y);
-    await page.waitForTimeout(320);
+    await page.waitForSelector('#drag-ghost', { state: 'visible' });
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((dock.y - p.y) * i) / 6);
     expect(await page.locator('.drop-hot').count()).toBe(0);
     await finger(cdp, 'touchEnd', p.x, dock.y);
-    await page.waitForTimeout(300);
+    await page.waitForSelector('#drag-ghost', { state: 'hidden' });
+    await painted(page);
     expect(await cardTime(page, 'Toplantı')).toBe('12:00 – 13:00');
     await context.close();
   });
@@ -178,9 +180,9 @@ describe('daily timeline, finger', () => {
     const cdp = await context.newCDPSession(page);
     const p = await center(page, cardSel('Öğle') + ' .ev-title');
     await finger(cdp, 'touchStart', p.x, p.y);
-    await page.waitForTimeout(60);
     await finger(cdp, 'touchEnd', p.x, p.y);
-    await page.waitForTimeout(700);
+    await page.waitForSelector('#modal-sheet [data-sheet="pad"]');
+    await painted(page); // the click the tap brings has come and gone
     expect(await padOpen(page)).toBe(true);
     await context.close();
   });
@@ -210,7 +212,7 @@ describe('week and month views', () => {
     const card = cardSel('Rapor', 'weekly-day');
     const fromK = (await page.locator(card).getAttribute('data-k')) as string;
     await mouseDrag(page, await center(page, card), await center(page, `[data-drop="weekly-day"][data-k="${fromK}"]`, 0.2));
-    await page.waitForTimeout(200);
+    await painted(page);
     expect(await page.locator(card).getAttribute('data-k')).toBe(fromK);
 
     const panels = await page.locator('[data-drop="weekly-day"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.k));
@@ -261,7 +263,7 @@ describe('desktop workspace', () => {
     await mouseDrag(page, await center(page, weekCard), await center(page, mini), async () => {
       expect(await page.locator('.drop-hot').count()).toBe(0);
     });
-    await page.waitForTimeout(200);
+    await painted(page);
     expect(await page.locator(weekCard).getAttribute('data-k')).toBe(fromK);
 
     await page.click('#desk-bar [data-a="monthly"]');

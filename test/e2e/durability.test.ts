@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, apiSignUp, findChromium, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
 import { todayKey, addDays } from '../../core/dates.ts';
 import { editTitle } from './calendar-steps.ts';
+import { scaled } from '../support/time-scale.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -170,12 +171,12 @@ describe('durable changes', () => {
       };
       req.onerror = () => resolve(-1);
     }));
-    await expect.poll(stored, { timeout: 20_000 }).toBe(10_000);
+    await expect.poll(stored, { timeout: scaled(20_000) }).toBe(10_000);
     await context.setOffline(true);
     await page.reload();
     await page.waitForSelector(CARD('Büyük 9'));
     expect(await page.locator('[data-drag="daily-hour"][data-ev]').count()).toBe(10);
     expect(await page.evaluate(() => localStorage.getItem('dv.cache'))).toBeNull();
     await context.close();
-  }, 120_000);
+  }, scaled(120_000));
 });

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { startServer } from '../../server/main.ts';
 import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
 export { storeEnv } from '../support/pg-db.ts';
-import { UNTOLD_EDIT_REPORT } from '../../ui/shell/untold-edits.ts';
+import { UNTOLD_EDIT_REPORT } from '../../ui/shell/diagnosis.ts';
+import { scaled } from '../support/time-scale.ts';
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -78,6 +79,8 @@ export async function openPage(
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
   });
+  // the browser's own waits (clicks, selectors) stretch with the suite's time scale
+  context.setDefaultTimeout(scaled(30_000));
   const page = await context.newPage();
   const errors: string[] = [];
   // every everyday change detection of the page is checked: an edit made without telling it fails the test
@@ -90,6 +93,48 @@ export async function openPage(
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(url);
   return { context, page, errors };
+}
+
+/**
+ * Stops the page's fake clock (a context whose `clock.install()` ran before the page opened) a
+ * moment ahead of where it stands; `page.clock.runFor` then moves it, `resume` lets it flow again.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 1000);
+}
+
+/** Until the page has detected, queued and sent every change it made (pages of `openPage` answer it). */
+export async function changesSent(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { dvChangesSettled?: () => boolean }).dvChangesSettled?.() === true);
+}
+
+/**
+ * Until the page has handled the input sent so far and painted a frame after it: what a person
+ * sees next. Used before checking that something did not happen.
+ */
+export async function painted(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+}
+
+/** Until the page has taken the sizes of a scrolling column (its days' places are known from then on). */
+export async function columnMeasured(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => (window as unknown as { dvColumnMeasured?: (s: string) => boolean }).dvColumnMeasured?.(sel) === true, selector);
+}
+
+/** Until nothing moves on the page: no finite animation or transition running, no scroll under way. */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) =>
+    a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const at = (): string => [document.getElementById('app-viewport')?.scrollTop, window.scrollY].join();
+    let last = at();
+    const check = (): void => {
+      const now = at();
+      if (now === last) resolve();
+      else { last = now; requestAnimationFrame(check); }
+    };
+    requestAnimationFrame(check);
+  }));
 }
 
 /**

@@ -1,13 +1,18 @@
 // Live updates between two devices of one account: a change made on one shows on the other
-// within 2 s through the change stream; with the stream cut, the 45 s timer still delivers it.
+// through the change stream, long before the 45 s timer; with the stream cut, the timer still
+// delivers it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type OpenedPage, type TestServer } from './harness.ts';
+import { apiSignUp, changesSent, launchBrowser, openPage, pauseClock, startTestServer, type OpenedPage, type TestServer } from './harness.ts';
+import { scaled } from '../support/time-scale.ts';
 
 let server: TestServer;
 let browser: Browser;
 let account: { email: string; password: string };
 let a: OpenedPage;
+
+/** Well under the 45 s timer, so a change that arrives within it came through the stream. */
+const STREAM_MS = Math.min(scaled(10_000), 30_000);
 
 const CARD = (title: string): string => `[data-drag="daily-hour"][data-ev]:has-text("${title}")`;
 
@@ -42,19 +47,19 @@ afterAll(async () => {
 });
 
 describe('live updates', () => {
-  it('shows a change made on one device on the other within 2 s', async () => {
+  it('shows a change made on one device on the other long before the 45 s timer', async () => {
     const context = await signedInContext();
     const streamOpen = new Promise((resolve) => context.on('response', (r) => { if (r.url().includes('a=live') && r.status() === 200) resolve(true); }));
     const b = await openPage(browser, server.url, { context });
     await b.page.waitForSelector('[data-timeline]');
     await streamOpen;
     await addEvent('Canlı toplantı');
-    await b.page.waitForSelector(CARD('Canlı toplantı'), { timeout: 2000 });
+    await b.page.waitForSelector(CARD('Canlı toplantı'), { timeout: STREAM_MS });
     // and back: a deletion on the second device leaves the first
     await b.page.click(CARD('Canlı toplantı'));
     await b.page.click('#pad-edit');
     await b.page.click('#ev-del');
-    await a.page.waitForSelector(CARD('Canlı toplantı'), { state: 'detached', timeout: 2000 });
+    await a.page.waitForSelector(CARD('Canlı toplantı'), { state: 'detached', timeout: STREAM_MS });
     expect([...a.errors, ...b.errors]).toEqual([]);
     await b.context.close();
   });
@@ -66,11 +71,14 @@ describe('live updates', () => {
     await page.clock.install();
     await page.goto(server.url);
     await page.waitForSelector('[data-timeline]');
+    // from here the page's time stands still: only its 45 s timer, moved on by hand, can bring the change
+    await pauseClock(page);
     await addEvent('Zamanlayıcıyla');
-    await page.waitForTimeout(2500);
+    await changesSent(a.page); // on the server now
     expect(await page.locator(CARD('Zamanlayıcıyla')).count()).toBe(0);
     await page.clock.fastForward(46_000);
-    await page.waitForSelector(CARD('Zamanlayıcıyla'), { timeout: 5000 });
+    await page.clock.resume();
+    await page.waitForSelector(CARD('Zamanlayıcıyla'));
     await context.close();
   });
 });

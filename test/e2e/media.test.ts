@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { apiSignUp, CHROMIUM_ARGS, findChromium, openPage, startTestServer, type TestServer } from './harness.ts';
 import { addEventAt, cardSel, center, expectToast, serverRows } from './calendar-steps.ts';
+import { scaled } from '../support/time-scale.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -25,7 +26,36 @@ const TALL = { width: 390, height: 1400 };
 async function newDevice(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: TALL, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
   await context.grantPermissions(['microphone'], { origin: server.url });
+  // keeps the page's recorders, so a test can wait for real sound in them
+  await context.addInitScript(() => {
+    const w = window as unknown as { recorders: MediaRecorder[] };
+    w.recorders = [];
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: Parameters<MediaRecorder['start']>) {
+      w.recorders.push(this);
+      return start.apply(this, args);
+    };
+  });
   return context;
+}
+
+/**
+ * Until the recorder just started holds real sound: it is asked for what it has so far until
+ * that is not empty (the pieces it hands over stay part of the recording).
+ */
+async function soundArrived(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { recorders: MediaRecorder[] }).recorders.at(-1)?.state === 'recording');
+  await page.evaluate(() => new Promise<void>((resolve) => {
+    const rec = (window as unknown as { recorders: MediaRecorder[] }).recorders.at(-1) as MediaRecorder;
+    const onData = (e: BlobEvent): void => {
+      if (e.data.size > 0 || rec.state !== 'recording') {
+        rec.removeEventListener('dataavailable', onData);
+        resolve();
+      } else rec.requestData();
+    };
+    rec.addEventListener('dataavailable', onData);
+    rec.requestData();
+  }));
 }
 
 async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
@@ -53,10 +83,12 @@ async function eventPad(hour: number, title: string, prepare?: (ctx: BrowserCont
   return { ctx, page, questions };
 }
 
-async function record(page: Page, ms: number): Promise<void> {
+/** A recording of at least one second by the page's own count, with sound in it. */
+async function record(page: Page): Promise<void> {
   await page.click('#pad-rec');
   await page.waitForSelector('.rec-panel');
-  await page.waitForTimeout(ms);
+  await soundArrived(page);
+  await expect.poll(() => page.locator('#rec-time').innerText()).toMatch(/^0:0[1-9]/);
   await page.click('#rec-finish');
   await page.waitForSelector('.rec-panel', { state: 'detached' });
 }
@@ -91,7 +123,7 @@ describe('media of an event', () => {
     await page.waitForSelector('.rec-panel');
     expect(await page.locator('.rec-time').innerText()).toMatch(/^0:0\d \/ 2:00$/);
     expect(await page.locator('.rec-bars i').count()).toBe(12);
-    await expect.poll(() => page.locator('#rec-time').innerText(), { timeout: 5000 }).toBe('0:02');
+    await expect.poll(() => page.locator('#rec-time').innerText(), { timeout: scaled(5000) }).toBe('0:02');
     await page.click('#rec-finish');
     await expectToast(page, 'Ses kaydı kaydedildi');
     const [line = ''] = await recLines(page);
@@ -102,10 +134,10 @@ describe('media of an event', () => {
     await page.click('.pad-play');
     await page.waitForSelector('.pad-play.on');
     await expect.poll(() => page.locator('[data-progress]').evaluate((el) => parseFloat((el as HTMLElement).style.width) || 0)).toBeGreaterThan(0);
-    await page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
+    await page.waitForSelector('.pad-play:not(.on)', { timeout: scaled(10_000) });
 
     // with two recordings, the other one's button switches playback over to it
-    await record(page, 1200);
+    await record(page);
     await expect.poll(() => page.locator('.pad-rec-row').count()).toBe(2);
     await page.click('.pad-play >> nth=0');
     await page.waitForSelector('.pad-rec-row:nth-child(1) .pad-play.on');
@@ -140,7 +172,7 @@ describe('media of an event', () => {
     type Stored = { audio?: Array<{ mime: string }>; photos?: Array<{ w: number; h: number }> };
     const stored = async () => (await serverRows(page, server, 'events'))[0] as Stored | undefined;
     // the event's change reaches the server through the queue, a moment after the pad's change
-    await expect.poll(async () => (await stored())?.photos?.map((p) => [p.w, p.h]), { timeout: 10_000 }).toEqual([[400, 300], [300, 400]]);
+    await expect.poll(async () => (await stored())?.photos?.map((p) => [p.w, p.h]), { timeout: scaled(10_000) }).toEqual([[400, 300], [300, 400]]);
     expect((await stored())?.audio?.map((a) => a.mime)).toEqual(['audio/webm', 'audio/webm']);
 
     // another device of the same account
@@ -155,7 +187,7 @@ describe('media of an event', () => {
     expect((await recLines(two.page))[0]).toBe(line);
     await two.page.click('.pad-play');
     await two.page.waitForSelector('.pad-play.on');
-    await two.page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
+    await two.page.waitForSelector('.pad-play:not(.on)', { timeout: scaled(10_000) });
     expect(two.errors).toEqual([]);
     expect(errors).toEqual([]);
     await ctx2.close();
@@ -165,20 +197,20 @@ describe('media of an event', () => {
   it('a recording made offline waits on the device and is uploaded after the network returns', async () => {
     const { ctx, page } = await eventPad(11, 'Yolda');
     await ctx.setOffline(true);
-    await record(page, 1300);
+    await record(page);
     await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
     const [line = ''] = await recLines(page);
     expect(line).toMatch(/ • internet gelince yüklenecek$/);
     // it plays on this device
     await page.click('.pad-play');
     await page.waitForSelector('.pad-play.on');
-    await page.waitForSelector('.pad-play:not(.on)', { timeout: 10_000 });
+    await page.waitForSelector('.pad-play:not(.on)', { timeout: scaled(10_000) });
     await expect.poll(() => page.locator('#sync-line-text').innerText()).toMatch(/İnternet yok/);
 
     await ctx.setOffline(false);
-    await expect.poll(() => recLines(page), { timeout: 10_000 }).toEqual([line.replace(' • internet gelince yüklenecek', '')]);
+    await expect.poll(() => recLines(page), { timeout: scaled(10_000) }).toEqual([line.replace(' • internet gelince yüklenecek', '')]);
     const audioIds = async () => ((await serverRows(page, server, 'events'))[0]?.audio as Array<{ id: string }> | undefined)?.map((a) => a.id) ?? [];
-    await expect.poll(audioIds, { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(audioIds, { timeout: scaled(10_000) }).toHaveLength(1);
     const [id = ''] = await audioIds();
     const file = await ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
     expect(file.status()).toBe(200);
@@ -204,7 +236,7 @@ describe('media of an event', () => {
     const timed = async (ms: number, button: string) => {
       await page.click('#pad-rec');
       await page.waitForSelector('.rec-panel');
-      await page.waitForTimeout(300); // a chunk of real sound arrives
+      await soundArrived(page);
       await page.clock.fastForward(ms);
       await page.click(button);
       await page.waitForSelector('.rec-panel', { state: 'detached' });
@@ -225,7 +257,7 @@ describe('media of an event', () => {
     const { ctx, page } = await eventPad(13, 'Uzun', (c) => c.clock.install());
     await page.click('#pad-rec');
     await page.waitForSelector('.rec-panel');
-    await page.waitForTimeout(300);
+    await soundArrived(page);
     await page.clock.fastForward(60_000);
     await expect.poll(() => page.locator('#rec-time').innerText()).toBe('1:00');
     // the upload's own toast follows the limit's; it is held until the limit's has been read
@@ -261,37 +293,49 @@ describe('media of an event', () => {
     const get = (id: string) => ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
     // kept while the delete can be undone (6 s), then deleted
     expect((await get(photoId)).status()).toBe(200);
-    await expect.poll(async () => (await get(photoId)).status(), { timeout: 10_000 }).toBe(404);
+    await expect.poll(async () => (await get(photoId)).status(), { timeout: scaled(10_000) }).toBe(404);
 
     await ctx.setOffline(true);
-    await record(page, 1100);
+    await record(page);
     // the event's change and the recording wait
     const line = (n: number) => `İnternet yok • ${n} değişiklik bağlantı gelince gönderilecek`;
     await expect.poll(() => page.locator('#sync-line-text').innerText()).toBe(line(2));
     await page.click('[aria-label="Kaydı sil"]');
     await expectToast(page, 'Ses kaydı silindi');
     expect(await page.locator('.pad-rec-row').count()).toBe(0);
-    await expect.poll(() => page.locator('#sync-line-text').innerText(), { timeout: 10_000 }).toBe(line(1));
+    await expect.poll(() => page.locator('#sync-line-text').innerText(), { timeout: scaled(10_000) }).toBe(line(1));
     expect(questions).toEqual(['Bu resim silinsin mi?', 'Bu ses kaydı silinsin mi?']);
     await ctx.close();
   });
 
   it('brings a deleted photo back with "Geri al", and the server keeps it', async () => {
-    const { ctx, page } = await eventPad(16, 'Geri alınan');
-    const chooser = page.waitForEvent('filechooser');
-    await page.click('#pad-photo-camera');
-    await (await chooser).setFiles([{ name: 'b.png', mimeType: 'image/png', buffer: await pngFile(page, 120, 80, '#3a7') }]);
-    await expectToast(page, 'Resim eklendi');
-    const photoId = await page.locator('.pad-thumb').getAttribute('data-thumb') ?? '';
-    await page.click('.pad-thumb');
-    await page.click('[aria-label="Resmi sil"]');
-    await expectToast(page, 'Resim silindi');
+    const { ctx, page } = await eventPad(16, 'Geri alınan', (c) => c.clock.install());
+    const add = async (name: string, color: string): Promise<string> => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.click('#pad-photo-gallery');
+      await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: await pngFile(page, 120, 80, color) }]);
+      await expectToast(page, 'Resim eklendi');
+      return await page.locator('.pad-thumb').last().getAttribute('data-thumb') ?? '';
+    };
+    const get = (id: string) => ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });
+    const kept = await add('b.png', '#3a7');
+    const gone = await add('c.png', '#a37');
+    await expect.poll(async () => [(await get(kept)).status(), (await get(gone)).status()]).toEqual([200, 200]);
+    const remove = async (id: string) => {
+      await page.click(`.pad-thumb[data-thumb="${id}"]`);
+      await page.click('[aria-label="Resmi sil"]');
+      await expectToast(page, 'Resim silindi');
+    };
+    await remove(kept);
     await page.click('#toast-action');
     await expectToast(page, 'Geri alındı');
-    expect(await page.locator('.pad-thumb').getAttribute('data-thumb')).toBe(photoId);
-    await page.waitForTimeout(6500); // past the undo time: nothing is deleted after all
-    const got = await ctx.request.get(server.url + 'api.php?a=audio_get&id=' + photoId, { headers: { 'X-DV': '1' } });
-    expect(got.status()).toBe(200);
+    expect(await page.locator('.pad-thumb').first().getAttribute('data-thumb')).toBe(kept);
+    // the other photo's delete is not taken back; once its bytes are gone from the server, a
+    // deletion of the first, had it been asked for, would have gone before
+    await remove(gone);
+    await page.clock.fastForward(6100);
+    await expect.poll(async () => (await get(gone)).status()).toBe(404);
+    expect((await get(kept)).status()).toBe(200);
     await ctx.close();
   });
 
@@ -305,12 +349,12 @@ describe('media of an event', () => {
       await (await chooser).setFiles(files);
     };
     await choose(Array.from({ length: 10 }, () => '#888'));
-    await expect.poll(() => page.locator('.pad-thumb').count(), { timeout: 15_000 }).toBe(10);
+    await expect.poll(() => page.locator('.pad-thumb').count(), { timeout: scaled(15_000) }).toBe(10);
     await choose(['#d33', '#3a3', '#33d', '#dd3', '#3dd']);
-    await expect.poll(() => page.locator('.pad-thumb').count(), { timeout: 15_000 }).toBe(12);
-    await page.waitForTimeout(500);
-    expect(await page.locator('.pad-thumb').count()).toBe(12);
+    await expect.poll(() => page.locator('.pad-thumb').count(), { timeout: scaled(15_000) }).toBe(12);
     await expect.poll(async () => ((await serverRows(page, server, 'events'))[0]?.photos as unknown[] | undefined)?.length).toBe(12);
+    // every chosen photo has been handled by now: the three beyond the twelve never came in
+    expect(await page.locator('.pad-thumb').count()).toBe(12);
     // the first two of the five came in, in their order (widths 40 and 41)
     const widths = await page.locator('.pad-thumb img').evaluateAll((imgs) => imgs.slice(10).map((i) => (i as HTMLImageElement).naturalWidth));
     expect(widths).toEqual([40, 41]);
@@ -322,7 +366,7 @@ describe('media of an event', () => {
   it('signing out names the waiting recording in its question and wipes the media database', async () => {
     const { ctx, page, questions } = await eventPad(16, 'Çıkmadan önce');
     await ctx.setOffline(true);
-    await record(page, 1100);
+    await record(page);
     await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
     const waitingKeys = () => page.evaluate(() => new Promise<number>((ok) => {
       const req = indexedDB.open('dv-audio');
@@ -337,7 +381,7 @@ describe('media of an event', () => {
     expect(await waitingKeys()).toBe(1);
     await page.keyboard.press('Escape');
     await page.waitForSelector('#modal-backdrop', { state: 'hidden' });
-    await page.click('#phone-header [data-profile-initial]', { timeout: 5000 });
+    await page.click('#phone-header [data-profile-initial]', { timeout: scaled(5000) });
     await page.locator('[data-click="pfLogout"]').click();
     await page.waitForSelector('#auth-layer:not([hidden])');
     expect(questions).toEqual(['2 değişiklik henüz gönderilmedi ve kaybolacak. Yine de çıkış yapılsın mı?']);

@@ -1,7 +1,7 @@
 // The event action pad driven by real taps: agenda, list transfer, notes, buffer and the editor.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useTestEnv } from './harness.ts';
+import { painted, pauseClock, useTestEnv } from './harness.ts';
 import { addEventAt, cardSel, center, expectToast, serverRows, signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
@@ -52,7 +52,7 @@ describe('action pad', () => {
   });
 
   it('a rebuild keeps what is typed, the sheet never shrinks under the finger, and rows answer the keyboard', async () => {
-    const { page, context } = await signedInPage(env.browser, env.server, { width: 390, height: 844, hasTouch: true });
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 390, height: 844, hasTouch: true, clock: true });
     await addEventAt(page, 10, 'Sprint');
     await tapCard(page, 'Sprint');
     for (const t of ['Bir', 'İki', 'Üç']) {
@@ -67,11 +67,14 @@ describe('action pad', () => {
     expect(await page.inputValue('#pad-note-input')).toBe('yarım not');
     expect(await page.inputValue('#pad-agenda-input')).toBe('');
     // deleting from the top, tap after tap on one spot, deletes one point each time
+    // (a person's taps, 0.7 s apart on the page's clock)
     const cross = await center(page, '.pad-ag-row:has-text("Bir") .pad-x');
+    await pauseClock(page);
     await page.touchscreen.tap(cross.x, cross.y);
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await page.touchscreen.tap(cross.x, cross.y);
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
+    await page.clock.resume();
     expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
     expect(await page.locator('.pad-ag-text').allInnerTexts()).toEqual(['Üç', 'Dört']);
     await page.focus('.pad-ag-row:has-text("Üç")');
@@ -111,7 +114,8 @@ describe('action pad', () => {
     await page.click('#desk-bar [data-a="weekly"]');
     const card = await center(page, cardSel('Çift', 'weekly-day'));
     await page.mouse.dblclick(card.x, card.y);
-    await page.waitForTimeout(700);
+    await page.waitForSelector('[data-sheet="pad"]');
+    await painted(page);
     expect(await page.locator('[data-sheet="pad"]').isVisible()).toBe(true);
     expect(await page.locator('.pad-ag-row.done').count()).toBe(0);
     // a selection dragged out of the dialog does not close it
@@ -152,8 +156,7 @@ describe('action pad', () => {
     await page.check('#ev-allday');
     await page.click('#ev-save');
     await page.click('[data-click="openPad"]:has-text("Bayram")');
-    await page.waitForTimeout(300);
-    expect(await page.locator('.pad-title').innerText()).toBe('Bayram');
+    await expect.poll(() => page.locator('.pad-title').innerText()).toBe('Bayram');
     expect(await page.locator('.pad-when').innerText()).toContain('Tüm gün');
     await context.close();
   });

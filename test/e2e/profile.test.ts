@@ -1,6 +1,7 @@
 // The profile sheet, the time budget and availability sharing, as a person uses them.
 import { describe, expect, it } from 'vitest';
 import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { scaled } from '../support/time-scale.ts';
 
 const env = useTestEnv();
 
@@ -32,11 +33,11 @@ describe('profile sheet', () => {
     };
     await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
-    await expect.poll(serverTheme, { timeout: 15_000 }).toBe('dark');
+    await expect.poll(serverTheme, { timeout: scaled(15_000) }).toBe('dark');
     await sheet.locator('[data-click="pfTheme"][data-a=""]').click(); // "Oto" follows the light system
     await page.waitForFunction(() => document.documentElement.classList.contains('light'));
     expect(await sheet.locator('[data-click="pfTheme"].on').textContent()).toContain('Oto');
-    await expect.poll(serverTheme, { timeout: 15_000 }).toBe('');
+    await expect.poll(serverTheme, { timeout: scaled(15_000) }).toBe('');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
 
     page.once('dialog', (d) => {
@@ -63,7 +64,7 @@ describe('profile sheet', () => {
     };
     await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
-    await expect.poll(serverTheme, { timeout: 15_000 }).toBe('dark');
+    await expect.poll(serverTheme, { timeout: scaled(15_000) }).toBe('dark');
     await context.setOffline(true);
     page.once('dialog', (d) => void d.accept());
     await sheet.locator('[data-click="pfLogout"]').click();

@@ -1,7 +1,7 @@
 // The page frame: layouts either side of 1024 px, the theme following the system.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { apiSignUp, openPage, painted, useTestEnv } from './harness.ts';
 
 const env = useTestEnv();
 
@@ -32,7 +32,7 @@ describe('page frame', () => {
     expect(manifest.short_name).toBe('Tilvi Takvim');
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(['192x192', '512x512', '512x512']);
     for (const i of manifest.icons) expect((await page.request.get(env.server.url + i.src)).status()).toBe(200);
-    await page.waitForTimeout(300);
+    await painted(page);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,7 +3,7 @@
 // visit that reaches no server shows the sign-in screen with that message and a retry.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { apiSignUp, changesSent, openPage, useTestEnv } from './harness.ts';
 import { signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
@@ -23,8 +23,8 @@ async function newEventOnDesktop(page: Page, title: string): Promise<void> {
 describe('status', () => {
   it('shows offline and the waiting changes in the desktop title bar, and clears when back', async () => {
     const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 800 });
-    await page.waitForTimeout(1000); // the new account's defaults are queued after the first sync
-    await expect.poll(() => queued(page)).toBe(0);
+    await changesSent(page); // the new account's defaults are queued after the first sync
+    expect(await queued(page)).toBe(0);
     expect(await deskStatus(page)).toBe('');
     await context.setOffline(true);
     await newEventOnDesktop(page, 'Uçakta');
@@ -38,8 +38,8 @@ describe('status', () => {
 
   it('names the server when it answers with a fault, and keeps the change queued', async () => {
     const { page, context } = await signedInPage(env.browser, env.server);
-    await page.waitForTimeout(1000);
-    await expect.poll(() => queued(page)).toBe(0);
+    await changesSent(page);
+    expect(await queued(page)).toBe(0);
     await page.route('**/api.php?a=put*', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"Bakımda"}' }));
     await page.click('#phone-header [data-click="newEvent"]');
     await page.fill('#ev-title', 'Bakım sırasında');

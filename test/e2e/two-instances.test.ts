@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
 import { launchBrowser, openPage } from './harness.ts';
+import { scaled } from '../support/time-scale.ts';
 
 const adminUrl = pgTestUrl();
 
@@ -93,7 +94,7 @@ describe.skipIf(!adminUrl)('two instances on one database', () => {
     await expect.poll(async () => {
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
       return (await page.locator('[data-drag="daily-hour"][data-ev]').allInnerTexts()).map((t) => t.split('\n')[0]).sort();
-    }, { timeout: 20_000 }).toEqual(titles);
+    }, { timeout: scaled(20_000) }).toEqual(titles);
   }
 
   async function addEvent(page: Page, title: string): Promise<void> {

@@ -3,7 +3,7 @@
 // record reaches the server like any edit.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { apiSignUp, changesSent, openPage, pauseClock, useTestEnv } from './harness.ts';
 import { addEventAt, cardSel, center, expectToast, serverRows, signedInPage } from './calendar-steps.ts';
 
 const env = useTestEnv();
@@ -56,7 +56,7 @@ describe('undo of deletes', () => {
   });
 
   it('puts an agenda point back at its place in the open pad, and the toast goes after 6 s', async () => {
-    const { page } = await signedInPage(env.browser, env.server, TALL);
+    const { page } = await signedInPage(env.browser, env.server, { ...TALL, clock: true });
     await addEventAt(page, 11, 'Toplantı');
     await openPad(page, 'Toplantı');
     for (const t of ['A', 'B', 'C']) {
@@ -69,11 +69,14 @@ describe('undo of deletes', () => {
     await undo(page);
     expect(await page.locator('.pad-ag-text').allInnerTexts()).toEqual(['A', 'B', 'C']);
     // a second delete: its offer lasts 6 s, then the toast and its button are gone
+    await pauseClock(page);
     await page.click('.pad-ag-row:has-text("C") .pad-x');
     await page.waitForSelector('#toast-action:has-text("Geri al")');
-    await page.waitForTimeout(5000);
+    await page.clock.runFor(5900);
     expect(await page.locator('#toast.show').count()).toBe(1);
-    await page.waitForSelector('#toast.show', { state: 'detached', timeout: 3000 });
+    await page.clock.runFor(100);
+    await page.waitForSelector('#toast.show', { state: 'detached' });
+    await page.clock.resume();
     await expect.poll(async () => ((await serverEvent(page, 'Toplantı'))?.agenda as unknown[]).length).toBe(2);
   });
 
@@ -105,7 +108,7 @@ describe('undo of deletes', () => {
       await undo(page);
       expect(await shown()).toEqual(before);
     }
-    await page.waitForTimeout(1500);
+    await changesSent(page);
     const byId = (rows: Array<Record<string, unknown>>) => [...rows].sort((a, b) => String(a.id).localeCompare(String(b.id)));
     expect((await serverRows(page, env.server, 'lists'))[0]).toEqual(list);
     expect(byId(await serverRows(page, env.server, 'grocery'))).toEqual(grocery);

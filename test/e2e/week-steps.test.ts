@@ -2,7 +2,7 @@
 // every day is in the page straight away, and a day scrolled to is filled in without waiting.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { useTestEnv } from './harness.ts';
+import { columnMeasured, painted, useTestEnv } from './harness.ts';
 import { signedInPage } from './calendar-steps.ts';
 import { addDays, todayKey, weekStart } from '../../core/dates.ts';
 
@@ -39,7 +39,7 @@ describe('week steps', () => {
     await page.waitForSelector('[data-timeline]');
     await page.click('#desk-bar [data-view-tab="weekly"]');
     await expect.poll(() => page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
-    await page.waitForTimeout(400); // a quiet page: the column's sizes are taken
+    await columnMeasured(page, '[data-scroll-col="center"]'); // a quiet page: the column's sizes are taken
 
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
     // every day is in the page at once, the last ones still without their cards; those in sight
@@ -71,7 +71,7 @@ describe('week steps', () => {
     await expect.poll(() => heldDays(page)).toBe('-------');
     await page.click('#desk-bar [data-view-tab="daily"]');
     await page.evaluate(() => { (document.querySelector('.dw-centre') as HTMLElement).scrollTop = 900; });
-    await page.waitForTimeout(100);
+    await painted(page);
     await page.click('#desk-bar [data-view-tab="weekly"]');
     expect(await heldDays(page)).toMatch(/^--/);
     expect(await page.locator('.dw-centre .wk-day:first-child .cal-card').count()).toBe(PER_DAY);
@@ -84,10 +84,10 @@ describe('week steps', () => {
     await page.reload();
     await page.waitForSelector('[data-timeline]');
     await page.click('#ph-tabs [data-view-tab="weekly"]');
-    await page.waitForTimeout(400); // a quiet page: the viewport's sizes are taken
+    await columnMeasured(page, '#app-viewport'); // a quiet page: the viewport's sizes are taken
     await page.click('#ph-tabs [data-view-tab="daily"]');
     await page.evaluate(() => { (document.getElementById('app-viewport') as HTMLElement).scrollTop = 1500; });
-    await page.waitForTimeout(100);
+    await painted(page);
     await page.click('#ph-tabs [data-view-tab="weekly"]');
     expect(await heldDays(page)).toMatch(/^-/);
     expect(await page.locator('.wk-day:first-child .cal-card').count()).toBe(PER_DAY);
@@ -104,7 +104,7 @@ describe('week steps', () => {
       (document.querySelector('#ph-tabs [data-view-tab="weekly"]') as HTMLElement).click();
       return [...document.querySelectorAll('.wk-day')].map((d) => (d.hasAttribute('data-in-sight') ? 'I' : '-')).join('');
     })).toBe('-------');
-    await page.waitForTimeout(400);
+    await columnMeasured(page, '#app-viewport');
     await page.click('[aria-label="Sonraki hafta"]');
     const sight = await daySight(page);
     expect(sight).toMatch(/^I{4,}/);

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client, DAY, HOUR, MIN, PASSWORD, lastCode, newEmail, signedUp, startTestServer, type TestServer } from './helpers.ts';
 import { lastMail } from '../e2e/harness.ts';
+import { scaled } from '../support/time-scale.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -222,7 +223,7 @@ describe('login', () => {
     for (let i = 0; i < 11; i++) tries.push((await own.call('login', { email: a.email, password: 'yanlis-' + i })).status);
     expect(tries.slice(0, 10).every((s) => s === 400)).toBe(true);
     expect(tries[10]).toBe(429);
-  }, 30_000); // a hundred password checks or more
+  }, scaled(30_000)); // a hundred password checks or more
 
   it('counts guesses sent all at once against the same 100, and never counts a successful sign-in', async () => {
     const a = await signedUp(ts);
@@ -233,7 +234,7 @@ describe('login', () => {
     expect(statuses.filter((s) => s === 429)).toHaveLength(30);
     ts.clock.advance(HOUR + 1000);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
-  }, 30_000); // a hundred password checks or more
+  }, scaled(30_000)); // a hundred password checks or more
 });
 
 describe('forgot and reset', () => {

@@ -13,6 +13,7 @@ import { compressReplies } from '../../server/http/compress.ts';
 import { chooseCoding } from '../../server/http/encoding.ts';
 import { precompress } from '../../scripts/precompress.ts';
 import { signedUp, startTestServer, type Client, type TestServer } from './helpers.ts';
+import { scaled } from '../support/time-scale.ts';
 
 interface Raw { status: number; headers: http.IncomingHttpHeaders; body: Buffer }
 
@@ -205,7 +206,7 @@ describe('streamed replies', () => {
           });
           res.on('end', () => resolve(Buffer.concat(parts)));
         }).on('error', reject);
-        setTimeout(() => reject(new Error('no bytes before the reply was complete')), 5000).unref();
+        setTimeout(() => reject(new Error('no bytes before the reply was complete')), scaled(5000)).unref();
       });
       const text = (coding === 'br' ? brotliDecompressSync(whole) : gunzipSync(whole)).toString();
       expect(text).toBe(first + part(100) + '{}]');
@@ -234,9 +235,9 @@ describe('a client that goes away', () => {
           res.once('data', () => { req.destroy(); resolve(); });
         });
         req.on('error', () => {});
-        setTimeout(() => reject(new Error('no bytes')), 5000).unref();
+        setTimeout(() => reject(new Error('no bytes')), scaled(5000)).unref();
       });
-      await Promise.race([stopped, new Promise((_r, reject) => setTimeout(() => reject(new Error('the stream was never cancelled')), 5000).unref())]);
+      await Promise.race([stopped, new Promise((_r, reject) => setTimeout(() => reject(new Error('the stream was never cancelled')), scaled(5000)).unref())]);
     } finally {
       await srv.close();
     }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { hubFor, MAX_STREAMS_PER_ACCOUNT } from '../../server/live/live-hub.ts';
 import { Client, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
+import { scaled } from '../support/time-scale.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -57,7 +58,7 @@ async function openStream(baseUrl: string, c: Client): Promise<OpenStream> {
     events,
     closed,
     abort: () => ac.abort(),
-    async next(event, ms = 5000) {
+    async next(event, ms = scaled(5000)) {
       const until = Date.now() + ms;
       for (;;) {
         const i = events.findIndex((e, k) => k >= read && e.event === event);
@@ -96,12 +97,14 @@ describe('change stream', () => {
     const [m1, m2] = await Promise.all([s1.next('change'), s2.next('change')]);
     expect(JSON.parse(m1.data)).toEqual({ seq: expect.any(Number) });
     expect(m2.data).toBe(m1.data);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(s3.events.map((e) => e.event)).toEqual(['hello']);
+    // the other account's own write is the barrier: a notice of the first one would come before it
+    expect((await put(other, 'ev2', 'Başka')).status).toBe(200);
+    await s3.next('change');
+    expect(s3.events.map((e) => e.event)).toEqual(['hello', 'change']);
     for (const s of [s1, s2, s3]) s.abort();
   });
 
-  it('reaches a stream held by another instance on the same store', { timeout: 20_000 }, async () => {
+  it('reaches a stream held by another instance on the same store', { timeout: scaled(20_000) }, async () => {
     const c = await signedUp(ts);
     const second: RunningServer = await quietly(() => startServer({
       ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DIST_DIR: 'dist', ...storeEnv(ts),
@@ -111,7 +114,7 @@ describe('change stream', () => {
       const s = await openStream(`http://127.0.0.1:${second.port}/`, c);
       await s.next('hello');
       expect((await put(c, 'ev-far', 'Uzak')).status).toBe(200); // written through the first instance
-      await s.next('change', 4000);
+      await s.next('change', scaled(4000));
       s.abort();
     } finally {
       await second.close();

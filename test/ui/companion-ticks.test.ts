@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Paid ticks of statements and fixed expenses, and the quick add sheet, over the real companion
 // queue with a fetch that answers, refuses or finds no network.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { WAIT_MS } from '../support/time-scale.ts';
 import { headlessPlatform, installPlatform } from '../../core/platform.ts';
 import { memoryStore, useStore, ls } from '../../core/store.ts';
 import { D } from '../../core/sync-status.ts';
@@ -117,7 +118,7 @@ describe('fixed expense tick', () => {
     expect(modalKind()).toBe('bill-amount');
     field.value = '450';
     runAction('billAmountSave', btn, new Event('click'));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(toast()).toBe('Elektrik ödendi'), WAIT_MS);
     expect(modalKind()).toBe('');
     expect(sent).toEqual([{ a: 'tilvi_bill', body: { id: 'e-var', month: MK, paid: true, amount: 450 } }]);
     expect((TILV.events[0]?.paid as Json)[MK]).toBe(450);

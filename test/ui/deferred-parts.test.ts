@@ -14,6 +14,7 @@ import { openEventActionPad } from '../../ui/pad/action-pad.ts';
 import '../../ui/auth/auth-gate.ts';
 import '../../ui/media/media-gate.ts';
 import '../../ui/lists/notes-view.ts';
+import { WAIT_MS } from '../support/time-scale.ts';
 
 const frame = (): HTMLElement => document.getElementById('app-frame') as HTMLElement;
 const layer = (): HTMLElement => document.getElementById('auth-layer') as HTMLElement;
@@ -32,7 +33,7 @@ describe('parts that arrive after the first paint', () => {
     render();
     // nothing of the signed-in page may show while the screens are on their way
     expect(frame().hidden).toBe(true);
-    await vi.waitFor(() => expect(layer().querySelector('.auth-title')?.textContent).toBe('Hoş geldin'));
+    await vi.waitFor(() => expect(layer().querySelector('.auth-title')?.textContent).toBe('Hoş geldin'), WAIT_MS);
     expect(layer().hidden).toBe(false);
     D.auth = true;
     slots.hideAuth();
@@ -44,7 +45,7 @@ describe('parts that arrive after the first paint', () => {
     openEventActionPad(ev.id);
     expect(document.querySelector('.pad-photos')).toBeNull();
     slots.prefetchMedia(); // what the session start asks for loads the file
-    await vi.waitFor(() => expect(document.querySelector('#modal-sheet .pad-photos')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('#modal-sheet .pad-photos')).not.toBeNull(), WAIT_MS);
   });
 
   it('shows the market tab after "Yükleniyor…" when it is the tab asked for first', async () => {
@@ -55,7 +56,7 @@ describe('parts that arrive after the first paint', () => {
     state.groceryItems = [{ id: 'gr1', name: 'Süt', category: 'Temel Gıda', price: 40, checked: false, ct: 1 }];
     render();
     expect(document.querySelector('#app-viewport .loading')?.textContent).toBe('Yükleniyor…');
-    await vi.waitFor(() => expect(document.querySelector('#app-viewport')?.textContent).toContain('Süt'));
+    await vi.waitFor(() => expect(document.querySelector('#app-viewport')?.textContent).toContain('Süt'), WAIT_MS);
     expect(document.querySelector('#app-viewport .loading')).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ import { isModalOpen, openModal } from '../../ui/shell/modal.ts';
 import { deleteEventItem, openEventModal as openEditor, saveEventForm } from '../../ui/editor/event-editor.ts';
 import { durationChoices, newEventStart } from '../../ui/editor/editor-prefill.ts';
 import { settleUndo, UNDO_MS } from '../../ui/shell/undo.ts';
+import { nextFrame } from '../support/frames.ts';
+import { WAIT_MS } from '../support/time-scale.ts';
 
 const $ = <T extends HTMLElement = HTMLInputElement>(sel: string) => document.querySelector<T>(sel)!;
 const toast = () => $('#toast-text').textContent;
@@ -75,7 +77,7 @@ describe('opening the editor', () => {
     expect($('.swatch.sel').dataset.a).toBe('emerald');
     expect($('#ev-save').textContent).toBe('Takvime Ekle');
     expect(document.querySelector('#ev-del, #ev-del-day, #ev-del-series')).toBeNull();
-    await new Promise((r) => setTimeout(r, 80));
+    await nextFrame();
     expect(document.activeElement?.id).toBe('ev-title');
   });
 
@@ -232,7 +234,7 @@ describe('deleteEventItem', () => {
     vi.advanceTimersByTime(100);
     vi.useRealTimers();
     // the deletion follows the change queue's send, so that the server no longer sees the event
-    await vi.waitFor(() => expect(deletions()).toEqual([{ ids: ['au1', 'ph1'] }]));
+    await vi.waitFor(() => expect(deletions()).toEqual([{ ids: ['au1', 'ph1'] }]), WAIT_MS);
   });
 
   it('asks the server to delete nothing when the delete is undone', async () => {
@@ -242,8 +244,12 @@ describe('deleteEventItem', () => {
     (document.getElementById('toast-action') as HTMLButtonElement).click();
     expect(state.events.map((e) => e.id)).toEqual([ev.id]);
     settleUndo();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(deletions()).toEqual([]);
+    // a later delete is the barrier: had the undone one asked the server, its request came first
+    const other = newEvent({ title: 'Başka', audio: media(['au8']) });
+    openEventModal(other.id);
+    click('#ev-del');
+    settleUndo();
+    await vi.waitFor(() => expect(deletions()).toEqual([{ ids: ['au8'] }]), WAIT_MS);
   });
 
   it('deletes a single event without attachments with no server call, even given a day', async () => {

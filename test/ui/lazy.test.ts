@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // Screens loaded on first use: the first tap loads the module and runs its real handler; a screen
 // already in the page keeps its own painter; a view whose module never registers it does not loop.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { WAIT_MS } from '../support/time-scale.ts';
 import { onAction, runAction } from '../../ui/dom/actions.ts';
 import { lazyScreen } from '../../ui/shell/lazy.ts';
 import { registerView, slots } from '../../ui/shell/slots.ts';
@@ -17,7 +18,7 @@ describe('lazy screens', () => {
     const el = document.createElement('button');
     el.id = 'b1';
     runAction('lzOpen', el, new Event('click'));
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(ran).toEqual(['b1']), WAIT_MS);
     runAction('lzOpen', el, new Event('click'));
     expect([loads, ran]).toEqual([1, ['b1', 'b1']]);
   });
@@ -29,7 +30,6 @@ describe('lazy screens', () => {
     lazyScreen(async () => { loads++; }, { view: 'ai', slot: 'openQuickAdd' });
     expect(slots.views.get('ai')).toBe(painter);
     slots.openQuickAdd();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(loads).toBe(1);
+    await vi.waitFor(() => expect(loads).toBe(1), WAIT_MS);
   });
 });

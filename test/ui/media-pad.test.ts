@@ -8,6 +8,7 @@ import { newEvent } from '../../core/event-options.ts';
 import { openEventActionPad } from '../../ui/pad/action-pad.ts';
 import { audioPending, audioUrls, resetMediaMemory } from '../../ui/media/media-store.ts';
 import '../../ui/media/index.ts';
+import { WAIT_MS } from '../support/time-scale.ts';
 
 let h: Harness;
 beforeEach(() => {
@@ -47,6 +48,6 @@ describe('media boxes of the pad', () => {
     const ev = newEvent({ title: 'Resimli', photos: [{ id: 'phGone', at, mime: 'image/jpeg', w: 1, h: 1 }] });
     openEventActionPad(ev.id);
     const tile = document.querySelector<HTMLElement>('[data-thumb="phGone"]');
-    await vi.waitFor(() => expect(tile?.style.opacity).toBe('0.4'));
+    await vi.waitFor(() => expect(tile?.style.opacity).toBe('0.4'), WAIT_MS);
   });
 });

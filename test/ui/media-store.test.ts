@@ -13,6 +13,7 @@ import {
   audioIdb, audioPending, audioUrl, audioUrls, blobB64, flushPendingAudio, prefetchIds, removeMedium, resetMediaMemory,
   uploadAudio, type PendingMedia,
 } from '../../ui/media/media-store.ts';
+import { WAIT_MS } from '../support/time-scale.ts';
 
 // The page's blobs survive the database's structured clone; the light DOM's do not, Node's do.
 vi.stubGlobal('Blob', NodeBlob);
@@ -59,7 +60,7 @@ describe('uploading one file', () => {
     expect(await uploadAudio(ev, ev.audio![0]!, blob('ses verisi'))).toBe(true);
     expect(h.server.calls('audio_put')[0]?.body).toEqual({ id: 'au1', ev: 'ev1', mime: 'audio/webm', dur: 3, b64: btoa('ses verisi') });
     expect(toastText()).toBe('Ses kaydı kaydedildi');
-    await vi.waitFor(async () => expect(await audioIdb('keys', undefined, undefined, 'c')).toEqual(['au1']));
+    await vi.waitFor(async () => expect(await audioIdb('keys', undefined, undefined, 'c')).toEqual(['au1']), WAIT_MS);
     expect(audioPending.size).toBe(0);
   });
 
@@ -85,7 +86,7 @@ describe('uploading one file', () => {
     expect(await uploadAudio(ev, ev.audio![0]!, blob('x'))).toBe(false);
     expect(refIds(ev)).toEqual(['au2']);
     expect(audioPending.size).toBe(0);
-    await vi.waitFor(async () => expect(await audioIdb('keys')).toEqual([]));
+    await vi.waitFor(async () => expect(await audioIdb('keys')).toEqual([]), WAIT_MS);
     expect(toastText()).toBe('Depolama alanın doldu');
   });
 
@@ -170,21 +171,22 @@ describe('deleting a medium another event lists', () => {
     audioPending.add('auS');
     series.audio = [];
     removeMedium('auS');
-    await new Promise((r) => setTimeout(r, 20));
     expect(h.server.calls('audio_del')).toEqual([]);
     expect(await audioIdb('keys')).toEqual(['auS']);
     expect(audioPending.has('auS')).toBe(true);
 
     copy.audio = [];
     removeMedium('auS');
-    await vi.waitFor(() => expect(h.server.calls('audio_del')).toHaveLength(1));
+    await vi.waitFor(() => expect(h.server.calls('audio_del')).toHaveLength(1), WAIT_MS);
     expect(h.server.calls('audio_del')[0]?.body).toEqual({ ids: ['auS'] });
     // the change that dropped the reference reached the server before the deletion
     const order = h.server.requests.map((r) => r.a).filter((a) => a === 'put' || a === 'audio_del');
     expect(order).toEqual(['put', 'audio_del']);
     expect(h.server.data('events', copy.id)).toMatchObject({ audio: [] });
-    await vi.waitFor(async () => expect(await audioIdb('keys')).toEqual([]));
+    await vi.waitFor(async () => expect(await audioIdb('keys')).toEqual([]), WAIT_MS);
     expect(audioPending.has('auS')).toBe(false);
+    // had the first removal asked the server too, its request would have come before this one's
+    expect(h.server.calls('audio_del')).toHaveLength(1);
   });
 });
 
@@ -195,7 +197,7 @@ describe('handles and prefetch', () => {
     expect(await audioUrl('auX')).toBe(url);
     expect(h.server.calls('audio_get').map((r) => r.url)).toEqual(['api.php?a=audio_get&id=auX']);
     expect(audioUrls.get('auX')).toBe(url);
-    await vi.waitFor(async () => expect(await audioIdb('keys', undefined, undefined, 'c')).toEqual(['auX']));
+    await vi.waitFor(async () => expect(await audioIdb('keys', undefined, undefined, 'c')).toEqual(['auX']), WAIT_MS);
   });
 
   it.each(['p', 'c'] as const)('a copy in the store "%s" opens without the server', async (store) => {

@@ -11,6 +11,7 @@ import { closeModal, modalKind, openModal } from '../../ui/shell/modal.ts';
 import { slots } from '../../ui/shell/slots.ts';
 import { installActionDelegation } from '../../ui/dom/actions.ts';
 import '../../ui/pad/pad-actions.ts';
+import { nextFrame } from '../support/frames.ts';
 
 const toastText = (): string => document.getElementById('toast-text')?.textContent ?? '';
 
@@ -145,13 +146,13 @@ describe('the typed-note box', () => {
     state.voiceFallback = false;
     openEventActionPad(ev.id);
     toggleNoteBox(ev.id);
-    await new Promise((r) => setTimeout(r, 80));
+    await nextFrame();
     expect(document.activeElement?.id).toBe('pad-note-input');
 
     toggleNoteBox(ev.id); // closed
     toggleNoteBox(ev.id); // open again, and straight to the agenda field
     document.getElementById('pad-agenda-input')?.focus();
-    await new Promise((r) => setTimeout(r, 80));
+    await nextFrame();
     expect(document.activeElement?.id).toBe('pad-agenda-input');
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { headlessPlatform, installPlatform } from '../../core/platform.ts';
 import { state } from '../../core/state.ts';
 import { logout, openOneriModal, openProfileModal, sendOneri, syncSubtitle } from '../../ui/profile/profile-sheet.ts';
@@ -31,8 +31,6 @@ describe('profile sheet rows and the suggestion box', () => {
       },
     }));
   });
-  // the suggestion box focuses its field 50 ms after opening: let that run before the page goes
-  afterEach(() => new Promise((r) => setTimeout(r, 80)));
 
   it('shows a default reminder lead from another device that is not in the table', () => {
     state.defLead = 45;

@@ -95,6 +95,9 @@ function whenQuiet(panels: HTMLElement[], scroller: Element, cards: string): voi
   }, QUIET_MS);
 }
 
+/** Whether a column's sizes have been taken, so its panels' places can be told before a repaint. */
+export const columnMeasured = (scroller: Element | null): boolean => !!scroller && metrics.has(scroller);
+
 /**
  * Where each panel of a column will stand after a repaint, given each panel's number of cards in
  * page order; those out of sight may be painted empty. Not known before the column has been

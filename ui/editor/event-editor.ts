@@ -24,8 +24,8 @@ export function openEventModal(eventId?: string, defaultDay?: string, defaultHou
   const values = editorValues(ev, defaultDay, defaultHour, {
     selectedDay: state.selectedDay, today: todayKey(), now: nowHour(), defLead: state.defLead,
   });
-  openModal(editorFormHtml({ ev, values, occK: ev ? occK : undefined }));
-  if (!ev) setTimeout(() => document.getElementById('ev-title')?.focus(), 60);
+  // a new event starts in its title; an existing one opens to be read first
+  openModal(editorFormHtml({ ev, values, occK: ev ? occK : undefined }), ev ? {} : { focus: 'ev-title' });
 }
 
 const field = (id: string): HTMLInputElement | HTMLSelectElement | null =>

@@ -108,8 +108,7 @@ export function openBillAmountModal(id: string, mk: string): void {
     <p class="fin-sheet-text">Bu giderin tutarı her ay değişiyor. Bu ay ne kadar ödedin?</p>
     <label class="fin-amount"><span aria-hidden="true">₺</span><input id="${BILL_AMOUNT_ID}" type="text" inputmode="decimal" autocomplete="off" placeholder="0,00" aria-label="Tutar" data-enter="billAmountSave" data-a="${id}" data-b="${mk}"></label>
     <button type="button" class="btn-brand wide" data-click="billAmountSave" data-a="${id}" data-b="${mk}">Ödendi olarak işaretle</button>
-  </div>`);
-  setTimeout(() => document.getElementById(BILL_AMOUNT_ID)?.focus(), 50);
+  </div>`, { focus: BILL_AMOUNT_ID });
 }
 
 function saveBillAmount(id: string, mk: string): void {

@@ -91,8 +91,7 @@ export function openNewChecklistModal(): void {
     <input id="${NEW_LIST_NAME_ID}" class="field" type="text" autocomplete="off" maxlength="80" placeholder="Liste adı (örn: Seyahat Çantası, Ofis İşleri)" data-enter="clCreate">
     <label class="ls-check"><input id="${NEW_LIST_DAILY_ID}" type="checkbox"><span>Günlük liste (yapılmayanlar ertesi gün "Dünden Kalanlar"a düşer)</span></label>
     <button type="button" class="btn-brand wide" data-click="clCreate">Listeyi Oluştur</button>
-  </div>`);
-  setTimeout(() => document.getElementById(NEW_LIST_NAME_ID)?.focus(), 50);
+  </div>`, { focus: NEW_LIST_NAME_ID });
 }
 
 export function openChecklistSettings(id: string): void {

@@ -118,12 +118,12 @@ export function toggleNoteBox(eventId: string): void {
   if (!ev) return;
   state.voiceFallback = !state.voiceFallback;
   openEventActionPad(ev.id, padCtx.id === ev.id ? padCtx.k : undefined);
-  // after the tap has finished; a field the person already moved to keeps the focus
-  setTimeout(() => {
+  // in the frame that shows the box, after the tap; a field the person already moved to keeps the focus
+  requestAnimationFrame(() => {
     const at = document.activeElement;
     if (at && at !== document.body && !(at as HTMLElement).matches?.('#pad-note-mode, #modal-sheet')) return;
     document.getElementById(NOTE_INPUT_ID)?.focus();
-  }, 50);
+  });
 }
 
 export function saveTypedNote(eventId: string): void {

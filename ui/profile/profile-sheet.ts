@@ -164,8 +164,7 @@ export function openOneriModal(): void {
     <p class="pf-p">Ne eksik, ne zor geldi, ne hoşuna gitti? Doğrudan bize ulaşır.</p>
     <textarea id="oneri-text" class="field" rows="5" maxlength="3000" placeholder="Önerin…"></textarea>
     <button type="button" id="oneri-send" class="btn-brand wide" data-click="pfSendOneri">${ic('message', 'ic-14')}Gönder</button>
-  </div>`);
-  setTimeout(() => document.getElementById('oneri-text')?.focus(), 50);
+  </div>`, { focus: 'oneri-text' });
 }
 
 export async function sendOneri(): Promise<void> {

@@ -22,7 +22,11 @@ let opener: HTMLElement | null = null;
 /** Whether the sheet is scrolled away from its top, as its scroll events last said. */
 let sheetScrolled = false;
 
-export function openModal(content: Html | string): void {
+/**
+ * Shows the sheet with `content`. `focus` names a field of the content that takes the keyboard in
+ * the frame that shows it; without one the sheet itself does, unless something inside already has it.
+ */
+export function openModal(content: Html | string, opts: { focus?: string } = {}): void {
   const b = backdrop();
   const s = sheet();
   if (!b || !s) return;
@@ -38,11 +42,14 @@ export function openModal(content: Html | string): void {
   // A closed sheet was sent to the top as it closed. Setting the scroll position, or the focus,
   // of a sheet just shown would lay it out inside this handler; the next frame does that anyway.
   if (!opening) s.scrollTop = 0;
-  // the keyboard starts inside the dialog, from the frame that shows it; a sheet that focuses a
-  // field of its own does so itself
+  // the keyboard starts inside the dialog, from the frame that shows it (a frame callback, so a
+  // page torn down before that frame runs nothing)
   s.tabIndex = -1;
   requestAnimationFrame(() => {
-    if (!b.hidden && !s.contains(document.activeElement)) s.focus({ preventScroll: true });
+    if (b.hidden) return;
+    const field = opts.focus ? document.getElementById(opts.focus) : null;
+    if (field && s.contains(field)) field.focus({ preventScroll: true });
+    else if (!s.contains(document.activeElement)) s.focus({ preventScroll: true });
   });
 }
 
