@@ -14,6 +14,7 @@ export default defineConfig({
           include: ['test/**/*.test.ts'],
           exclude: ['test/e2e/**', 'node_modules/**'],
           environment: 'node',
+          setupFiles: ['test/support/timers-end-with-file.ts'],
           testTimeout: scaled(20_000),
           hookTimeout: scaled(20_000),
           expect,
