@@ -2,7 +2,7 @@
 // the grocery list's shopping reminder, the payments ledger, two devices, the desktop column.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { apiSignUp, changesSent, openPage, useTestEnv } from './harness.ts';
 import { expectToast, serverRows } from './calendar-steps.ts';
 
 const env = useTestEnv();
@@ -133,6 +133,20 @@ describe('grocery list', () => {
 });
 
 describe('payments ledger', () => {
+  it('a sync that arrives while an amount is being typed leaves the text and the focus, and Enter then takes it', async () => {
+    const { page, context } = await listsPage();
+    await changesSent(page);
+    await page.click('[data-click="listsTab"][data-a="finance"]');
+    await page.fill('#fp-cash', '2.500');
+    await page.evaluate(() => window.dispatchEvent(new Event('online'))); // a sync run, and its repaint
+    await changesSent(page);
+    expect(await page.inputValue('#fp-cash')).toBe('2.500');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('fp-cash');
+    await page.keyboard.press('Enter');
+    await expectToast(page, 'Bütçe 2.500 ₺ olarak güncellendi');
+    await context.close();
+  });
+
   it('a reminder goes to the day selected in the calendar, and amounts that are no numbers stay out', async () => {
     const { page, context, errors } = await listsPage();
     await page.click('[data-dock="daily"]');

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { html, type Html } from '../../ui/dom/html.ts';
+import { onAction, runAction } from '../../ui/dom/actions.ts';
 import { markStale, paintRegions, region } from '../../ui/dom/regions.ts';
 
 /** A small page: a header, a list of day panels and a footer, each a region. */
@@ -126,17 +127,30 @@ describe('keyed regions', () => {
   });
 
   it.each([
-    ['a focused text field (it is painted anew, empty)', () => { (q('#f1') as HTMLInputElement).focus(); }],
-    ['a region changed in place by other code', () => { markStale(q('#f1')); }],
-  ])('paints the region of %s anew even when its markup is the same', (_what, touch) => {
+    ['a focused text field whose own handler repaints (painted anew from the state)', () => {
+      const field = q('#f1') as HTMLInputElement;
+      field.focus();
+      onAction('rgCommit', () => paintRegions(root, page));
+      runAction('rgCommit', field, new Event('change'));
+    }],
+    ['a region changed in place by other code', () => { markStale(q('#f1')); paintRegions(root, page); }],
+  ])('paints the region of %s anew even when its markup is the same', (_what, repaint) => {
     const field = q('#f1') as HTMLInputElement;
     field.value = 'yazılan';
     const other = q('#f0');
-    touch();
-    paintRegions(root, page);
+    repaint();
     expect(q('#f1')).not.toBe(field);
     expect((q('#f1') as HTMLInputElement).value).toBe('');
     expect(q('#f0')).toBe(other);
+  });
+
+  it('leaves a field being typed into, text and focus, to a repaint from elsewhere (a sync)', () => {
+    const field = q('#f1') as HTMLInputElement;
+    field.focus();
+    field.value = 'yazılan';
+    paintRegions(root, page);
+    expect(q('#f1')).toBe(field);
+    expect([field.value, document.activeElement]).toEqual(['yazılan', field]);
   });
 
   it('falls back to a full paint when something else wrote into the container', () => {

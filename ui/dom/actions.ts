@@ -28,10 +28,23 @@ export function stubAction(name: string, fn: ActionHandler): void {
   stubs.add(name);
 }
 
+/** The control whose handler is running now (null between handlers, and in timers and replies). */
+let acting: HTMLElement | null = null;
+
+export function actionSource(): HTMLElement | null {
+  return acting;
+}
+
 export function runAction(name: string, el: HTMLElement, ev: Event): boolean {
   const fn = handlers.get(name);
   if (!fn) return false;
-  fn(el, ev);
+  const outer = acting;
+  acting = el;
+  try {
+    fn(el, ev);
+  } finally {
+    acting = outer;
+  }
   return true;
 }
 

@@ -6,6 +6,7 @@
 // is unchanged stays while a child changes, and a rebuilt parent takes its unchanged children
 // over as they are. Any painter can mark regions; outside a region paint region() is plain markup.
 import { esc } from '../../core/text.ts';
+import { actionSource } from './actions.ts';
 import { trusted, type Html } from './html.ts';
 
 const TAG = 'dv-region';
@@ -60,10 +61,15 @@ function unesc(s: string): string {
 
 const isField = (el: Element): boolean => el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || (el as HTMLElement).isContentEditable;
 
-/** A focused text field loses its focus and what was typed at a repaint: its region is rebuilt. */
+/**
+ * A field whose own handler repaints (its text taken or put in shape) is painted anew from what
+ * the handler left, even where its markup did not change. A repaint from elsewhere (a sync, a
+ * timer) leaves a field that is being typed into as it is, text and caret, while its region's
+ * markup stays the same.
+ */
 function markFocusedField(): void {
   const a = document.activeElement;
-  if (a && isField(a)) markStale(a);
+  if (a && isField(a) && actionSource()?.contains(a)) markStale(a);
 }
 
 function takeAttributes(old: Element, next: Element): void {
