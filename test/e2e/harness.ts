@@ -153,9 +153,11 @@ export async function reloadOffline(page: Page): Promise<{ online(): Promise<voi
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   return {
     async online() {
+      // the context's own offline switch goes first, so that when this session lets the page
+      // online (and it hears "online"), nothing blocks its requests any more
+      await page.context().setOffline(false);
       await conditions(false);
       await cdp.detach();
-      await page.context().setOffline(false);
     },
   };
 }
