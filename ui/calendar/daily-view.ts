@@ -12,6 +12,7 @@ import { DUOTONE_ICONS, ic } from '../shell/icons.ts';
 import { registerView, slots } from '../shell/slots.ts';
 import './day-nav.ts';
 import { freeSlotKey } from './focus-availability.ts';
+import { holidayClass, holidayLineHtml, holidaySrText } from './holiday-mark.ts';
 import { layoutColumns } from './layout-columns.ts';
 import { bufferHtml, categoryIcon, colorClass, installEventLooks } from './event-look.ts';
 import { NOW_LINE_LEFT, ROW_H, SHORT_CARD_H, cardHeight, hourOccupied, hourRange } from './timeline-geometry.ts';
@@ -26,10 +27,10 @@ function weekStrip(k: string, today: string): Html {
   const days: Html[] = [];
   for (let i = 0; i < 7; i++) {
     const d = addDays(mon, i);
-    const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '');
+    const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '') + holidayClass(d);
     // the name read out begins with what is shown, then says the whole date. Each day is a
     // region: a step within the week changes two buttons' attributes and keeps the rest
-    days.push(region('ws:' + d, html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span> <span class="ws-num">${dayNum(d)}</span><span class="sr-only">, ${dNice(d)} ${dayName(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`));
+    days.push(region('ws:' + d, html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span> <span class="ws-num">${dayNum(d)}</span><span class="sr-only">, ${dNice(d)} ${dayName(d)}${holidaySrText(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`));
   }
   return html`<div class="week-strip panel">${days}</div>`;
 }
@@ -133,6 +134,7 @@ export function renderDailyView(): Html {
     ${region('day:pay', slots.homePaymentsCard() ?? nothing)}
     ${region('day:strip', weekStrip(k, today))}
     ${region('day:row', dayRow(k, today))}
+    ${region('day:hol', holidayLineHtml(k))}
     ${region('day:roll', rolloverBanner(k, today))}
     ${region('day:tilv', slots.tilvDayChips(k) ?? nothing)}
     ${region('day:allday', allDayChips(allDay, k))}
