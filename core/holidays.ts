@@ -77,3 +77,11 @@ export function overlapsHoliday(k: string, from: number, to: number): boolean {
   const off = offHours(k);
   return !!off && from < off[1] && to > off[0];
 }
+
+/** Every day of the years from..to that is off, wholly or from the eve's afternoon, in order. */
+export function holidayDays(fromYear: number, toYear: number): string[] {
+  const out = new Set<string>();
+  for (let y = fromYear; y <= toYear; y++) for (const md of Object.keys(FIXED)) out.add(`${y}-${md}`);
+  for (const k of festivals().keys()) if (+k.slice(0, 4) >= fromYear && +k.slice(0, 4) <= toYear) out.add(k);
+  return [...out].sort();
+}
