@@ -10,7 +10,13 @@ export function shownHoliday(k: string): Holiday | null {
   return holidaysShown() ? holidayOn(k) : null;
 }
 
-/** The hours of day k that placed work keeps clear of, as [from, to), or null. */
-export function blockedHours(k: string): readonly [number, number] | null {
-  return holidaysShown() ? offHours(k) : null;
+/** The hours of day k that placed work keeps clear of, as busy spans [from, to) (none on a working day). */
+export function holidayBusy(k: string): Array<readonly [number, number]> {
+  const off = holidaysShown() ? offHours(k) : null;
+  return off ? [off] : [];
+}
+
+/** Whether the hour from h to h + 1 of day k is holiday time. */
+export function isHolidayHour(k: string, h: number): boolean {
+  return holidayBusy(k).some(([a, b]) => h < b && h + 1 > a);
 }

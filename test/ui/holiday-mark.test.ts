@@ -56,6 +56,14 @@ describe('holidays on the calendar views', () => {
     expect(lines(root)).toEqual(['Resmî tatil: Ramazan Bayramı (1. gün)']);
   });
 
+  it('offers no free hours to share on holiday time', () => {
+    state.availabilityMode = true;
+    state.selectedDay = '2026-05-26';
+    const free = [...paint(renderDailyView()).querySelectorAll<HTMLElement>('.free-btn')].map((b) => Number(b.dataset.b));
+    state.availabilityMode = false;
+    expect(free).toEqual([8, 9, 10, 11, 12]);
+  });
+
   it('with the switch off no view shows a holiday', () => {
     state.showHolidays = false;
     state.selectedDay = '2026-05-27';

@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { DSHORT, addDays, dNice, dayName, dayNum, pad, todayKey, weekStart, weekday } from '../../core/dates.ts';
 import { getEventsForDay, hasEventsOn } from '../../core/day-queries.ts';
 import { formatHourFloat, nowHour } from '../../core/time-format.ts';
+import { isHolidayHour } from '../../core/holiday-switch.ts';
 import { hasBuffer } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
@@ -78,7 +79,7 @@ function hourRows(k: string, h0: number, h1: number, timed: readonly CalEvent[])
     if (aura && h === 9) label = html`<span class="zone-label deep">${ic('bolt', 'ic-12')}Derin Odak</span>`;
     else if (aura && h === 14) label = html`<span class="zone-label low">${ic('timer', 'ic-12')}Düşük Enerji</span>`;
     let free: Html = nothing;
-    if (avail && !hourOccupied(h, timed)) {
+    if (avail && !hourOccupied(h, timed) && !isHolidayHour(k, h)) {
       const chosen = state.selectedFreeSlots.includes(freeSlotKey(k, h));
       free = chosen
         ? html`<button type="button" class="free-btn chosen" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">${ic('check', 'ic-14')}Müsait Seçildi (${pad(h)}:00)</button>`
