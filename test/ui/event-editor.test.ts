@@ -157,9 +157,9 @@ describe('opening the editor', () => {
     expect([$('#ev-start').disabled, $('#ev-dur').disabled]).toEqual([true, true]);
     expect($('#ev-start').closest('.dim')).not.toBeNull();
     set('ev-rec', 'monthly');
-    expect($('#ev-until-row').hidden).toBe(false);
+    expect([$('#ev-until-row').hidden, $('#ev-skiphol-row').hidden]).toEqual([false, false]);
     set('ev-rec', '');
-    expect($('#ev-until-row').hidden).toBe(true);
+    expect([$('#ev-until-row').hidden, $('#ev-skiphol-row').hidden]).toEqual([true, true]);
   });
 });
 
@@ -221,6 +221,19 @@ describe('saveEventForm', () => {
     fill({ 'ev-title': 'Seri', 'ev-rec': 'daily', 'ev-until': '2025-02-01' });
     saveEventForm('');
     expect(byTitle('Seri')?.until).toBe('2025-02-01');
+  });
+
+  it('saves "Tatillerde atla" for a series only, and opens with it', () => {
+    fill({ 'ev-title': 'Mesai', 'ev-rec': 'weekdays' });
+    $('#ev-skiphol').checked = true;
+    saveEventForm('');
+    expect(byTitle('Mesai')?.skipHolidays).toBe(true);
+    openEventModal(byTitle('Mesai')!.id);
+    expect($('#ev-skiphol').checked).toBe(true);
+    fill({ 'ev-title': 'Tek', 'ev-rec': '' });
+    $('#ev-skiphol').checked = true;
+    saveEventForm('');
+    expect(byTitle('Tek')?.skipHolidays).toBe(false);
   });
 
   it('reads a buffer with minutes that are no number as 15 minutes', () => {
