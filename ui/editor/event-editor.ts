@@ -16,7 +16,7 @@ import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { slots } from '../shell/slots.ts';
 import { editorFormHtml } from './editor-form.ts';
 import { editorValues } from './editor-prefill.ts';
-import { askSeriesScope } from './series-scope.ts';
+import { SCOPE_NOTE, askSeriesScope } from './series-scope.ts';
 
 const findEvent = (id: string | undefined): CalEvent | undefined =>
   id ? state.events.find((e) => e.id === id) : undefined;
@@ -77,12 +77,6 @@ function readForm(): EditorFields | null {
   };
 }
 
-const SCOPE_NOTES: Record<SeriesScope, string> = {
-  one: ' (yalnızca bu gün)',
-  following: ' (bu ve sonraki günler)',
-  all: ' (tüm seri)',
-};
-
 /** Whether saving f would change ev at all (the form also holds fields the event may lack). */
 function changes(ev: CalEvent, f: EditorFields): boolean {
   const was = (k: keyof EditorFields): unknown => {
@@ -115,7 +109,7 @@ export function saveEventForm(existingId?: string, occK?: string, scope?: Series
       const { date, ...rest } = f;
       const shift = dayDiff(ev.date, date as string);
       const { target, undo } = applySeriesEdit(ev, occK, scope, rest, shift);
-      offerUndo(`"${f.title}" güncellendi${SCOPE_NOTES[scope]}`, undo);
+      offerUndo(`"${f.title}" güncellendi${SCOPE_NOTE[scope]}`, undo);
       state.selectedDay = target.date as string;
       closeModal();
       render();

@@ -9,16 +9,11 @@ import type { CalEvent } from '../../../core/types.ts';
 import { render } from '../../shell/render.ts';
 import { showToast } from '../../shell/toast.ts';
 import { offerUndo } from '../../shell/undo.ts';
-import { askSeriesScope } from '../../editor/series-scope.ts';
+import { SCOPE_NOTE, askSeriesScope } from '../../editor/series-scope.ts';
 import { clampStart } from './drag-math.ts';
 import { touchRecord } from '../../../core/record-writes.ts';
 
 const quoted = (title: unknown): string => `"${String(title ?? '')}"`;
-const SCOPE_NOTE: Record<SeriesScope, string> = {
-  one: ' (yalnızca bu gün)',
-  following: ' (bu ve sonraki günler)',
-  all: ' (tüm seri)',
-};
 
 type Undo = Parameters<typeof offerUndo>[1];
 
