@@ -20,7 +20,8 @@ export const COLMAP: Record<ColName, ColAccess> = {
 
 export const COL_NAMES = Object.keys(COLMAP) as ColName[];
 
-export const SETTING_KEYS = ['financeCash', 'showFocusAura', 'theme', 'defLead', 'seeded'] as const;
+// new keys go at the end: a document stored before them simply lacks them and keeps the default
+export const SETTING_KEYS = ['financeCash', 'showFocusAura', 'theme', 'defLead', 'seeded', 'showHolidays'] as const;
 export type SettingKey = (typeof SETTING_KEYS)[number];
 
 export function settingsDoc(): { id: 'main' } & Partial<Pick<AppState, SettingKey>> {

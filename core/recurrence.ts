@@ -2,12 +2,18 @@
 // Called for every event on every day query, so it reads the date keys as digits and builds no
 // Date objects.
 
+import { overlapsHoliday } from './holidays.ts';
+
 /** The fields the occurrence test reads. */
 export interface Occurring {
   date?: string;
   rec?: string;
   until?: string;
   ex?: string[];
+  skipHolidays?: boolean;
+  startHour?: number;
+  duration?: number;
+  allDay?: boolean;
   /** Any record with these fields will do (events, rows read by the feed). */
   [field: string]: unknown;
 }
@@ -47,6 +53,22 @@ export function occursOn(e: Occurring, k: string): boolean {
   if (ex && ex.length && ex.includes(k)) return false;
   if (first) return true;
   if (e.until && k > e.until) return false;
+  if (!repeatsOn(rec as string, date, k)) return false;
+  return !(e.skipHolidays && fallsOnHoliday(e, k));
+}
+
+/**
+ * Does the time of a series' day k fall into holiday time? A whole-day event needs the whole
+ * day; a timed one is left out when it reaches into the hours off (an eve's afternoon).
+ */
+export function fallsOnHoliday(e: Occurring, k: string): boolean {
+  if (e.allDay) return overlapsHoliday(k, 0, 24);
+  const from = typeof e.startHour === 'number' ? e.startHour : 9;
+  const len = typeof e.duration === 'number' ? e.duration : 1;
+  return overlapsHoliday(k, from, from + len);
+}
+
+function repeatsOn(rec: string, date: string, k: string): boolean {
   switch (rec) {
     case 'daily':
       return true;

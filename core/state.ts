@@ -11,6 +11,8 @@ export interface AppState {
   activeView: ViewId;
   selectedDay: string;
   showFocusAura: boolean;
+  /** Official holidays marked on the calendar and kept free of placed work. */
+  showHolidays: boolean;
   showBudgetPopover: boolean;
   availabilityMode: boolean;
   selectedFreeSlots: string[];
@@ -35,6 +37,7 @@ export const state: AppState = {
   activeView: 'daily',
   selectedDay: todayKey(),
   showFocusAura: true,
+  showHolidays: true,
   showBudgetPopover: false,
   availabilityMode: false,
   selectedFreeSlots: [],
@@ -63,4 +66,5 @@ export function resetUiState(): void {
   state.theme = '';
   state.defLead = 10;
   state.showFocusAura = true;
+  state.showHolidays = true;
 }

@@ -23,6 +23,8 @@ export interface CalEvent {
   rec?: string;
   until?: string;
   ex?: string[];
+  /** A series that leaves out the days (and eve afternoons) off by law. */
+  skipHolidays?: boolean;
   lead?: number;
   allDay?: boolean;
   ct?: number;

@@ -9,6 +9,7 @@ import type { CalEvent } from '../types.ts';
 import type { DayWord } from './day-words.ts';
 import { statedHours, statedStart, titleFrom, titleWords, upperFirst } from './command-text.ts';
 import { touchRecord } from '../record-writes.ts';
+import { holidayBusy } from '../holiday-switch.ts';
 
 export interface AiReply { answer: string; toast?: string }
 
@@ -55,6 +56,8 @@ const DAY_LAST = 21;
 function firstFreeStart(k: string, len: number, from: number): number | null {
   const busy = getEventsForDay(k).filter((e) => !e.allDay)
     .map((e) => [e.startHour - (hasBuffer(e.buffer) ? e.buffer.mins : 0) / 60, e.startHour + e.duration] as const);
+  // a holiday, or an eve's afternoon, is no time for work
+  busy.push(...holidayBusy(k));
   for (let at = from; at + len <= DAY_LAST; at += 0.5) {
     if (!busy.some(([a, b]) => at < b && at + len > a)) return at;
   }

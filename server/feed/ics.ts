@@ -2,7 +2,9 @@
 // so that the occurrences a calendar application expands are the days the client shows.
 import { CATEGORIES } from '../../core/event-options.ts';
 import { daysInMonth, weekday } from '../../core/dates.ts';
-import { occursOn } from '../../core/recurrence.ts';
+import { fallsOnHoliday, occursOn } from '../../core/recurrence.ts';
+import { holidayDays } from '../../core/holidays.ts';
+import { HOLIDAY_YEARS } from '../../core/holiday-table.ts';
 import { vtimezone, wallToUtc } from './zone.ts';
 
 export interface FeedEvent {
@@ -15,8 +17,20 @@ export interface FeedEvent {
 export interface FeedOptions {
   timeZone: string;
   calendarName: string;
-  /** Current time; the zone block covers the years up to ten after it. */
+  /** Current time; the zone block, and the holidays a series skips, cover the years up to ten after it. */
   now: number;
+}
+
+/**
+ * The days a series that skips holidays leaves out, from the day after its first to its end or
+ * the last year given: written as removed days, since no reader knows the holidays.
+ */
+function skippedHolidays(e: Record<string, unknown>, date: string, until: string, lastYear: number): string[] {
+  if (e.skipHolidays !== true) return [];
+  const plain = { ...e, skipHolidays: false };
+  const from = +date.slice(0, 4);
+  const to = until ? Math.min(+until.slice(0, 4), lastYear) : lastYear;
+  return holidayDays(from, to).filter((k) => k > date && (!until || k <= until) && occursOn(plain, k) && fallsOnHoliday(e, k));
 }
 
 const BYDAY = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
@@ -179,14 +193,15 @@ interface Series {
 }
 
 /** The VEVENT lines of one event (a series may need companion parts), or none when it never occurs. */
-export function eventLines(ev: FeedEvent, tz: string): string[] {
+export function eventLines(ev: FeedEvent, tz: string, lastYear: number = HOLIDAY_YEARS.to): string[] {
   const e = ev.data;
   const id = str(e.id);
   const date = e.date;
   if (!id || !isDateKey(date)) return [];
   const rec = str(e.rec);
-  const ex = Array.isArray(e.ex) ? [...new Set(e.ex.filter(isDateKey))].sort() : [];
   const until = isDateKey(e.until) ? e.until : '';
+  const removed = Array.isArray(e.ex) ? e.ex.filter(isDateKey) : [];
+  const ex = [...new Set([...removed, ...skippedHolidays(e, date, until, lastYear)])].sort();
   let rr = recurrenceRule(rec, date);
   // A series that ends on its first day (or before it) is that one day.
   if (rr && until && until <= date) rr = null;
@@ -272,7 +287,8 @@ export function buildCalendar(events: FeedEvent[], opts: FeedOptions): string {
     'REFRESH-INTERVAL;VALUE=DURATION:PT1H', 'X-PUBLISHED-TTL:PT1H',
     ...vtimezone(tz, minYear - 1, nowYear + 10),
   ];
-  for (const e of events) L.push(...eventLines(e, tz));
+  const lastYear = Math.max(HOLIDAY_YEARS.to, nowYear + 10);
+  for (const e of events) L.push(...eventLines(e, tz, lastYear));
   L.push('END:VCALENDAR');
   return L.map(fold).join('\r\n') + '\r\n';
 }

@@ -65,12 +65,12 @@ describe('COLMAP', () => {
 });
 
 describe('settingsDoc', () => {
-  it('lists id main then the five settings in order, leaving out undefined ones', () => {
-    expect(SETTING_KEYS).toEqual(['financeCash', 'showFocusAura', 'theme', 'defLead', 'seeded']);
+  it('lists id main then the settings in order, leaving out undefined ones', () => {
+    expect(SETTING_KEYS).toEqual(['financeCash', 'showFocusAura', 'theme', 'defLead', 'seeded', 'showHolidays']);
     const saved = state.theme;
     expect(Object.keys(settingsDoc())).toEqual(['id', ...SETTING_KEYS]);
     (state as unknown as Record<string, unknown>).theme = undefined;
-    expect(Object.keys(settingsDoc())).toEqual(['id', 'financeCash', 'showFocusAura', 'defLead', 'seeded']);
+    expect(Object.keys(settingsDoc())).toEqual(['id', 'financeCash', 'showFocusAura', 'defLead', 'seeded', 'showHolidays']);
     state.theme = saved;
   });
 });

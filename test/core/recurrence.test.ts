@@ -38,6 +38,13 @@ describe('occursOn', () => {
     ['monthly from 30 Jan: not 31 Mar', { date: '2024-01-30', rec: 'monthly' }, '2024-03-31', false],
     ['yearly on the same day', { date: '2020-03-10', rec: 'yearly' }, '2027-03-10', true],
     ['yearly on another day', { date: '2020-03-10', rec: 'yearly' }, '2027-03-11', false],
+    // series that skip holidays: 2026-05-26 is an eve (off from 13:00), 27–30 May Kurban Bayramı
+    ['skips a festival day', { date: '2026-05-04', rec: 'weekdays', skipHolidays: true, startHour: 9, duration: 1 }, '2026-05-27', false],
+    ['without the flag a festival day occurs', { date: '2026-05-04', rec: 'weekdays', startHour: 9, duration: 1 }, '2026-05-27', true],
+    ['an eve morning still occurs', { date: '2026-05-04', rec: 'weekdays', skipHolidays: true, startHour: 9, duration: 2 }, '2026-05-26', true],
+    ['an eve afternoon is skipped', { date: '2026-05-04', rec: 'weekdays', skipHolidays: true, startHour: 12.5, duration: 1 }, '2026-05-26', false],
+    ['an all-day series is skipped on an eve', { date: '2026-05-04', rec: 'weekdays', skipHolidays: true, allDay: true }, '2026-05-26', false],
+    ['the first day occurs even on a holiday', { date: '2026-05-27', rec: 'daily', skipHolidays: true }, '2026-05-27', true],
     ['yearly from 29 Feb: no 28 Feb in a common year', { date: '2024-02-29', rec: 'yearly' }, '2025-02-28', false],
     ['yearly from 29 Feb: no 1 Mar either', { date: '2024-02-29', rec: 'yearly' }, '2027-03-01', false],
     ['yearly from 29 Feb: next leap year', { date: '2024-02-29', rec: 'yearly' }, '2028-02-29', true],

@@ -176,8 +176,9 @@ describe('action pad', () => {
     await page.waitForSelector('[data-sheet="editor"]');
     await page.fill('#ev-title', 'Haftalık Plan');
     await page.click('#ev-save');
-    await expectToast(page, '"Haftalık Plan" güncellendi');
-    // saving a series selects its first day
+    await page.click('.scope-btn:has-text("Tüm seri")');
+    await expectToast(page, '"Haftalık Plan" güncellendi (tüm seri)');
+    // saving the whole series selects its first day
     await page.waitForSelector(cardSel('Haftalık Plan'));
     expect(await page.locator('[data-timeline]').getAttribute('data-timeline')).toBe(await todayKey(page));
 

@@ -7,6 +7,11 @@ import { join } from 'node:path';
 import { occursOn } from '../../core/recurrence.ts';
 import { addDays } from '../../core/dates.ts';
 import { buildCalendar } from '../../server/feed/ics.ts';
+import { state } from '../../core/state.ts';
+import { newEvent } from '../../core/event-options.ts';
+import { getEventsForDay } from '../../core/day-queries.ts';
+import { formatHourFloat } from '../../core/time-format.ts';
+import { applySeriesEdit } from '../../core/series-edit.ts';
 import { allStoredText } from '../support/db-query.ts';
 import { Client, lastCode, newEmail, PASSWORD, signedUp, startTestServer, type TestServer } from './helpers.ts';
 
@@ -39,6 +44,10 @@ const SERIES: [string, Ev][] = [
   ['a single event', { id: 's1', date: '2027-04-04', startHour: 16 }],
   ['a single event whose day is in ex', { id: 's2', date: '2027-04-05', ex: ['2027-04-05'] }],
   ['an unknown rule', { id: 'uk', date: '2027-04-06', rec: 'hourly', startHour: 10 }],
+  // holidays and eve afternoons left out become removed days
+  ['weekdays at 14:00 skipping holidays', { id: 'sh1', date: '2027-01-04', rec: 'weekdays', startHour: 14, skipHolidays: true }],
+  ['daily, all day, skipping holidays, with an end', { id: 'sh2', date: '2027-02-01', rec: 'daily', allDay: true, skipHolidays: true, until: '2027-12-31' }],
+  ['weekly on a holiday morning, skipping holidays', { id: 'sh3', date: '2027-01-01', rec: 'weekly', startHour: 9, skipHolidays: true, ex: ['2027-01-08'] }],
 ];
 
 function pad(n: number): string {
@@ -185,6 +194,34 @@ describe('feed content', () => {
       const text = buildCalendar(events, { timeZone: tz, calendarName: 'Tilvi Takvim', now: Date.UTC(2027, 0, 1) });
       compareAll(expand(text));
     }
+  });
+
+  it('shows a detached day and a split series as the app does, times included', async () => {
+    state.events = [];
+    const ev = newEvent({ id: 'ders', title: 'Ders', date: '2027-01-04', rec: 'weekly', startHour: 10, ex: ['2027-02-01', '2027-05-03'] });
+    applySeriesEdit(ev, '2027-01-18', 'one', { startHour: 15 }, 1); // that Monday to Tuesday 15:00
+    applySeriesEdit(ev, '2027-03-01', 'following', { startHour: 11, title: 'Ders 2' }, 2); // Wednesdays from March
+    const tail = state.events.find((e) => e.title === 'Ders 2')!;
+    applySeriesEdit(tail, '2027-06-02', 'one', { startHour: 8 });
+    const shown: string[] = [];
+    for (let k = FROM; k <= TO; k = addDays(k, 1)) for (const e of getEventsForDay(k)) shown.push(`${k} ${formatHourFloat(e.startHour)} ${e.title}`);
+
+    const { https } = await withEvents(state.events.map((e) => ({ ...e })));
+    const comp = new ICAL.Component(ICAL.parse(await (await fetch(https)).text()));
+    for (const tz of comp.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(tz);
+    const end = ICAL.Time.fromDateString(addDays(TO, 1));
+    const read: string[] = [];
+    for (const ve of comp.getAllSubcomponents('vevent')) {
+      const event = new ICAL.Event(ve);
+      const it = event.iterator();
+      for (let t = it.next(); t && t.compare(end) < 0; t = it.next()) {
+        read.push(`${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)} ${event.summary}`);
+      }
+    }
+    expect(read.sort()).toEqual(shown.sort());
+    expect(shown).toContain('2027-01-19 15:00 Ders');
+    expect(shown).toContain('2027-06-02 08:00 Ders 2');
+    state.events = [];
   });
 
   it('writes times in the zone, all-day days as dates, reminders, the buffer and a stable UID', async () => {

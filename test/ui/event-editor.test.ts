@@ -92,7 +92,7 @@ describe('opening the editor', () => {
     expect(toast()).toBe('"Uzatılmış" güncellendi');
   });
 
-  it('edits a series from one occurrence: first day shown, both delete buttons, whole series saved', () => {
+  it('edits a series from one occurrence: first day shown, both delete buttons, the save asks which days', () => {
     const ev = newEvent({ title: 'Ders', date: '2025-01-06', rec: 'weekly', startHour: 16, lead: 5 });
     openEventModal(ev.id, undefined, undefined, '2025-03-10');
     expect($('#ev-date').value).toBe('2025-01-06');
@@ -100,13 +100,48 @@ describe('opening the editor', () => {
     expect($('#ev-del-day').textContent).toContain('Bu günü sil');
     expect($('#ev-del-series').textContent).toContain('Seriyi sil');
     expect(document.querySelector('#ev-del')).toBeNull();
-    expect($('.ed-note').textContent).toBe('Tekrarlayan etkinlikte yapılan değişiklik tüm seriye uygulanır.');
     $('#ev-start').value = '17:30';
     click('#ev-save');
+    // nothing changes before the answer; the form stays as typed under the question
+    expect($('#scope-q').textContent).toBe('Bu değişiklik hangi günlere uygulansın?');
+    expect([...document.querySelectorAll('.scope-sheet button')].map((b) => b.textContent)).toEqual(['Yalnızca bu gün', 'Bu ve sonraki günler', 'Tüm seri', 'Vazgeç']);
+    expect(ev.startHour).toBe(16);
+    click('.scope-cancel');
+    expect(document.querySelector('.scope-sheet')).toBeNull();
+    expect([$('#ev-start').value, ev.startHour, isModalOpen()]).toEqual(['17:30', 16, true]);
+    click('#ev-save');
+    click('[data-click="seriesScope"][data-a="all"]');
     expect([ev.date, ev.startHour, ev.rec]).toEqual(['2025-01-06', 17.5, 'weekly']);
     expect(state.selectedDay).toBe('2025-01-06');
     expect(state.events).toHaveLength(1);
     expect(isModalOpen()).toBe(false);
+    expect(toast()).toBe('"Ders" güncellendi (tüm seri)');
+  });
+
+  it.each([
+    ['one', ['2025-01-06 16 weekly', '2025-03-10 17.5 '], '2025-03-10'],
+    ['following', ['2025-01-06 16 weekly', '2025-03-10 17.5 weekly'], '2025-03-10'],
+  ] as const)('"%s" from 10 March changes that day on its own or from it on, and the undo takes it all back', (scope, want, day) => {
+    const ev = newEvent({ title: 'Ders', date: '2025-01-06', rec: 'weekly', startHour: 16 });
+    const before = JSON.stringify(state.events);
+    openEventModal(ev.id, undefined, undefined, '2025-03-10');
+    $('#ev-start').value = '17:30';
+    click('#ev-save');
+    click(`[data-click="seriesScope"][data-a="${scope}"]`);
+    expect(state.events.map((e) => `${e.date} ${e.startHour} ${e.rec}`)).toEqual(want);
+    expect(state.selectedDay).toBe(day);
+    expect(ev.ex ?? []).toEqual(scope === 'one' ? ['2025-03-10'] : []);
+    (document.getElementById('toast-action') as HTMLButtonElement).click();
+    expect(JSON.stringify(state.events)).toBe(before);
+  });
+
+  it('saving a series without a change asks nothing', () => {
+    const ev = newEvent({ title: 'Ders', date: '2025-01-06', rec: 'weekly', startHour: 16 });
+    openEventModal(ev.id, undefined, undefined, '2025-03-10');
+    click('#ev-save');
+    expect(document.querySelector('.scope-sheet')).toBeNull();
+    expect(isModalOpen()).toBe(false);
+    expect(state.events).toHaveLength(1);
   });
 
   it('selects exactly one category tile, work for a category outside the table', () => {
@@ -124,9 +159,9 @@ describe('opening the editor', () => {
     expect([$('#ev-start').disabled, $('#ev-dur').disabled]).toEqual([true, true]);
     expect($('#ev-start').closest('.dim')).not.toBeNull();
     set('ev-rec', 'monthly');
-    expect($('#ev-until-row').hidden).toBe(false);
+    expect([$('#ev-until-row').hidden, $('#ev-skiphol-row').hidden]).toEqual([false, false]);
     set('ev-rec', '');
-    expect($('#ev-until-row').hidden).toBe(true);
+    expect([$('#ev-until-row').hidden, $('#ev-skiphol-row').hidden]).toEqual([true, true]);
   });
 });
 
@@ -188,6 +223,19 @@ describe('saveEventForm', () => {
     fill({ 'ev-title': 'Seri', 'ev-rec': 'daily', 'ev-until': '2025-02-01' });
     saveEventForm('');
     expect(byTitle('Seri')?.until).toBe('2025-02-01');
+  });
+
+  it('saves "Tatillerde atla" for a series only, and opens with it', () => {
+    fill({ 'ev-title': 'Mesai', 'ev-rec': 'weekdays' });
+    $('#ev-skiphol').checked = true;
+    saveEventForm('');
+    expect(byTitle('Mesai')?.skipHolidays).toBe(true);
+    openEventModal(byTitle('Mesai')!.id);
+    expect($('#ev-skiphol').checked).toBe(true);
+    fill({ 'ev-title': 'Tek', 'ev-rec': '' });
+    $('#ev-skiphol').checked = true;
+    saveEventForm('');
+    expect(byTitle('Tek')?.skipHolidays).toBe(false);
   });
 
   it('reads a buffer with minutes that are no number as 15 minutes', () => {

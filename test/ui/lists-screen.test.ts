@@ -215,6 +215,30 @@ describe('carry-over placement', () => {
     expect(toastText()).toBe('Dünden kalan 3 iş bugünün boşluklarına yerleştirildi');
   });
 
+  it.each([
+    ['on an eve at 10:30 only the morning is offered', true, [11, null, null]],
+    ['with the holidays switched off the afternoon is used too', false, [11, 14, 15]],
+  ] as const)('%s', (_n, shown, want) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 26, 10, 30)); // 26 May 2026: Kurban Bayramı's eve, off from 13:00
+    state.showHolidays = shown;
+    const late = (id: string) => ({ id, text: 'iş ' + id, done: false, date: '2026-05-25', timeHint: '11:00' });
+    state.checklists = [list('Gün', { daily: true, items: [late('a'), late('b'), late('c')] })];
+    autoScheduleRolloverTasks();
+    state.showHolidays = true;
+    const placed = state.checklists[0]!.items.map((i) => state.events.find((e) => e.id === i.evId)?.startHour ?? null);
+    expect(placed).toEqual(want);
+  });
+
+  it('on a holiday nothing is placed', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 9, 29, 8, 0)); // Cumhuriyet Bayramı
+    state.checklists = [list('Gün', { daily: true, items: [{ id: 'a', text: 'x', done: false, date: '2026-10-28', timeHint: '10:00' }] })];
+    autoScheduleRolloverTasks();
+    expect(state.events).toEqual([]);
+    expect(state.checklists[0]?.items[0]?.date).toBe('2026-10-29');
+  });
+
   it('late in the evening with no free hour only moves the items to today', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 10, 23, 10));

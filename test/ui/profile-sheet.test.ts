@@ -6,6 +6,9 @@ import { logout, openOneriModal, openProfileModal, sendOneri, syncSubtitle } fro
 import { newEvent } from '../../core/event-options.ts';
 import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
+import { settingsDoc } from '../../core/records.ts';
+import { applyRow } from '../../core/sync.ts';
+import { installActionDelegation } from '../../ui/dom/actions.ts';
 
 describe('sync row of the profile sheet', () => {
   const at1405 = new Date(2026, 11, 23, 14, 5, 30).getTime();
@@ -39,6 +42,23 @@ describe('profile sheet rows and the suggestion box', () => {
     const chosen = [...sel.querySelectorAll('option[selected]')].map((o) => [o.getAttribute('value'), o.textContent]);
     expect(chosen).toEqual([['45', '45 dk önce']]);
     state.defLead = 10;
+  });
+
+  it('"Resmî tatilleri göster" is on by default, switches off into the settings, and an older document keeps it', () => {
+    installActionDelegation();
+    state.showHolidays = true;
+    openProfileModal();
+    const sw = () => document.querySelector<HTMLElement>('[data-click="pfToggleHolidays"]')!;
+    expect(sw().closest('.pf-row')?.textContent).toContain('Resmî tatilleri göster');
+    expect(sw().getAttribute('aria-checked')).toBe('true');
+    sw().click();
+    expect([state.showHolidays, settingsDoc().showHolidays, sw().getAttribute('aria-checked')]).toEqual([false, false, 'false']);
+    // a settings document written before the switch existed leaves it as it is
+    applyRow('settings', 'main', { id: 'main', theme: 'dark', defLead: 10 });
+    expect(state.showHolidays).toBe(false);
+    applyRow('settings', 'main', { id: 'main', showHolidays: true });
+    expect(state.showHolidays).toBe(true);
+    state.theme = '';
   });
 
   it.each([

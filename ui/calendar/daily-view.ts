@@ -3,6 +3,7 @@ import { state } from '../../core/state.ts';
 import { DSHORT, addDays, dNice, dayName, dayNum, pad, todayKey, weekStart, weekday } from '../../core/dates.ts';
 import { getEventsForDay, hasEventsOn } from '../../core/day-queries.ts';
 import { formatHourFloat, nowHour } from '../../core/time-format.ts';
+import { isHolidayHour } from '../../core/holiday-switch.ts';
 import { hasBuffer } from '../../core/event-options.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, nothing, type Html } from '../dom/html.ts';
@@ -12,6 +13,7 @@ import { DUOTONE_ICONS, ic } from '../shell/icons.ts';
 import { registerView, slots } from '../shell/slots.ts';
 import './day-nav.ts';
 import { freeSlotKey } from './focus-availability.ts';
+import { holidayClass, holidayLineHtml, holidaySrText } from './holiday-mark.ts';
 import { layoutColumns } from './layout-columns.ts';
 import { bufferHtml, categoryIcon, colorClass, installEventLooks } from './event-look.ts';
 import { NOW_LINE_LEFT, ROW_H, SHORT_CARD_H, cardHeight, hourOccupied, hourRange } from './timeline-geometry.ts';
@@ -26,10 +28,10 @@ function weekStrip(k: string, today: string): Html {
   const days: Html[] = [];
   for (let i = 0; i < 7; i++) {
     const d = addDays(mon, i);
-    const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '');
+    const cls = 'ws-day' + (d === k ? ' sel' : '') + (d === today ? ' today' : '') + holidayClass(d);
     // the name read out begins with what is shown, then says the whole date. Each day is a
     // region: a step within the week changes two buttons' attributes and keeps the rest
-    days.push(region('ws:' + d, html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span> <span class="ws-num">${dayNum(d)}</span><span class="sr-only">, ${dNice(d)} ${dayName(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`));
+    days.push(region('ws:' + d, html`<button type="button" class="${cls}" data-click="selectDay" data-a="${d}"${d === k ? html` aria-current="date"` : nothing}><span class="ws-name">${DSHORT[weekday(d)]}</span> <span class="ws-num">${dayNum(d)}</span><span class="sr-only">, ${dNice(d)} ${dayName(d)}${holidaySrText(d)}</span><span class="ws-dot${hasEventsOn(d) ? ' on' : ''}"></span></button>`));
   }
   return html`<div class="week-strip panel">${days}</div>`;
 }
@@ -77,7 +79,7 @@ function hourRows(k: string, h0: number, h1: number, timed: readonly CalEvent[])
     if (aura && h === 9) label = html`<span class="zone-label deep">${ic('bolt', 'ic-12')}Derin Odak</span>`;
     else if (aura && h === 14) label = html`<span class="zone-label low">${ic('timer', 'ic-12')}Düşük Enerji</span>`;
     let free: Html = nothing;
-    if (avail && !hourOccupied(h, timed)) {
+    if (avail && !hourOccupied(h, timed) && !isHolidayHour(k, h)) {
       const chosen = state.selectedFreeSlots.includes(freeSlotKey(k, h));
       free = chosen
         ? html`<button type="button" class="free-btn chosen" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">${ic('check', 'ic-14')}Müsait Seçildi (${pad(h)}:00)</button>`
@@ -133,6 +135,7 @@ export function renderDailyView(): Html {
     ${region('day:pay', slots.homePaymentsCard() ?? nothing)}
     ${region('day:strip', weekStrip(k, today))}
     ${region('day:row', dayRow(k, today))}
+    ${region('day:hol', holidayLineHtml(k))}
     ${region('day:roll', rolloverBanner(k, today))}
     ${region('day:tilv', slots.tilvDayChips(k) ?? nothing)}
     ${region('day:allday', allDayChips(allDay, k))}

@@ -4,7 +4,7 @@ import { state } from '../../core/state.ts';
 import { MONTHS, todayKey } from '../../core/dates.ts';
 import { hasEventsOn } from '../../core/day-queries.ts';
 import { computeTimeBudget } from '../../core/time-budget.ts';
-import { html, type Html } from '../dom/html.ts';
+import { html, nothing, type Html } from '../dom/html.ts';
 import { region } from '../dom/regions.ts';
 import { onAction } from '../dom/actions.ts';
 import { ic } from '../shell/icons.ts';
@@ -15,6 +15,7 @@ import { isDarkNow } from '../shell/theme.ts';
 import { toggleTheme } from '../shell/theme-switch.ts';
 import { budgetRows } from '../tools/time-budget.ts';
 import { monthCells } from './month-view.ts';
+import { holidayClass, holidaySrText, holidayText } from './holiday-mark.ts';
 
 const MINI_HEADS = ['Pt', 'Sa', 'Ça', 'Pe', 'Cu', 'Ct', 'Pz'];
 
@@ -33,11 +34,12 @@ function miniCalendar(): Html {
       ${MINI_HEADS.map((h) => html`<span class="dw-mini-wd">${h}</span>`)}
       ${Array.from({ length: lead }, () => html`<span></span>`)}
       ${days.map((k) => {
-        const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '');
+        const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '') + holidayClass(k);
+        const hol = holidayText(k);
         const dot = k !== sel && hasEventsOn(k);
         // one tab stop for the whole month (the chosen day); arrow keys move inside. Each day is
         // a region of its own: a step to another day repaints the two buttons that changed
-        return region('dw-d:' + k, html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`);
+        return region('dw-d:' + k, html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}"${hol ? html` title="${hol}"` : nothing} data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${holidaySrText(k)}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`);
       })}
     </div>
   </section>`;

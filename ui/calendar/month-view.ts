@@ -8,6 +8,7 @@ import { ic } from '../shell/icons.ts';
 import { registerView } from '../shell/slots.ts';
 import { calCard } from './cal-card.ts';
 import { dotClass } from './event-look.ts';
+import { holidayClass, holidayLineHtml, holidaySrText, holidayText } from './holiday-mark.ts';
 
 export const WEEKDAY_HEADS = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'] as const;
 
@@ -31,8 +32,9 @@ export function monthCells(monthKey: string): { lead: number; days: string[] } {
 
 function dayCell(k: string, sel: string, today: string, payDays: ReadonlySet<string>): Html {
   const dots = getEventsForDay(k).slice(0, 3);
-  const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '');
-  return html`<button type="button" class="${cls}" data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span><span class="mo-marks">${dots.map((e) => html`<i class="mo-dot ${dotClass(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span></button>`;
+  const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '') + holidayClass(k);
+  const hol = holidayText(k);
+  return html`<button type="button" class="${cls}"${hol ? html` title="${hol}"` : nothing} data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span>${holidaySrText(k)}<span class="mo-marks">${dots.map((e) => html`<i class="mo-dot ${dotClass(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span></button>`;
 }
 
 export function renderMonthlyView(): Html {
@@ -66,6 +68,7 @@ export function renderMonthlyView(): Html {
           <button type="button" class="btn-ghost" data-click="calAddEvent" data-a="${sel}">+ Ekle</button>
         </div>
       </div>
+      ${holidayLineHtml(sel)}
       ${events.length
         ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'monthly-day', sel))}</div>`
         : html`<p class="wk-empty">Bu günde etkinlik yok.</p>`}

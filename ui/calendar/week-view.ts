@@ -9,6 +9,7 @@ import { markStale, region } from '../dom/regions.ts';
 import { ic } from '../shell/icons.ts';
 import { registerView, slots } from '../shell/slots.ts';
 import { calCard } from './cal-card.ts';
+import { holidayClass, holidayLineHtml } from './holiday-mark.ts';
 
 /** "3 – 9 Mart 2026", or "29 Aralık – 4 Ocak 2026" across a month end. */
 export function weekRangeLabel(monday: string): string {
@@ -26,7 +27,7 @@ function dayPanel(k: string, today: string, events: readonly CalEvent[], hold: b
   const isToday = k === today;
   const cards = html`${events.map((e) => calCard(e, 'weekly-day', k))}`;
   if (hold) later.set(k, cards.s);
-  return html`<section class="panel wk-day${isToday ? ' today' : ''}" data-drop="weekly-day" data-k="${k}"${hold ? html` data-out-of-sight` : nothing}>
+  return html`<section class="panel wk-day${isToday ? ' today' : ''}${holidayClass(k)}" data-drop="weekly-day" data-k="${k}"${hold ? html` data-out-of-sight` : nothing}>
     <div class="wk-day-head">
       <button type="button" class="wk-day-btn" data-click="calOpenDay" data-a="${k}">
         <span class="wk-badge">${dayNum(k)}</span>
@@ -35,6 +36,7 @@ function dayPanel(k: string, today: string, events: readonly CalEvent[], hold: b
       </button>
       <button type="button" class="wk-add" data-click="calAddEvent" data-a="${k}">+ Ekle</button>
     </div>
+    ${holidayLineHtml(k)}
     ${events.length
       ? html`<div class="cal-cards"${hold ? html` data-later` : nothing}>${hold ? nothing : cards}</div>`
       : html`<p class="wk-empty">Boş gün — etkinlik bırakabilirsin</p>`}

@@ -23,6 +23,8 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
   const dim = v.allDay;
   const dimCls = dim ? ' dim' : '';
   const disabled = dim ? html` disabled` : nothing;
+  // the day of a series it was opened from: saving then asks which days the change is for
+  const day = ev && repeats && occK ? occK : '';
 
   let deletes: Html = nothing;
   if (ev && repeats && occK) {
@@ -43,9 +45,9 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
     <div class="sheet-head ed-head">
       <button type="button" class="sheet-link muted-link" data-click="evCancel">Vazgeç</button>
       <h2>${ev ? 'Etkinliği Düzenle' : 'Yeni Etkinlik'}</h2>
-      <button type="button" id="ev-save-top" class="sheet-link" data-click="evSave" data-a="${id}">Kaydet</button>
+      <button type="button" id="ev-save-top" class="sheet-link" data-click="evSave" data-a="${id}" data-b="${day}">Kaydet</button>
     </div>
-    <input id="ev-title" class="field ed-title" type="text" autocomplete="off" placeholder="Etkinlik başlığı (örn: Tasarım İncelemesi)" value="${v.title}" data-enter="evSave" data-a="${id}">
+    <input id="ev-title" class="field ed-title" type="text" autocomplete="off" placeholder="Etkinlik başlığı (örn: Tasarım İncelemesi)" value="${v.title}" data-enter="evSave" data-a="${id}" data-b="${day}">
     <label class="ed-icon-field">${ic('pin', 'ic-16 c-muted')}<input id="ev-location" class="field" type="text" autocomplete="off" placeholder="Konum veya video bağlantısı" value="${v.location}"></label>
     <div class="ed-row3">
       <label><span class="caption">Gün</span><input id="ev-date" class="field" type="date" value="${v.date}"></label>
@@ -59,13 +61,14 @@ export function editorFormHtml({ ev, values: v, occK }: EditorFormInput): Html {
       <label><span class="caption">Hatırlatma</span><select id="ev-lead" class="field">${options(leadChoices(v.lead), v.lead)}</select></label>
     </div>
     <label id="ev-until-row"${v.rec ? nothing : html` hidden`}><span class="caption">Tekrar bitişi (boş: süresiz)</span><input id="ev-until" class="field" type="date" value="${v.until}"></label>
+    <label id="ev-skiphol-row" class="ed-switch"${v.rec ? nothing : html` hidden`}>${ic('calendar', 'ic-16 c-red')}<span>Tatillerde atla</span><input id="ev-skiphol" type="checkbox" role="switch"${v.skipHolidays ? html` checked` : nothing}><span class="sw" aria-hidden="true"></span></label>
     <div class="cat-tiles">${tiles}</div>
     <span class="caption">Renk Vurgusu</span>
     <div class="swatches">${swatches}</div>
     <div class="ed-actions">
       ${deletes}
-      <button type="button" id="ev-save" class="btn-brand wide" data-click="evSave" data-a="${id}">${ev ? 'Değişiklikleri Kaydet' : 'Takvime Ekle'}</button>
+      <button type="button" id="ev-save" class="btn-brand wide" data-click="evSave" data-a="${id}" data-b="${day}">${ev ? 'Değişiklikleri Kaydet' : 'Takvime Ekle'}</button>
     </div>
-    ${ev && repeats ? html`<p class="ed-note">Tekrarlayan etkinlikte yapılan değişiklik tüm seriye uygulanır.</p>` : nothing}
+    ${ev && repeats && !day ? html`<p class="ed-note">Tekrarlayan etkinlikte yapılan değişiklik tüm seriye uygulanır.</p>` : nothing}
   </div>`;
 }

@@ -15,6 +15,7 @@ export interface EditorValues {
   rec: string;
   lead: number;
   until: string;
+  skipHolidays: boolean;
   category: string;
   color: string;
 }
@@ -49,6 +50,7 @@ export function editorValues(
       rec: ev.rec ?? '',
       lead: typeof ev.lead === 'number' ? ev.lead : -1,
       until: ev.until ?? '',
+      skipHolidays: !!ev.skipHolidays,
       category: ev.category ?? 'work',
       color: ev.color ?? 'emerald',
     };
@@ -57,7 +59,7 @@ export function editorValues(
   return {
     title: '', location: '', date,
     start: formatHourFloat(newEventStart(date, defaultHour, ctx)),
-    duration: 1, allDay: false, buffer: '', rec: '', lead: ctx.defLead, until: '',
+    duration: 1, allDay: false, buffer: '', rec: '', lead: ctx.defLead, until: '', skipHolidays: false,
     category: 'work', color: 'emerald',
   };
 }

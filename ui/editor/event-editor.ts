@@ -1,11 +1,12 @@
 // The event editor: open it for a new or an existing event, save the form, delete.
 import { state } from '../../core/state.ts';
-import { todayKey } from '../../core/dates.ts';
+import { dayDiff, todayKey } from '../../core/dates.ts';
 import { newEvent } from '../../core/event-options.ts';
 import { nowHour, parseHM } from '../../core/time-format.ts';
 import { mediaIdsOf } from '../../core/media-refs.ts';
 import { deleteUnlistedMedia } from '../../core/media-delete.ts';
 import { touchRecord } from '../../core/record-writes.ts';
+import { applySeriesEdit, type SeriesScope } from '../../core/series-edit.ts';
 import type { Buffer, CalEvent } from '../../core/types.ts';
 import { arg, onAction } from '../dom/actions.ts';
 import { closeModal, openModal } from '../shell/modal.ts';
@@ -15,6 +16,7 @@ import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { slots } from '../shell/slots.ts';
 import { editorFormHtml } from './editor-form.ts';
 import { editorValues } from './editor-prefill.ts';
+import { SCOPE_NOTE, askSeriesScope } from './series-scope.ts';
 
 const findEvent = (id: string | undefined): CalEvent | undefined =>
   id ? state.events.find((e) => e.id === id) : undefined;
@@ -48,7 +50,7 @@ export function formDuration(raw: string, start: number): number {
 }
 
 type EditorFields = Pick<CalEvent, 'title' | 'location' | 'date' | 'startHour' | 'duration' | 'allDay' | 'buffer'
-  | 'rec' | 'until' | 'lead' | 'category' | 'color' | 'highFocus'>;
+  | 'rec' | 'until' | 'skipHolidays' | 'lead' | 'category' | 'color' | 'highFocus'>;
 
 function readForm(): EditorFields | null {
   const title = valueOf('ev-title').trim();
@@ -69,12 +71,28 @@ function readForm(): EditorFields | null {
     buffer: parseBufferValue(valueOf('ev-buffer')),
     rec,
     until: rec ? valueOf('ev-until') : '',
+    skipHolidays: !!rec && !!(field('ev-skiphol') as HTMLInputElement | null)?.checked,
     lead: Number(valueOf('ev-lead')),
     highFocus: category === 'work' || category === 'meeting',
   };
 }
 
-export function saveEventForm(existingId?: string): void {
+/** Whether saving f would change ev at all (the form also holds fields the event may lack). */
+function changes(ev: CalEvent, f: EditorFields): boolean {
+  const was = (k: keyof EditorFields): unknown => {
+    const v = ev[k];
+    if (v !== undefined) return v;
+    return k === 'skipHolidays' || k === 'allDay' ? false : k === 'buffer' ? null : k === 'lead' ? -1 : '';
+  };
+  // highFocus follows the category and is recomputed by every save: not a change of its own
+  return (Object.keys(f) as Array<keyof EditorFields>).some((k) => k !== 'highFocus' && JSON.stringify(f[k]) !== JSON.stringify(was(k)));
+}
+
+/**
+ * Saves the form. Opened from one day (occK) of a series, a save that changes something first
+ * asks which days it applies to; the answer comes back here as scope.
+ */
+export function saveEventForm(existingId?: string, occK?: string, scope?: SeriesScope): void {
   const f = readForm();
   if (!f) {
     showToast('Lütfen etkinlik başlığı girin');
@@ -82,6 +100,21 @@ export function saveEventForm(existingId?: string): void {
   }
   if (existingId) {
     const ev = findEvent(existingId);
+    if (ev && ev.rec && occK && ev.date && changes(ev, f)) {
+      if (!scope) {
+        askSeriesScope((s) => saveEventForm(existingId, occK, s));
+        return;
+      }
+      // the day field shows the series' first day: moving it moves the chosen day as much
+      const { date, ...rest } = f;
+      const shift = dayDiff(ev.date, date as string);
+      const { target, undo } = applySeriesEdit(ev, occK, scope, rest, shift);
+      offerUndo(`"${f.title}" güncellendi${SCOPE_NOTE[scope]}`, undo);
+      state.selectedDay = target.date as string;
+      closeModal();
+      render();
+      return;
+    }
     if (ev) {
       Object.assign(ev, f);
       touchRecord(ev);
@@ -135,10 +168,10 @@ function syncAllDay(): void {
 }
 
 function syncRepeatEnd(): void {
-  document.getElementById('ev-until-row')?.toggleAttribute('hidden', !valueOf('ev-rec'));
+  for (const id of ['ev-until-row', 'ev-skiphol-row']) document.getElementById(id)?.toggleAttribute('hidden', !valueOf('ev-rec'));
 }
 
-onAction('evSave', (el) => saveEventForm(arg(el)));
+onAction('evSave', (el) => saveEventForm(arg(el), arg(el, 'b') || undefined));
 onAction('evCancel', () => closeModal());
 onAction('evDelete', (el) => deleteEventItem(arg(el)));
 onAction('evDeleteDay', (el) => deleteEventItem(arg(el), arg(el, 'b')));

@@ -18,6 +18,7 @@ import { showToast } from '../shell/toast.ts';
 import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { clearDraft, takeField } from './drafts.ts';
 import { touchRecord } from '../../core/record-writes.ts';
+import { holidayBusy } from '../../core/holiday-switch.ts';
 
 export const ITEM_INPUT_ID = 'cl-new-item-input';
 export const NEW_LIST_NAME_ID = 'cl-new-name';
@@ -161,7 +162,7 @@ export function autoScheduleRolloverTasks(): void {
   const now = new Date();
   const hours = placeRollover(
     entries.map((e) => parseHM(e.item.timeHint ?? DEFAULT_TIME_HINT)),
-    busyIntervals(getEventsForDay(today)),
+    [...busyIntervals(getEventsForDay(today)), ...holidayBusy(today)],
     earliestHour(now.getHours(), now.getMinutes()),
   );
   let placed = 0;

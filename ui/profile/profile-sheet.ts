@@ -82,6 +82,7 @@ export function openProfileModal(): void {
       ], 'pfTheme'))}
       ${desk ? row(ic('bulb', 'ic-18'), 'Yazı boyutu', '', seg(DESK_SIZES.map((s) => ({ label: s.label, value: s.value, on: s.value === size })), 'pfDeskSize')) : ''}
       ${row(ic('bolt', 'ic-18'), 'Odak Isı Haritası', '', toggle(state.showFocusAura, 'pfToggleAura'))}
+      ${row(ic('calendar', 'ic-18'), 'Resmî tatilleri göster', '', toggle(state.showHolidays !== false, 'pfToggleHolidays'))}
       ${row(ic('timer', 'ic-18'), 'Hatırlatma', '', html`<select class="field sm" data-change="pfDefLead" aria-label="Varsayılan hatırlatma">${leadChoices(state.defLead).map(([v, l]) => html`<option value="${v}" ${v === state.defLead ? html`selected` : ''}>${l}</option>`)}</select>`)}
       ${notifRow()}
     </div>
@@ -247,6 +248,7 @@ onAction('pfManualSync', () => void manualSync());
 onAction('pfTheme', (el) => { setTheme(arg(el) as '' | 'light' | 'dark'); openProfileModal(); });
 onAction('pfDeskSize', (el) => setDeskSize(arg(el)));
 onAction('pfToggleAura', () => { state.showFocusAura = !state.showFocusAura; render(); openProfileModal(); });
+onAction('pfToggleHolidays', () => { state.showHolidays = state.showHolidays === false; render(); openProfileModal(); });
 onAction('pfDefLead', (el) => { state.defLead = Number((el as HTMLSelectElement).value); render(); });
 onAction('pfToggleNotif', () => slots.notif.toggleNotif());
 onAction('pfToggleWebNotif', () => slots.notif.toggleWebNotif());

@@ -46,6 +46,21 @@ async function tickAt(hm: string, plusMs = 0): Promise<void> {
 const tags = (): string[] => fake.deliveries.map((d) => `${d.path} ${String(d.message.tag)}`);
 
 describe('push reminders', () => {
+  it('leaves out the days a series skips for holidays: 19 March 2026 is an eve, off from 13:00', async () => {
+    await subscribe(user, 'a');
+    const daily = { date: '2026-03-10', rec: 'daily', startHour: 15 };
+    await user.call('put', { ops: [
+      event('skip', { ...daily, title: 'Mesai', skipHolidays: true }),
+      event('keep', { ...daily, title: 'İlaç' }),
+      event('morning', { ...daily, title: 'Sabah', startHour: 9, skipHolidays: true }),
+    ] });
+    ts.clock.t = Date.parse('2026-03-19T08:50:00+03:00');
+    await ts.srv.pushScheduler.tick();
+    ts.clock.t = Date.parse('2026-03-19T14:50:00+03:00');
+    await ts.srv.pushScheduler.tick();
+    expect(tags().sort()).toEqual(['/push/a e|keep|2026-03-19', '/push/a e|morning|2026-03-19']);
+  });
+
   it('sends each reminder once per subscription at its minute, signed and encrypted, across a restart', async () => {
     await subscribe(user, 'a');
     await subscribe(user, 'b');

@@ -12,7 +12,7 @@ import { beyondThreshold, CLICK_SWALLOW_MS, dropHour, LONG_PRESS_MS, VIBRATE_MS 
 import { fillGhost, hideGhost, placeGhost, showGhost } from './ghost.ts';
 import { autoScroll } from './auto-scroll.ts';
 import { startEventResize } from './resize.ts';
-import { moveEventToDay, moveEventToHour } from './move-event.ts';
+import { moveEventToDay, moveEventToHour, moveWithChoice } from './move-event.ts';
 
 const CONTROL = 'button, a, input, select, textarea';
 const HOT = 'drop-hot';
@@ -168,17 +168,18 @@ function discard(ctx: DragContext): void {
 }
 
 /** The move a drop on its target makes, read from the page before anything in it changes. */
-function dropMove(ctx: DragContext, drop: HTMLElement): () => void {
+function dropMove(ctx: DragContext, drop: HTMLElement, shiftKey: boolean): () => void {
   if (ctx.type === 'daily-hour') {
     const r = drop.getBoundingClientRect();
     const hour = dropHour(Number(drop.dataset.hour), r.top, r.height, ctx.y);
-    return () => moveEventToHour(ctx.evId, ctx.k, hour);
+    return () => moveWithChoice(ctx.evId, shiftKey, (scope) => moveEventToHour(ctx.evId, ctx.k, hour, scope));
   }
   const k = drop.dataset.k ?? '';
-  return () => moveEventToDay(ctx.evId, ctx.k, k);
+  return () => moveWithChoice(ctx.evId, shiftKey, (scope) => moveEventToDay(ctx.evId, ctx.k, k, scope));
 }
 
-export function endDrag(cancel: boolean, at?: { x: number; y: number }): void {
+/** Ends the drag; at is where it was let go, with Shift held or not (asks which days of a series move). */
+export function endDrag(cancel: boolean, at?: { x: number; y: number; shiftKey?: boolean }): void {
   const ctx = dragContext;
   if (!ctx) return;
   if (at && Number.isFinite(at.x) && Number.isFinite(at.y) && ctx.active) {
@@ -195,7 +196,7 @@ export function endDrag(cancel: boolean, at?: { x: number; y: number }): void {
   // the page is read before the ghost goes and repainted before it is tidied: a read after a
   // write, here or in the repaint, would lay the page out inside the handler
   const drop = ctx.drop;
-  const move = drop && drop.isConnected ? dropMove(ctx, drop) : null;
+  const move = drop && drop.isConnected ? dropMove(ctx, drop, !!at?.shiftKey) : null;
   release(ctx);
   move?.();
   tidy(ctx);
@@ -257,7 +258,7 @@ export function installDragHandlers(): void {
   window.addEventListener('click', swallowClick, true);
   document.addEventListener('pointerdown', onPress);
   document.addEventListener('pointermove', onMove, { passive: false });
-  document.addEventListener('pointerup', (e) => endDrag(false, { x: e.clientX, y: e.clientY }));
+  document.addEventListener('pointerup', (e) => endDrag(false, { x: e.clientX, y: e.clientY, shiftKey: e.shiftKey }));
   document.addEventListener('pointercancel', () => endDrag(true));
   document.addEventListener('touchmove', (e) => {
     const ctx = dragContext;
