@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { apiSignUp, changesSent, launchBrowser, openPage, painted, startTestServer, storeEnv, type TestServer } from './harness.ts';
+import { apiSignUp, changesSent, launchBrowser, lazyScreensLoaded, openPage, painted, startTestServer, storeEnv, type TestServer } from './harness.ts';
 import { scaled } from '../support/time-scale.ts';
 import { demoTilvi } from '../../scripts/demo-tilvi.ts';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
@@ -178,6 +178,7 @@ describe('cards and analysis hub', () => {
 describe('quick add', () => {
   it('made offline, shows its provisional row, which the flush replaces without a flicker or a double', async () => {
     const { context, page, errors } = await phone(true, 360);
+    await lazyScreensLoaded(page);
     await context.setOffline(true);
     await page.click('#dock .dock-plus');
     await page.waitForSelector('[data-sheet="quick-add"]');

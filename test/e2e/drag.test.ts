@@ -24,7 +24,7 @@ describe('daily timeline, mouse', () => {
     // heat map on (the default): 14:30 is a low-energy hour
     await mouseDrag(page, await center(page, cardSel('Sunum') + ' .ev-title'), await center(page, hourRow(14), 0.75), async () => {
       expect(await page.locator('#drag-ghost').innerText()).toBe('Sunum\nYeni saate bırak');
-      expect(await page.locator('.drop-hot').getAttribute('data-hour')).toBe('14');
+      await expect.poll(() => page.locator('.drop-hot').getAttribute('data-hour')).toBe('14');
       expect(await page.locator(cardSel('Sunum')).getAttribute('class')).toContain('drag-src');
     });
     await expectToast(page, 'Dikkat: "Sunum" düşük enerji dilimine (14:30) taşındı');
@@ -144,7 +144,7 @@ describe('daily timeline, finger', () => {
     await page.waitForSelector('#drag-ghost', { state: 'visible' }); // the long press took the card
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 6);
     expect(await page.locator('#drag-ghost').isVisible()).toBe(true);
-    expect(await page.locator('.drop-hot').getAttribute('data-hour')).toBe('12');
+    await expect.poll(() => page.locator('.drop-hot').getAttribute('data-hour')).toBe('12');
     await finger(cdp, 'touchEnd', p.x, target.y);
     await expectToast(page, '"Toplantı" 12:00 saatine taşındı');
     expect(await vp.evaluate((el) => el.scrollTop)).toBe(scrolled); // the finger dragged, the page did not pan
@@ -166,7 +166,7 @@ describe('daily timeline, finger', () => {
     await finger(cdp, 'touchStart', p.x, p.y);
     await page.waitForSelector('#drag-ghost', { state: 'visible' });
     for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((dock.y - p.y) * i) / 6);
-    expect(await page.locator('.drop-hot').count()).toBe(0);
+    await expect.poll(() => page.locator('.drop-hot').count()).toBe(0);
     await finger(cdp, 'touchEnd', p.x, dock.y);
     await page.waitForSelector('#drag-ghost', { state: 'hidden' });
     await painted(page);
@@ -218,7 +218,7 @@ describe('week and month views', () => {
     const panels = await page.locator('[data-drop="weekly-day"]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.k));
     const toK = panels.find((k) => k !== fromK) as string;
     await mouseDrag(page, await center(page, card), await center(page, `[data-drop="weekly-day"][data-k="${toK}"]`), async () => {
-      expect(await page.locator('.drop-hot').getAttribute('data-k')).toBe(toK);
+      await expect.poll(() => page.locator('.drop-hot').getAttribute('data-k')).toBe(toK);
       expect(await page.locator('#drag-ghost').innerText()).toBe('Rapor');
     });
     await expect.poll(() => page.locator(card).getAttribute('data-k')).toBe(toK);
@@ -261,7 +261,7 @@ describe('desktop workspace', () => {
     const otherK = fromK.slice(0, 8) + (fromK.endsWith('-12') ? '14' : '12');
     const mini = `.dw-col [data-drop="monthly-day"][data-k="${otherK}"]`;
     await mouseDrag(page, await center(page, weekCard), await center(page, mini), async () => {
-      expect(await page.locator('.drop-hot').count()).toBe(0);
+      await expect.poll(() => page.locator('.drop-hot').count()).toBe(0);
     });
     await painted(page);
     expect(await page.locator(weekCard).getAttribute('data-k')).toBe(fromK);

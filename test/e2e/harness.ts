@@ -121,6 +121,11 @@ export async function columnMeasured(page: Page, selector: string): Promise<void
   await page.waitForFunction((sel) => (window as unknown as { dvColumnMeasured?: (s: string) => boolean }).dvColumnMeasured?.(sel) === true, selector);
 }
 
+/** Until every screen that loads on first use is in the page, so it opens without a network too. */
+export async function lazyScreensLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { dvLazyScreensLoaded?: () => boolean }).dvLazyScreensLoaded?.() === true);
+}
+
 /** Until nothing moves on the page: no finite animation or transition running, no scroll under way. */
 export async function stillScreen(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) =>

@@ -3,7 +3,7 @@
 // returns, and a second device of the same account that plays and shows them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { apiSignUp, CHROMIUM_ARGS, findChromium, openPage, startTestServer, type TestServer } from './harness.ts';
+import { apiSignUp, CHROMIUM_ARGS, findChromium, lazyScreensLoaded, openPage, startTestServer, type TestServer } from './harness.ts';
 import { addEventAt, cardSel, center, expectToast, serverRows } from './calendar-steps.ts';
 import { scaled } from '../support/time-scale.ts';
 
@@ -196,6 +196,7 @@ describe('media of an event', () => {
 
   it('a recording made offline waits on the device and is uploaded after the network returns', async () => {
     const { ctx, page } = await eventPad(11, 'Yolda');
+    await lazyScreensLoaded(page);
     await ctx.setOffline(true);
     await record(page);
     await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');
@@ -295,6 +296,7 @@ describe('media of an event', () => {
     expect((await get(photoId)).status()).toBe(200);
     await expect.poll(async () => (await get(photoId)).status(), { timeout: scaled(10_000) }).toBe(404);
 
+    await lazyScreensLoaded(page);
     await ctx.setOffline(true);
     await record(page);
     // the event's change and the recording wait
@@ -365,6 +367,7 @@ describe('media of an event', () => {
 
   it('signing out names the waiting recording in its question and wipes the media database', async () => {
     const { ctx, page, questions } = await eventPad(16, 'Çıkmadan önce');
+    await lazyScreensLoaded(page);
     await ctx.setOffline(true);
     await record(page);
     await expectToast(page, 'İnternet yok: bu cihazda bekliyor, bağlantı gelince yüklenecek');

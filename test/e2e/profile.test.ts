@@ -1,6 +1,6 @@
 // The profile sheet, the time budget and availability sharing, as a person uses them.
 import { describe, expect, it } from 'vitest';
-import { apiSignUp, openPage, useTestEnv } from './harness.ts';
+import { apiSignUp, lazyScreensLoaded, openPage, useTestEnv } from './harness.ts';
 import { scaled } from '../support/time-scale.ts';
 
 const env = useTestEnv();
@@ -65,6 +65,7 @@ describe('profile sheet', () => {
     await sheet.locator('[data-click="pfTheme"][data-a="dark"]').click();
     await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
     await expect.poll(serverTheme, { timeout: scaled(15_000) }).toBe('dark');
+    await lazyScreensLoaded(page); // the sign-in screens show offline too
     await context.setOffline(true);
     page.once('dialog', (d) => void d.accept());
     await sheet.locator('[data-click="pfLogout"]').click();

@@ -6,7 +6,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { queryRows } from '../support/db-query.ts';
-import { apiSignUp, openPage, storeEnv, useTestEnv } from './harness.ts';
+import { apiSignUp, lazyScreensLoaded, openPage, storeEnv, useTestEnv } from './harness.ts';
 import { runImportTilvi } from '../../scripts/import-tilvi.ts';
 
 const env = useTestEnv();
@@ -25,6 +25,7 @@ describe('companion data on the device', () => {
     await page.waitForSelector('[data-drop="daily-hour"]');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('dv.tilv') ?? '{}').cards?.length === 1);
 
+    await lazyScreensLoaded(page); // the profile sheet opens offline too
     await context.setOffline(true);
     await page.click('#phone-header [data-profile-initial]');
     await page.locator('#modal-sheet [data-click="pfOneri"]').click();

@@ -11,6 +11,11 @@ import { showToast } from './toast.ts';
 type Loader = () => Promise<unknown>;
 
 const all: Loader[] = [];
+/** How many of them have arrived. */
+let arrived = 0;
+
+/** Every lazy screen is in the page: from here on they open without a network. */
+export const lazyScreensLoaded = (): boolean => arrived === all.length;
 
 /**
  * How long after start-up the lazy screens are fetched: once the first screen has painted its text
@@ -33,7 +38,10 @@ const failed = (): void => showToast('Bu bölüm yüklenemedi; internet varken t
 function once(load: Loader): Loader {
   let p: Promise<unknown> | null = null;
   return () => {
-    p ??= load().catch((e: unknown) => {
+    p ??= load().then((m) => {
+      arrived++;
+      return m;
+    }, (e: unknown) => {
       p = null;
       throw e;
     });
