@@ -142,8 +142,10 @@ export interface Storage {
   housekeeping(limits: HousekeepingLimits): Promise<void>;
   close(): Promise<void>;
 
-  // Web Push. A subscription belongs to the account that sent it last (one row per endpoint).
-  savePushSub(userId: number, sub: { endpoint: string; p256dh: string; auth: string }, now: number): Promise<void>;
+  // Web Push. An endpoint belongs to the account that subscribed it (one row per endpoint) until
+  // that account withdraws it or the subscription goes.
+  /** Stores or renews the account's subscription; false, changing nothing, when another account holds the endpoint. */
+  savePushSub(userId: number, sub: { endpoint: string; p256dh: string; auth: string }, now: number): Promise<boolean>;
   deletePushSub(userId: number, endpoint: string): Promise<void>;
   deletePushSubById(id: number): Promise<void>;
   deleteUserPushSubs(userId: number): Promise<void>;
