@@ -106,6 +106,8 @@ export interface Storage {
   // Sessions, keyed by the hash of their token.
   createSession(tokenHash: string, userId: number, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | null>;
+  /** The sessions among these hashes that still exist, by hash (open streams check theirs in one go). */
+  findSessions(tokenHashes: readonly string[]): Promise<Map<string, SessionRow>>;
   touchSession(tokenHash: string, now: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteUserSessions(userId: number): Promise<void>;

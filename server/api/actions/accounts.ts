@@ -10,6 +10,7 @@ import { resetMail, verifyMail } from '../../mail/texts.ts';
 import { afterReply } from '../../mail/send-queue.ts';
 import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
 import { endSessionAndOrphanedPush } from '../../push/session-end.ts';
+import { sessionsEnded } from '../../live/live-hub.ts';
 
 export const CODE_MINUTES = 10;
 export const CODE_MAX_TRIES = 5;
@@ -175,6 +176,7 @@ defineAction('reset', {
     // The code reached the mailbox, so the address is proven as well.
     await ctx.svc.store.markVerified(user.id, ctx.svc.now());
     await ctx.svc.store.deleteUserSessions(user.id);
+    await sessionsEnded(ctx.svc);
     // A reset follows a leak as often as a forgotten password: the feed address goes too.
     await ctx.svc.store.dropFeed(user.id);
     return { ok: true, user: publicUser(user), ...(await startSession(ctx, user.id)) };
@@ -185,6 +187,7 @@ defineAction('logout', {
   methods: ['POST'],
   async handler(ctx) {
     await endSessionAndOrphanedPush(ctx);
+    await sessionsEnded(ctx.svc);
     return { ok: true };
   },
 });
@@ -203,6 +206,7 @@ defineAction('delete_data', {
     await ctx.svc.store.deleteUserPushSubs(user.id);
     await ctx.svc.store.deleteAllMedia(user.id);
     await endSession(ctx);
+    await sessionsEnded(ctx.svc);
     return { ok: true };
   },
 });
