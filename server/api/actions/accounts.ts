@@ -3,7 +3,7 @@ import { defineAction, ApiError, type ActionContext } from '../registry.ts';
 import * as input from '../input.ts';
 import { hashPassword, verifyPassword, verifyNothing } from '../../auth/passwords.ts';
 import { codeHash, codeMatches, newCode } from '../../auth/secrets.ts';
-import { checkLimits, countLimits, limits, mailLimits, reserveLimits } from '../../auth/limits.ts';
+import { checkLimits, countLimits, limits, mailLimits, passwordLimits, reserveLimits } from '../../auth/limits.ts';
 import { trustedDevice } from '../../auth/device.ts';
 import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
 import { resetMail, verifyMail } from '../../mail/texts.ts';
@@ -97,7 +97,7 @@ defineAction('login', {
     const user = await ctx.svc.store.userByEmail(email);
     // The owner's own browser is counted on its own, so strangers' guesses cannot keep it out.
     const device = user ? trustedDevice(ctx, user.id) : null;
-    const release = await reserveLimits(ctx, device ? [limits.loginDevice(device)] : [limits.loginAccount(email), limits.loginIp(ctx.ip)]);
+    const release = await reserveLimits(ctx, device ? [limits.loginDevice(device)] : passwordLimits(email, ctx.ip));
     const ok = user ? await verifyPassword(password, user.passHash) : await verifyNothing(password, ctx.svc.cfg.scryptLogN);
     if (!user || !ok) throw new ApiError(400, WRONG_LOGIN);
     await release();
@@ -199,7 +199,7 @@ defineAction('delete_data', {
     const user = userOf(ctx);
     const password = input.givenPassword(ctx.body);
     // A stolen session must not become a password oracle: failures count like failed sign-ins.
-    const release = await reserveLimits(ctx, [limits.loginAccount(user.email), limits.loginIp(ctx.ip)]);
+    const release = await reserveLimits(ctx, passwordLimits(user.email, ctx.ip));
     if (!(await verifyPassword(password, user.passHash))) throw new ApiError(400, WRONG_PASSWORD);
     await release();
     await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
