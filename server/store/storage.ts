@@ -199,6 +199,14 @@ export interface Storage {
   deleteAllMedia(userId: number): Promise<void>;
   /** What the account keeps, without the bytes, by id (the data export lists and fetches them). */
   listMedia(userId: number): Promise<MediaInfo[]>;
+  /**
+   * One step of the sweep of media nothing lists: looks at up to `limit` media after `from`, in
+   * (account, id) order, and deletes those that no live event lists (`listed`, asked in the same
+   * step as the deletion) and that nothing touched since `before`: the last write of the event
+   * they were stored for, or the upload when that event is not known. Null when another instance
+   * is sweeping.
+   */
+  sweepMedia(before: number, limit: number, from: MediaKey | null, listed: (eventJson: string, id: string) => boolean): Promise<MediaSweepStep | null>;
 
   // ---- reset and feed renewal
   /** The live code of an account and kind (its expiry and attempts so far), or null. */
@@ -251,6 +259,18 @@ export interface MediaInfo {
   mime: string;
   dur: number;
   size: number;
+}
+
+/** Where a media sweep stands: the last medium it looked at. */
+export interface MediaKey {
+  userId: number;
+  id: string;
+}
+
+export interface MediaSweepStep {
+  deleted: number;
+  /** Where the next step goes on; null when this one reached the end. */
+  next: MediaKey | null;
 }
 
 export interface MediaRow {
