@@ -43,6 +43,8 @@ export interface Config {
   mediaAccountBytes: number;
   /** Hours a medium no event lists is kept before the server deletes it (0: at the next sweep). */
   mediaGraceHours: number;
+  /** Open live change streams of one client address (IPv4, or an IPv6 /64) on one instance. */
+  liveStreamsPerAddress: number;
   // ---- limits and diagnostics
   /** Send Server-Timing headers (off: they make timing differences easy to measure). */
   serverTiming: boolean;
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     compress: !env.COMPRESS || flag(env.COMPRESS),
     mediaAccountBytes: Math.max(num(env.MEDIA_ACCOUNT_MB, 500), 1) * 1024 * 1024,
     mediaGraceHours: Math.max(num(env.MEDIA_GRACE_HOURS, 48), 0),
+    liveStreamsPerAddress: Math.max(Math.round(num(env.LIVE_STREAMS_PER_ADDRESS, 32)), 1),
     // ---- limits and diagnostics
     serverTiming: flag(env.SERVER_TIMING),
     accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,

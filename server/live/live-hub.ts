@@ -10,11 +10,6 @@ export const HEARTBEAT_MS = 25_000;
 /** Beyond this many open streams of one account the oldest is closed (a device that went away without closing). */
 export const MAX_STREAMS_PER_ACCOUNT = 8;
 /**
- * Open streams of one client address (an IPv6 /64) on this instance, whatever the accounts: a
- * new one beyond it is refused, and that device keeps its ordinary timed sync.
- */
-export const MAX_STREAMS_PER_ADDRESS = 32;
-/**
  * How often the sessions of the open streams are looked up (one query for all of them): a
  * session ended anywhere (sign-out, password reset, data deletion, expiry, on any instance of
  * the store) closes its streams within this time.
@@ -72,7 +67,9 @@ export class LiveHub {
    * syncs). Null when the address already holds its share.
    */
   open(userId: number, session: string, addr: string): Response | null {
-    if (this.streamsFrom(addr) >= MAX_STREAMS_PER_ADDRESS) return null;
+    // A client address (an IPv6 /64) holds at most its share, whatever the accounts: a device
+    // refused here keeps its ordinary timed sync.
+    if (this.streamsFrom(addr) >= this.svc.cfg.liveStreamsPerAddress) return null;
     let stream: Stream | null = null;
     const body = new ReadableStream<Uint8Array>({
       start: (ctl) => {

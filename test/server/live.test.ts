@@ -3,7 +3,7 @@
 // a bounded number of streams per account, and streams that go away when the device does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
-import { hubFor, MAX_STREAMS_PER_ACCOUNT, MAX_STREAMS_PER_ADDRESS } from '../../server/live/live-hub.ts';
+import { hubFor, MAX_STREAMS_PER_ACCOUNT } from '../../server/live/live-hub.ts';
 import { ADDRESS_FULL } from '../../server/api/actions/live.ts';
 import { Client, DAY, PASSWORD, lastCode, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
 
@@ -202,8 +202,10 @@ describe('a stream whose session ends', () => {
 });
 
 describe('streams of one address', () => {
-  it(`hold at most ${MAX_STREAMS_PER_ADDRESS} whatever the accounts; the next is refused with 429 and changes nothing`, { timeout: 60_000 }, async () => {
+  it('hold at most LIVE_STREAMS_PER_ADDRESS (32) whatever the accounts; the next is refused with 429 and changes nothing', { timeout: 60_000 }, async () => {
     const hub = hubFor(ts.srv.services);
+    const MAX_STREAMS_PER_ADDRESS = ts.srv.services.cfg.liveStreamsPerAddress;
+    expect(MAX_STREAMS_PER_ADDRESS).toBe(32);
     const addr = '198.51.100.77';
     const accounts: Array<Client & { email: string }> = [];
     for (let i = 0; i < Math.ceil(MAX_STREAMS_PER_ADDRESS / MAX_STREAMS_PER_ACCOUNT) + 1; i++) {
