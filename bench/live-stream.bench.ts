@@ -58,7 +58,8 @@ async function closeClients(child: ChildProcess): Promise<void> {
 }
 
 export default async function (): Promise<BenchResult[]> {
-  const b = await benchServer();
+  // every connection comes from this machine: the per-address cap must not turn streams away
+  const b = await benchServer({ LIVE_STREAMS_PER_ADDRESS: String(STREAMS + 100) });
   try {
     const { store } = b.srv.services;
     const now = Date.now();

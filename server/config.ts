@@ -41,6 +41,10 @@ export interface Config {
   compress: boolean;
   /** Most bytes of voice recordings and photos one account may keep on the server. */
   mediaAccountBytes: number;
+  /** Hours a medium no event lists is kept before the server deletes it (0: at the next sweep). */
+  mediaGraceHours: number;
+  /** Open live change streams of one client address (IPv4, or an IPv6 /64) on one instance. */
+  liveStreamsPerAddress: number;
   // ---- limits and diagnostics
   /** Send Server-Timing headers (off: they make timing differences easy to measure). */
   serverTiming: boolean;
@@ -92,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     vapidSubject: (env.VAPID_SUBJECT ?? '').trim(),
     compress: !env.COMPRESS || flag(env.COMPRESS),
     mediaAccountBytes: Math.max(num(env.MEDIA_ACCOUNT_MB, 500), 1) * 1024 * 1024,
+    mediaGraceHours: Math.max(num(env.MEDIA_GRACE_HOURS, 48), 0),
+    liveStreamsPerAddress: Math.max(Math.round(num(env.LIVE_STREAMS_PER_ADDRESS, 32)), 1),
     // ---- limits and diagnostics
     serverTiming: flag(env.SERVER_TIMING),
     accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,

@@ -10,6 +10,7 @@ import { closeLiveStreams } from './live/live-hub.ts';
 import { DAY_MS, sessionLimits, type Services } from './services.ts';
 import { createPushService, type PushTestService } from './push/push-service.ts';
 import { createPushScheduler, type PushScheduler } from './push/scheduler.ts';
+import { createMediaSweep, type MediaSweep } from './media/media-sweep.ts';
 
 export interface StartOptions {
   /** Replaces the clock (tests move time forward with it). */
@@ -24,6 +25,8 @@ export interface RunningServer {
   services: Services;
   /** The reminder scheduler (tests run its passes by hand). */
   pushScheduler: PushScheduler;
+  /** The sweep of media no event lists (tests may run a pass at once). */
+  mediaSweep: MediaSweep;
   close: () => Promise<void>;
 }
 
@@ -61,6 +64,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
   }, HOUSEKEEPING_MS);
   timer.unref();
   const pushScheduler = createPushScheduler(svc, { auto: !opts.pushTest?.manualTicks });
+  const mediaSweep = createMediaSweep(svc);
   const app = createApp(svc);
   return await new Promise<RunningServer>((resolve) => {
     const server = serve({ fetch: app.fetch, port: cfg.port, hostname: cfg.host }, (info) => {
@@ -72,12 +76,13 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
         port: info.port,
         services: svc,
         pushScheduler,
+        mediaSweep,
         close: () => new Promise<void>((r) => {
           clearInterval(timer);
           closeLiveStreams(svc);
           server.close(() => {
             mailer.close();
-            void pushScheduler.stop().then(() => {
+            void Promise.all([pushScheduler.stop(), mediaSweep.stop()]).then(() => {
               svc.push.close();
               return store.close();
             }).then(() => r());

@@ -14,10 +14,25 @@ const HOUR = 60 * MIN;
 
 const TRY_LATER = 'Biraz sonra tekrar dene.';
 
+/**
+ * Failed sign-ins are counted three ways, each refusing on its own. One address guessing one
+ * account stops soon; the account's ceiling stops guessing spread over many addresses, and is
+ * high enough that the owner, signing in from a new address, is kept out only when at least
+ * LOGIN_ACCOUNT_MAX / LOGIN_ACCOUNT_ADDRESS_MAX addresses guessed within the hour.
+ */
+export const LOGIN_ACCOUNT_ADDRESS_MAX = 10;
+export const LOGIN_ACCOUNT_MAX = 200;
+export const LOGIN_ADDRESS_MAX = 300;
+
 export const limits = {
-  /** Failed sign-ins of one account: the window passes, so the owner is never locked out for good. */
+  /** Failed sign-ins of one account from one address. */
+  loginAccountAddress: (email: string, ip: string): Limit => ({
+    key: 'login:acct-ip:' + ip + '|' + email, max: LOGIN_ACCOUNT_ADDRESS_MAX, windowMs: HOUR,
+    message: 'Bu bağlantıdan bu hesap için çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.',
+  }),
+  /** Failed sign-ins of one account from anywhere: the window passes, so the owner is never locked out for good. */
   loginAccount: (email: string): Limit => ({
-    key: 'login:acct:' + email, max: 100, windowMs: HOUR,
+    key: 'login:acct:' + email, max: LOGIN_ACCOUNT_MAX, windowMs: HOUR,
     message: 'Bu hesap için çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.',
   }),
   /** Failed sign-ins from a browser that once signed in to the account: counted apart from strangers. */
@@ -25,8 +40,9 @@ export const limits = {
     key: 'login:dev:' + nonce, max: 10, windowMs: HOUR,
     message: 'Çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.',
   }),
+  /** Failed sign-ins from one address, whatever the accounts. */
   loginIp: (ip: string): Limit => ({
-    key: 'login:ip:' + ip, max: 300, windowMs: HOUR,
+    key: 'login:ip:' + ip, max: LOGIN_ADDRESS_MAX, windowMs: HOUR,
     message: 'Bu bağlantıdan çok fazla başarısız giriş denemesi oldu. ' + TRY_LATER,
   }),
   registerIp: (ip: string): Limit => ({
@@ -94,6 +110,10 @@ export async function reserveLimits(ctx: ActionContext, ls: Limit[]): Promise<()
   }
   return release;
 }
+
+/** What a password check by a stranger (not the account's own browser) counts against, narrowest first. */
+export const passwordLimits = (email: string, ip: string): Limit[] =>
+  [limits.loginAccountAddress(email, ip), limits.loginIp(ip), limits.loginAccount(email)];
 
 /** Limits of one mailing; `minuteKey` sets apart what the one-a-minute rule counts (default: the address). */
 export const mailLimits = (email: string, ip: string, minuteKey: string = email): Limit[] =>

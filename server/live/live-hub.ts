@@ -1,13 +1,21 @@
 // Open change streams of this instance, per account. A stream carries only "something changed"
 // with the account's new sequence; the device then runs its ordinary incremental sync. The
-// store's change notices (this or another instance) are the one source of those messages.
-import type { Services } from '../services.ts';
+// store's change notices (this or another instance) are the one source of those messages, and
+// the store's sessions table the one source of whether a stream may stay open.
+import { sessionLimits, type Services } from '../services.ts';
 import type { ChangeHandle } from '../store/change-notices.ts';
 
 /** A comment line keeps proxies and the device's reader from taking a quiet stream for a dead one. */
 export const HEARTBEAT_MS = 25_000;
 /** Beyond this many open streams of one account the oldest is closed (a device that went away without closing). */
 export const MAX_STREAMS_PER_ACCOUNT = 8;
+/**
+ * How often the sessions of the open streams are looked up (one query for all of them): a
+ * session ended anywhere (sign-out, password reset, data deletion, expiry, on any instance of
+ * the store) closes its streams within this time.
+ */
+export const SESSION_CHECK_MS = 2000;
+const SESSIONS_PER_QUERY = 500;
 /** A stream ends after this long; the device reconnects, which checks its session again. */
 export const STREAM_MAX_MS = 10 * 60_000;
 
@@ -16,6 +24,9 @@ const HEARTBEAT = enc.encode(': hb\n\n');
 
 interface Stream {
   userId: number;
+  /** Hash of the session token it was opened with. */
+  session: string;
+  addr: string;
   opened: number;
   ctl: ReadableStreamDefaultController<Uint8Array>;
 }
@@ -26,8 +37,12 @@ export function sseEvent(name: string, data: unknown): string {
 
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Stream>>();
+  private readonly perAddr = new Map<string, number>();
   private watch: ChangeHandle | null = null;
   private beat: ReturnType<typeof setInterval> | null = null;
+  private sessionTimer: ReturnType<typeof setInterval> | null = null;
+  private checking: Promise<void> | null = null;
+  private checkAgain = false;
 
   constructor(private readonly svc: Services) {}
 
@@ -42,12 +57,23 @@ export class LiveHub {
     return this.byUser.get(userId)?.size ?? 0;
   }
 
-  /** A new stream for the account; its first message says it is open (the device then syncs). */
-  open(userId: number): Response {
+  /** Open streams from one client address. */
+  streamsFrom(addr: string): number {
+    return this.perAddr.get(addr) ?? 0;
+  }
+
+  /**
+   * A new stream for the account's session; its first message says it is open (the device then
+   * syncs). Null when the address already holds its share.
+   */
+  open(userId: number, session: string, addr: string): Response | null {
+    // A client address (an IPv6 /64) holds at most its share, whatever the accounts: a device
+    // refused here keeps its ordinary timed sync.
+    if (this.streamsFrom(addr) >= this.svc.cfg.liveStreamsPerAddress) return null;
     let stream: Stream | null = null;
     const body = new ReadableStream<Uint8Array>({
       start: (ctl) => {
-        stream = { userId, opened: Date.now(), ctl };
+        stream = { userId, session, addr, opened: Date.now(), ctl };
         this.add(stream);
         ctl.enqueue(enc.encode('retry: 3000\n' + sseEvent('hello', {})));
       },
@@ -67,8 +93,9 @@ export class LiveHub {
 
   /** Ends every stream (the server is stopping). */
   closeAll(): void {
-    for (const set of this.byUser.values()) for (const s of [...set]) this.end(s);
+    for (const set of [...this.byUser.values()]) for (const s of [...set]) this.end(s);
     this.byUser.clear();
+    this.perAddr.clear();
     this.idle();
   }
 
@@ -80,7 +107,12 @@ export class LiveHub {
       });
       this.beat = setInterval(() => this.heartbeat(), HEARTBEAT_MS);
       this.beat.unref();
+      this.sessionTimer = setInterval(() => {
+        if (!this.checking) void this.checkSessions();
+      }, SESSION_CHECK_MS);
+      this.sessionTimer.unref();
     }
+    this.perAddr.set(s.addr, this.streamsFrom(s.addr) + 1);
     let set = this.byUser.get(s.userId);
     if (!set) {
       set = new Set();
@@ -97,6 +129,9 @@ export class LiveHub {
   private remove(s: Stream): void {
     const set = this.byUser.get(s.userId);
     if (!set?.delete(s)) return;
+    const n = this.streamsFrom(s.addr) - 1;
+    if (n > 0) this.perAddr.set(s.addr, n);
+    else this.perAddr.delete(s.addr);
     if (!set.size) this.byUser.delete(s.userId);
     if (!this.byUser.size) this.idle();
   }
@@ -115,6 +150,49 @@ export class LiveHub {
     this.watch = null;
     if (this.beat) clearInterval(this.beat);
     this.beat = null;
+    if (this.sessionTimer) clearInterval(this.sessionTimer);
+    this.sessionTimer = null;
+  }
+
+  /**
+   * Ends the streams whose session is gone or expired. Asked while a round runs, that round is
+   * followed by another, which the caller waits for: its snapshot may predate the session's end.
+   */
+  checkSessions(): Promise<void> {
+    if (this.checking) {
+      this.checkAgain = true;
+      return this.checking;
+    }
+    if (!this.byUser.size) return Promise.resolve();
+    this.checking = (async () => {
+      do {
+        this.checkAgain = false;
+        await this.checkRound();
+      } while (this.checkAgain);
+    })().finally(() => {
+      this.checking = null;
+    });
+    return this.checking;
+  }
+
+  private async checkRound(): Promise<void> {
+    try {
+      const streams = [...this.byUser.values()].flatMap((set) => [...set]);
+      const hashes = [...new Set(streams.map((s) => s.session))];
+      const found = new Map<string, { createdAt: number; lastUsed: number }>();
+      for (let i = 0; i < hashes.length; i += SESSIONS_PER_QUERY) {
+        for (const [h, r] of await this.svc.store.findSessions(hashes.slice(i, i + SESSIONS_PER_QUERY))) found.set(h, r);
+      }
+      const now = this.svc.now();
+      const { idleMs, maxMs } = sessionLimits(this.svc.cfg);
+      for (const s of streams) {
+        const r = found.get(s.session);
+        if (!r || now - r.lastUsed > idleMs || now - r.createdAt > maxMs) this.end(s);
+      }
+    } catch (e) {
+      // the next round asks again; a store that is away must not take the streams down
+      console.error('live session check failed', e instanceof Error ? e.message : e);
+    }
   }
 
   private send(s: Stream, bytes: Uint8Array): void {
@@ -152,6 +230,14 @@ export function hubFor(svc: Services): LiveHub {
     hubs.set(svc, h);
   }
   return h;
+}
+
+/**
+ * Closes this instance's streams of sessions that just ended here, before the reply goes: no
+ * change notice reaches them afterwards. Other instances find out within SESSION_CHECK_MS.
+ */
+export async function sessionsEnded(svc: Services): Promise<void> {
+  await hubs.get(svc)?.checkSessions();
 }
 
 /** Ends the open streams of a server that is stopping, so its connections can close. */

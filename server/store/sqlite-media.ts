@@ -1,8 +1,42 @@
 // Media bytes in the SQLite store: one row per medium of an account, the bytes as a blob.
 import type Database from 'better-sqlite3';
-import type { MediaInfo, MediaRow, MediaWrite, Storage } from './storage.ts';
+import type { MediaInfo, MediaKey, MediaRow, MediaWrite, Storage } from './storage.ts';
 
-type MediaMethods = Pick<Storage, 'putMedia' | 'getMedia' | 'deleteMedia' | 'deleteAllMedia' | 'listMedia'>;
+type MediaMethods = Pick<Storage, 'putMedia' | 'getMedia' | 'deleteMedia' | 'deleteAllMedia' | 'listMedia' | 'sweepMedia'>;
+
+/**
+ * A page of media in key order with what the sweep decides by: whether the event they were
+ * stored for still mentions them, and when it or the upload was last touched. The page is cut
+ * before the join, so a step costs the same however few media are unlisted. The upload time sits
+ * behind the bytes in the row and is read only for media whose event is not known.
+ */
+const SWEEP_PAGE_SQL = `
+  WITH page AS (SELECT user_id, id, ev FROM media WHERE (user_id, id) > (?, ?) ORDER BY user_id, id LIMIT ?)
+  SELECT p.user_id AS userId, p.id AS id,
+    CASE WHEN r.mt IS NULL THEN (SELECT created_at FROM media x WHERE x.user_id = p.user_id AND x.id = p.id) ELSE r.mt END AS touched,
+    coalesce(instr(r.data, p.id) > 0, 0) AS mentioned
+  FROM page p LEFT JOIN records r ON r.user_id = p.user_id AND r.col = 'events' AND r.id = p.ev
+  ORDER BY p.user_id, p.id`;
+
+export interface SweepRow {
+  userId: number;
+  id: string;
+  touched: number;
+  mentioned: number | boolean;
+}
+
+/** The media of a page that may go, grouped by account, and where the next page starts. */
+export function sweepCandidates(rows: readonly SweepRow[], before: number, limit: number): { byUser: Map<number, string[]>; next: MediaKey | null } {
+  const byUser = new Map<number, string[]>();
+  for (const r of rows) {
+    if (r.mentioned || Number(r.touched) >= before) continue;
+    const list = byUser.get(r.userId) ?? [];
+    list.push(r.id);
+    byUser.set(r.userId, list);
+  }
+  const last = rows.at(-1);
+  return { byUser, next: rows.length < limit || !last ? null : { userId: last.userId, id: last.id } };
+}
 
 export function sqliteMedia(db: Database.Database): MediaMethods {
   const q = {
@@ -14,6 +48,7 @@ export function sqliteMedia(db: Database.Database): MediaMethods {
     // the text search only narrows the events down; the caller's rule decides
     mentioning: db.prepare(`SELECT data FROM records WHERE user_id = ? AND col = 'events' AND data IS NOT NULL AND instr(data, ?) > 0`).pluck(),
     del: db.prepare('DELETE FROM media WHERE user_id = ? AND id = ?'),
+    sweepPage: db.prepare(SWEEP_PAGE_SQL),
     delAll: db.prepare('DELETE FROM media WHERE user_id = ?'),
   };
 
@@ -50,6 +85,16 @@ export function sqliteMedia(db: Database.Database): MediaMethods {
     },
     async deleteAllMedia(userId) {
       q.delAll.run(userId);
+    },
+    // One process at a time by construction: each step is one synchronous transaction.
+    async sweepMedia(before, limit, from, listed) {
+      return db.transaction(() => {
+        const rows = q.sweepPage.all(from?.userId ?? 0, from?.id ?? '', limit) as SweepRow[];
+        const { byUser, next } = sweepCandidates(rows, before, limit);
+        let deleted = 0;
+        for (const [userId, ids] of byUser) deleted += del(userId, ids, listed).length;
+        return { deleted, next };
+      }).immediate();
     },
   };
 }

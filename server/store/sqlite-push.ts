@@ -47,11 +47,11 @@ const toSub = (r: SubDb): PushSub => ({ id: r.id, userId: r.user_id, endpoint: r
 
 export function sqlitePush(db: Database.Database, maxSubsPerUser: number): PushMethods {
   const q = {
+    // An endpoint stays with the account that subscribed it: another account's upsert changes no row.
     upsertSub: db.prepare(`INSERT INTO push_subs (user_id, endpoint, p256dh, auth, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at
+      ON CONFLICT(endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at
+      WHERE push_subs.user_id = excluded.user_id
       RETURNING id`),
-    subOwner: db.prepare('SELECT id, user_id FROM push_subs WHERE endpoint = ?'),
-    clearSends: db.prepare('DELETE FROM push_sends WHERE sub_id = ?'),
     trimSubs: db.prepare(`DELETE FROM push_subs WHERE user_id = ? AND id NOT IN
       (SELECT id FROM push_subs WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?)`),
     delSub: db.prepare('DELETE FROM push_subs WHERE user_id = ? AND endpoint = ?'),
@@ -73,13 +73,10 @@ export function sqlitePush(db: Database.Database, maxSubsPerUser: number): PushM
     subById: db.prepare('SELECT id, user_id, endpoint, p256dh, auth FROM push_subs WHERE id = ?'),
   };
 
-  const saveSub = db.transaction((userId: number, s: { endpoint: string; p256dh: string; auth: string }, now: number): void => {
-    const prev = q.subOwner.get(s.endpoint) as { id: number; user_id: number } | undefined;
-    // The device's subscription now belongs to another account: what was sent for the old one
-    // says nothing about the new one.
-    if (prev && prev.user_id !== userId) q.clearSends.run(prev.id);
-    q.upsertSub.get(userId, s.endpoint, s.p256dh, s.auth, now, now);
+  const saveSub = db.transaction((userId: number, s: { endpoint: string; p256dh: string; auth: string }, now: number): boolean => {
+    if (!q.upsertSub.get(userId, s.endpoint, s.p256dh, s.auth, now, now)) return false;
     q.trimSubs.run(userId, userId, maxSubsPerUser);
+    return true;
   });
 
   const claimRetries = db.transaction((now: number, limit: number): PushClaim[] => {
@@ -94,7 +91,7 @@ export function sqlitePush(db: Database.Database, maxSubsPerUser: number): PushM
 
   return {
     async savePushSub(userId, s, now) {
-      saveSub(userId, s, now);
+      return saveSub(userId, s, now);
     },
     async deletePushSub(userId, endpoint) {
       q.delSub.run(userId, endpoint);

@@ -69,6 +69,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
     insSession: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)'),
     getSession: db.prepare('SELECT user_id, created_at, last_used FROM sessions WHERE token_hash = ?'),
+    getSessions: db.prepare('SELECT token_hash, user_id, created_at, last_used FROM sessions WHERE token_hash IN (SELECT value FROM json_each(?))'),
     touchSession: db.prepare('UPDATE sessions SET last_used = ? WHERE token_hash = ?'),
     delSession: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
     delUserSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -234,6 +235,10 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     async findSession(tokenHash) {
       const r = q.getSession.get(tokenHash) as { user_id: number; created_at: number; last_used: number } | undefined;
       return r ? ({ userId: r.user_id, createdAt: r.created_at, lastUsed: r.last_used } satisfies SessionRow) : null;
+    },
+    async findSessions(hashes) {
+      const rows = q.getSessions.all(JSON.stringify(hashes)) as Array<{ token_hash: string; user_id: number; created_at: number; last_used: number }>;
+      return new Map(rows.map((r) => [r.token_hash, { userId: r.user_id, createdAt: r.created_at, lastUsed: r.last_used }]));
     },
     async touchSession(tokenHash, now) {
       q.touchSession.run(now, tokenHash);

@@ -106,6 +106,8 @@ export interface Storage {
   // Sessions, keyed by the hash of their token.
   createSession(tokenHash: string, userId: number, now: number): Promise<void>;
   findSession(tokenHash: string): Promise<SessionRow | null>;
+  /** The sessions among these hashes that still exist, by hash (open streams check theirs in one go). */
+  findSessions(tokenHashes: readonly string[]): Promise<Map<string, SessionRow>>;
   touchSession(tokenHash: string, now: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
   deleteUserSessions(userId: number): Promise<void>;
@@ -142,8 +144,10 @@ export interface Storage {
   housekeeping(limits: HousekeepingLimits): Promise<void>;
   close(): Promise<void>;
 
-  // Web Push. A subscription belongs to the account that sent it last (one row per endpoint).
-  savePushSub(userId: number, sub: { endpoint: string; p256dh: string; auth: string }, now: number): Promise<void>;
+  // Web Push. An endpoint belongs to the account that subscribed it (one row per endpoint) until
+  // that account withdraws it or the subscription goes.
+  /** Stores or renews the account's subscription; false, changing nothing, when another account holds the endpoint. */
+  savePushSub(userId: number, sub: { endpoint: string; p256dh: string; auth: string }, now: number): Promise<boolean>;
   deletePushSub(userId: number, endpoint: string): Promise<void>;
   deletePushSubById(id: number): Promise<void>;
   deleteUserPushSubs(userId: number): Promise<void>;
@@ -195,6 +199,14 @@ export interface Storage {
   deleteAllMedia(userId: number): Promise<void>;
   /** What the account keeps, without the bytes, by id (the data export lists and fetches them). */
   listMedia(userId: number): Promise<MediaInfo[]>;
+  /**
+   * One step of the sweep of media nothing lists: looks at up to `limit` media after `from`, in
+   * (account, id) order, and deletes those that no live event lists (`listed`, asked in the same
+   * step as the deletion) and that nothing touched since `before`: the last write of the event
+   * they were stored for, or the upload when that event is not known. Null when another instance
+   * is sweeping.
+   */
+  sweepMedia(before: number, limit: number, from: MediaKey | null, listed: (eventJson: string, id: string) => boolean): Promise<MediaSweepStep | null>;
 
   // ---- reset and feed renewal
   /** The live code of an account and kind (its expiry and attempts so far), or null. */
@@ -247,6 +259,18 @@ export interface MediaInfo {
   mime: string;
   dur: number;
   size: number;
+}
+
+/** Where a media sweep stands: the last medium it looked at. */
+export interface MediaKey {
+  userId: number;
+  id: string;
+}
+
+export interface MediaSweepStep {
+  deleted: number;
+  /** Where the next step goes on; null when this one reached the end. */
+  next: MediaKey | null;
 }
 
 export interface MediaRow {

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Client, DAY, HOUR, MIN, PASSWORD, lastCode, newEmail, signedUp, startTestServer, type TestServer } from './helpers.ts';
 import { lastMail } from '../e2e/harness.ts';
+import { LOGIN_ACCOUNT_ADDRESS_MAX, LOGIN_ACCOUNT_MAX } from '../../server/auth/limits.ts';
 import { scaled } from '../support/time-scale.ts';
 
 let ts: TestServer;
@@ -186,30 +187,58 @@ describe('login', () => {
     expect((await c.call('sync')).status).toBe(200);
   });
 
-  it('stops after 100 failed sign-ins of one account in an hour, from any address, then lets the owner in', async () => {
+  const ACCOUNT_MSG = 'Bu hesap için çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.';
+  const ADDRESS_MSG = 'Bu bağlantıdan bu hesap için çok fazla başarısız giriş denemesi oldu. Bir saat içinde tekrar dene ya da şifreni sıfırla.';
+
+  /** `n` wrong passwords for the account, each from a client of its own address unless one is given. */
+  async function guess(email: string, n: number, from?: Client): Promise<number[]> {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await (from ?? new Client(ts)).call('login', { email, password: 'tahmin-' + i })).status);
+    return out;
+  }
+
+  it('100 wrong passwords from one address stop that address only; the owner from a new address gets in', async () => {
     const a = await signedUp(ts);
-    for (let i = 0; i < 100; i++) {
-      const r = await new Client(ts).call('login', { email: a.email, password: 'tahmin-' + i });
-      if (r.status !== 400) throw new Error(`attempt ${i}: ${r.status}`);
-    }
+    const guesser = new Client(ts);
+    const statuses = await guess(a.email, 100, guesser);
+    expect(statuses.slice(0, LOGIN_ACCOUNT_ADDRESS_MAX).every((s) => s === 400)).toBe(true);
+    expect(statuses.slice(LOGIN_ACCOUNT_ADDRESS_MAX).every((s) => s === 429)).toBe(true);
+    const blocked = await guesser.call('login', { email: a.email, password: PASSWORD });
+    expect([blocked.status, blocked.json.error]).toEqual([429, ADDRESS_MSG]);
+    expect(blocked.headers.getSetCookie()).toEqual([]);
+    // the same address may still sign in to another account
+    const b = await signedUp(ts);
+    expect((await guesser.call('login', { email: b.email, password: PASSWORD })).status).toBe(200);
+    const owner = new Client(ts);
+    expect((await owner.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+    expect((await owner.call('sync')).status).toBe(200);
+  }, 30_000);
+
+  it('100 wrong passwords spread over 100 addresses do not keep the owner out of a new address', async () => {
+    const a = await signedUp(ts);
+    expect((await guess(a.email, 100)).every((s) => s === 400)).toBe(true);
+    expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+  }, 30_000);
+
+  it(`the account's ceiling (${LOGIN_ACCOUNT_MAX} an hour from anywhere) stops spread guessing, existing sessions untouched, until the hour passes`, async () => {
+    const a = await signedUp(ts);
+    expect((await guess(a.email, LOGIN_ACCOUNT_MAX)).every((s) => s === 400)).toBe(true);
     const blocked = await new Client(ts).call('login', { email: a.email, password: PASSWORD });
-    expect(blocked.status).toBe(429);
-    expect(blocked.json.error).toMatch(/çok fazla başarısız giriş/);
-    // Existing sessions are untouched, and other accounts are not affected.
+    expect([blocked.status, blocked.json.error]).toEqual([429, ACCOUNT_MSG]);
     expect((await a.call('sync')).status).toBe(200);
     const b = await signedUp(ts);
     expect((await new Client(ts).call('login', { email: b.email, password: PASSWORD })).status).toBe(200);
     ts.clock.advance(HOUR + 1000);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
-  });
+  }, 60_000);
 
-  it('lets the owner in from a browser that signed in before, while strangers lock the account', async () => {
+  it('lets the owner in from a browser that signed in before, even past the ceiling', async () => {
     const a = await signedUp(ts);
     const own = new Client(ts);
     expect((await own.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
     await own.call('logout', {});
     expect([...own.cookies.keys()]).toEqual(['dv_d']);
-    for (let i = 0; i < 100; i++) await new Client(ts).call('login', { email: a.email, password: 'tahmin-' + i });
+    await guess(a.email, LOGIN_ACCOUNT_MAX);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(429);
     expect((await own.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
     // the device's mark belongs to this account only, and a copied mark of another does not count
@@ -219,22 +248,35 @@ describe('login', () => {
     expect((await foreign.call('login', { email: a.email, password: PASSWORD })).status).toBe(429);
     // a trusted device still has its own limit
     await own.call('logout', {});
-    const tries = [];
-    for (let i = 0; i < 11; i++) tries.push((await own.call('login', { email: a.email, password: 'yanlis-' + i })).status);
+    const tries = await guess(a.email, 11, own);
     expect(tries.slice(0, 10).every((s) => s === 400)).toBe(true);
     expect(tries[10]).toBe(429);
-  }, scaled(30_000)); // a hundred password checks or more
+  }, scaled(60_000)); // hundreds of password checks
 
-  it('counts guesses sent all at once against the same 100, and never counts a successful sign-in', async () => {
+  it('counts guesses sent all at once against the same limits, and never counts a successful sign-in', async () => {
     const a = await signedUp(ts);
     for (let i = 0; i < 3; i++) expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
-    const replies = await Promise.all(Array.from({ length: 130 }, (_, i) => new Client(ts).call('login', { email: a.email, password: 'tahmin-' + i })));
-    const statuses = replies.map((r) => r.status);
-    expect(statuses.filter((s) => s === 400)).toHaveLength(100);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(30);
+    const one = new Client(ts); // no mark of a browser that signed in
+    const burst = await Promise.all(Array.from({ length: 40 }, (_, i) => one.call('login', { email: a.email, password: 'tahmin-' + i })));
+    const s1 = burst.map((r) => r.status);
+    expect([s1.filter((s) => s === 400).length, s1.filter((s) => s === 429).length]).toEqual([LOGIN_ACCOUNT_ADDRESS_MAX, 40 - LOGIN_ACCOUNT_ADDRESS_MAX]);
+    const extra = 30;
+    const spread = await Promise.all(Array.from({ length: LOGIN_ACCOUNT_MAX - LOGIN_ACCOUNT_ADDRESS_MAX + extra }, (_, i) =>
+      new Client(ts).call('login', { email: a.email, password: 'tahmin-' + i })));
+    const s2 = spread.map((r) => r.status);
+    expect([s2.filter((s) => s === 400).length, s2.filter((s) => s === 429).length]).toEqual([LOGIN_ACCOUNT_MAX - LOGIN_ACCOUNT_ADDRESS_MAX, extra]);
     ts.clock.advance(HOUR + 1000);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
-  }, scaled(30_000)); // a hundred password checks or more
+  }, scaled(60_000));
+
+  it('delete_data counts a wrong password like a failed sign-in from that address', async () => {
+    const a = await signedUp(ts);
+    const statuses: number[] = [];
+    for (let i = 0; i <= LOGIN_ACCOUNT_ADDRESS_MAX; i++) statuses.push((await a.call('delete_data', { password: 'yanlis-' + i })).status);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await a.call('sync')).status).toBe(200); // nothing deleted, still signed in
+    expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
+  }, scaled(30_000));
 });
 
 describe('forgot and reset', () => {

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { hubFor, MAX_STREAMS_PER_ACCOUNT } from '../../server/live/live-hub.ts';
-import { Client, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
+import { ADDRESS_FULL } from '../../server/api/actions/live.ts';
+import { Client, DAY, PASSWORD, lastCode, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
 import { scaled } from '../support/time-scale.ts';
 
 let ts: TestServer;
@@ -137,6 +138,106 @@ describe('change stream', () => {
     await expect.poll(() => hub.streamsOf(user.id)).toBe(MAX_STREAMS_PER_ACCOUNT - 1);
     for (const s of streams.slice(2)) s.abort();
     await expect.poll(() => hub.streamsOf(user.id)).toBe(0);
+  });
+});
+
+describe('a stream whose session ends', () => {
+  // the endings this instance makes close the stream before their reply; expiry is found by the next round
+  const endings: Array<[string, (c: Client & { email: string }) => Promise<void>]> = [
+    ['sign-out', async (c) => { expect((await c.call('logout', {})).status).toBe(200); }],
+    ['a password reset from another device', async (c) => {
+      const other = new Client(ts);
+      expect((await other.call('forgot', { email: c.email })).status).toBe(200);
+      const r = await other.call('reset', { email: c.email, code: lastCode(ts.dataDir), password: 'yeni-sifre-22' });
+      expect(r.status, r.text).toBe(200);
+    }],
+    ['deletion of the data', async (c) => { expect((await c.call('delete_data', { password: PASSWORD })).status).toBe(200); }],
+    ['idle expiry', async () => { ts.clock.advance(400 * DAY); }],
+  ];
+
+  it.each(endings)('is closed within seconds after %s', { timeout: 20_000 }, async (_what, end) => {
+    const c = await signedUp(ts);
+    const t0 = ts.clock.t;
+    const s = await openStream(ts.url, c);
+    await s.next('hello');
+    try {
+      await end(c);
+      await s.closed;
+      expect(hubFor(ts.srv.services).size).toBe(0);
+    } finally {
+      ts.clock.t = t0;
+      s.abort();
+    }
+  });
+
+  it('sign-out closes that session\'s streams only; the account\'s other device keeps its stream', { timeout: 20_000 }, async () => {
+    const c = await signedUp(ts);
+    const web = await signedUpSame(c);
+    const [mine, theirs] = [await openStream(ts.url, c), await openStream(ts.url, web)];
+    await Promise.all([mine.next('hello'), theirs.next('hello')]);
+    const hub = hubFor(ts.srv.services);
+    expect(hub.size).toBe(2);
+    await c.call('logout', {});
+    expect(hub.size).toBe(1); // gone before the reply: nothing written later can reach it
+    expect((await put(web, 'ev-after', 'Sonra')).status).toBe(200);
+    await theirs.next('change');
+    await mine.closed;
+    expect(mine.events.map((e) => e.event)).toEqual(['hello']);
+    theirs.abort();
+  });
+
+  it('held by another instance on the same store, it closes when the session ends through this one', { timeout: 20_000 }, async () => {
+    const c = await signedUp(ts);
+    const second: RunningServer = await quietly(() => startServer({
+      ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DIST_DIR: 'dist', ...storeEnv(ts),
+      SERVER_KEY: '',
+    }));
+    try {
+      const s = await openStream(`http://127.0.0.1:${second.port}/`, c);
+      await s.next('hello');
+      expect((await c.call('logout', {})).status).toBe(200); // through the first instance
+      await s.closed;
+      expect(hubFor(second.services).size).toBe(0);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('streams of one address', () => {
+  it('hold at most LIVE_STREAMS_PER_ADDRESS (32) whatever the accounts; the next is refused with 429 and changes nothing', { timeout: 60_000 }, async () => {
+    const hub = hubFor(ts.srv.services);
+    const MAX_STREAMS_PER_ADDRESS = ts.srv.services.cfg.liveStreamsPerAddress;
+    expect(MAX_STREAMS_PER_ADDRESS).toBe(32);
+    const addr = '198.51.100.77';
+    const accounts: Array<Client & { email: string }> = [];
+    for (let i = 0; i < Math.ceil(MAX_STREAMS_PER_ADDRESS / MAX_STREAMS_PER_ACCOUNT) + 1; i++) {
+      const c = await signedUp(ts);
+      c.ip = addr;
+      accounts.push(c);
+    }
+    const streams: OpenStream[] = [];
+    for (let i = 0; i < MAX_STREAMS_PER_ADDRESS; i++) {
+      const s = await openStream(ts.url, accounts[Math.floor(i / MAX_STREAMS_PER_ACCOUNT)]!);
+      await s.next('hello');
+      streams.push(s);
+    }
+    const extra = accounts.at(-1)!;
+    const r = await extra.call('live');
+    expect([r.status, r.json.error]).toEqual([429, ADDRESS_FULL]);
+    expect(hub.streamsFrom(addr)).toBe(MAX_STREAMS_PER_ADDRESS);
+    expect(streams.every((s) => s.events.length === 1)).toBe(true); // nobody was pushed out
+
+    const elsewhere = await signedUp(ts); // another address is not affected
+    const far = await openStream(ts.url, elsewhere);
+    await far.next('hello');
+
+    streams[0]!.abort();
+    await expect.poll(() => hub.streamsFrom(addr)).toBe(MAX_STREAMS_PER_ADDRESS - 1);
+    const again = await openStream(ts.url, extra);
+    await again.next('hello');
+    for (const s of [...streams, far, again]) s.abort();
+    await expect.poll(() => hub.size).toBe(0);
   });
 });
 

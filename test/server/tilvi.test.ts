@@ -146,6 +146,23 @@ describe('writes', () => {
     expect(await lists(c)).toMatchObject({ statements: FIXTURE.statements, events: FIXTURE.events, txns: FIXTURE.txns, plans: [] });
   });
 
+  it.each([0, 0.004, 1e-300])('tilvi_add with amount %s (0 once rounded to kuruş) is refused like 0, nothing stored', async (amount) => {
+    const c = await withData();
+    const r = await c.call('tilvi_add', { cardId: 'c1', merchant: 'Kuruşsuz', amount, category: 'market', count: 3, date: '2027-01-05', cid: 'tiny1' });
+    expect([r.status, r.json.error]).toEqual([400, 'Lütfen tutar ve iş yeri adı girin']);
+    expect(await lists(c)).toMatchObject({ txns: FIXTURE.txns, plans: [] });
+  });
+
+  it('tilvi_bill rounds to kuruş first: 0.004 on a variable bill is no amount (true), never a stored 0', async () => {
+    const c = await withData();
+    const r = await c.call('tilvi_bill', { id: 'e-var', month: '2027-01', paid: true, amount: 0.004 });
+    expect(r.status).toBe(200);
+    expect((r.json.doc as Json).paid).toEqual({ '2027-01': true });
+    const over = await c.call('tilvi_bill', { id: 'e-var', month: '2027-02', paid: true, amount: 100_000_000.004 });
+    expect(over.status).toBe(200);
+    expect(((over.json.doc as Json).paid as Json)['2027-02']).toBe(100_000_000);
+  });
+
   it('a body that is not JSON and a GET of a write are refused without a 500', async () => {
     const c = await withData();
     expect((await c.call('tilvi_add', '{"cardId":')).status).toBe(400);

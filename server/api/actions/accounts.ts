@@ -3,13 +3,14 @@ import { defineAction, ApiError, type ActionContext } from '../registry.ts';
 import * as input from '../input.ts';
 import { hashPassword, verifyPassword, verifyNothing } from '../../auth/passwords.ts';
 import { codeHash, codeMatches, newCode } from '../../auth/secrets.ts';
-import { checkLimits, countLimits, limits, mailLimits, reserveLimits } from '../../auth/limits.ts';
+import { checkLimits, countLimits, limits, mailLimits, passwordLimits, reserveLimits } from '../../auth/limits.ts';
 import { trustedDevice } from '../../auth/device.ts';
 import { endSession, fakeSession, requireSession, requireVerified, startSession, userOf } from '../../auth/session.ts';
 import { resetMail, verifyMail } from '../../mail/texts.ts';
 import { afterReply } from '../../mail/send-queue.ts';
 import type { CodeKind, CodeResult, UserRow } from '../../store/storage.ts';
 import { endSessionAndOrphanedPush } from '../../push/session-end.ts';
+import { sessionsEnded } from '../../live/live-hub.ts';
 
 export const CODE_MINUTES = 10;
 export const CODE_MAX_TRIES = 5;
@@ -96,7 +97,7 @@ defineAction('login', {
     const user = await ctx.svc.store.userByEmail(email);
     // The owner's own browser is counted on its own, so strangers' guesses cannot keep it out.
     const device = user ? trustedDevice(ctx, user.id) : null;
-    const release = await reserveLimits(ctx, device ? [limits.loginDevice(device)] : [limits.loginAccount(email), limits.loginIp(ctx.ip)]);
+    const release = await reserveLimits(ctx, device ? [limits.loginDevice(device)] : passwordLimits(email, ctx.ip));
     const ok = user ? await verifyPassword(password, user.passHash) : await verifyNothing(password, ctx.svc.cfg.scryptLogN);
     if (!user || !ok) throw new ApiError(400, WRONG_LOGIN);
     await release();
@@ -175,6 +176,7 @@ defineAction('reset', {
     // The code reached the mailbox, so the address is proven as well.
     await ctx.svc.store.markVerified(user.id, ctx.svc.now());
     await ctx.svc.store.deleteUserSessions(user.id);
+    await sessionsEnded(ctx.svc);
     // A reset follows a leak as often as a forgotten password: the feed address goes too.
     await ctx.svc.store.dropFeed(user.id);
     return { ok: true, user: publicUser(user), ...(await startSession(ctx, user.id)) };
@@ -185,6 +187,7 @@ defineAction('logout', {
   methods: ['POST'],
   async handler(ctx) {
     await endSessionAndOrphanedPush(ctx);
+    await sessionsEnded(ctx.svc);
     return { ok: true };
   },
 });
@@ -196,13 +199,14 @@ defineAction('delete_data', {
     const user = userOf(ctx);
     const password = input.givenPassword(ctx.body);
     // A stolen session must not become a password oracle: failures count like failed sign-ins.
-    const release = await reserveLimits(ctx, [limits.loginAccount(user.email), limits.loginIp(ctx.ip)]);
+    const release = await reserveLimits(ctx, passwordLimits(user.email, ctx.ip));
     if (!(await verifyPassword(password, user.passHash))) throw new ApiError(400, WRONG_PASSWORD);
     await release();
     await ctx.svc.store.deleteCalendarData(user.id, ctx.svc.now());
     await ctx.svc.store.deleteUserPushSubs(user.id);
     await ctx.svc.store.deleteAllMedia(user.id);
     await endSession(ctx);
+    await sessionsEnded(ctx.svc);
     return { ok: true };
   },
 });

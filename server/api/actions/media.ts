@@ -3,8 +3,7 @@
 import { defineAction, ApiError } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { checkMediaType, KIND_PREFIX, type MediaKind } from '../../media/media-types.ts';
-import { mediaIdsOf } from '../../../core/media-refs.ts';
-import type { CalEvent } from '../../../core/types.ts';
+import { listsMedium } from '../../media/media-refs.ts';
 
 /** Largest file: a two-minute recording at the recorders' usual rates, or a shrunk photo, fits with room to spare. */
 export const MEDIA_MAX_BYTES = 4 * 1024 * 1024;
@@ -91,15 +90,6 @@ defineAction('audio_get', {
     });
   },
 });
-
-function listsMedium(eventJson: string, id: string): boolean {
-  try {
-    const ev = JSON.parse(eventJson) as Pick<CalEvent, 'audio' | 'photos'> | null;
-    return !!ev && typeof ev === 'object' && mediaIdsOf(ev).includes(id);
-  } catch {
-    return false;
-  }
-}
 
 defineAction('audio_del', {
   methods: ['POST'],

@@ -5,6 +5,7 @@ import { requireVerified, userOf } from '../../auth/session.ts';
 
 const SUB_BODY_MAX = 8 * 1024;
 const BAD_SUB = 'Bildirim aboneliği okunamadı';
+export const SUB_TAKEN = 'Bu cihazın bildirim aboneliği başka bir hesaba kayıtlı. O hesapta bildirimleri kapat ya da tarayıcıda bu sitenin bildirim iznini sıfırlayıp yeniden dene.';
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -53,7 +54,8 @@ defineAction('push_sub', {
     const p256dh = b64u(keys.p256dh, 65);
     const auth = b64u(keys.auth, 16);
     if (!p256dh || Buffer.from(p256dh, 'base64url')[0] !== 4 || !onCurve(p256dh) || !auth) throw new ApiError(400, BAD_SUB);
-    await ctx.svc.store.savePushSub(user.id, { endpoint, p256dh, auth }, ctx.svc.now());
+    // Moving it would send this account's reminders to someone else's device.
+    if (!(await ctx.svc.store.savePushSub(user.id, { endpoint, p256dh, auth }, ctx.svc.now()))) throw new ApiError(409, SUB_TAKEN);
     return { ok: true };
   },
 });

@@ -7,6 +7,7 @@ import { TILVI_COLS } from '../../store/storage.ts';
 import { tilviId } from '../../tilvi/import-check.ts';
 import { expenseRecord, markBillPaid, markStatementPaid } from '../../tilvi/records.ts';
 import { dKey, dParse } from '../../../core/dates.ts';
+import { kurus, lira } from '../../../core/money.ts';
 
 type Json = Record<string, unknown>;
 
@@ -39,11 +40,16 @@ function bool(body: Json, field: string): boolean {
   return v;
 }
 
+/**
+ * An amount in lira, rounded to whole kuruş before it is checked: what is stored is the rounded
+ * value, so 0.004 is 0 here exactly as it would be on the record.
+ */
 function amountOf(v: unknown, allowZero: boolean): number {
-  if (typeof v !== 'number' || !Number.isFinite(v) || v < 0 || (!allowZero && v === 0) || v > TILVI_MAX_AMOUNT) {
+  const k = typeof v === 'number' && Number.isFinite(v) && v >= 0 ? kurus(v) : -1;
+  if (k < 0 || (!allowZero && k === 0) || k > kurus(TILVI_MAX_AMOUNT)) {
     bad(allowZero ? 'Tutar geçersiz' : 'Lütfen tutar ve iş yeri adı girin');
   }
-  return v;
+  return lira(k);
 }
 
 function dateKey(v: unknown): string {

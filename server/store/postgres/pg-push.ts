@@ -39,14 +39,16 @@ const SUB_COLS = 'id, user_id, endpoint, p256dh, auth';
 export function pushPg(pool: pg.Pool, maxSubsPerUser: number): PushMethods {
   return {
     async savePushSub(userId, s, now) {
-      await withTx(pool, async (q) => {
-        const prev = (await q('SELECT id, user_id FROM push_subs WHERE endpoint = $1 FOR UPDATE', [s.endpoint]))[0] as { id: number; user_id: number } | undefined;
-        if (prev && prev.user_id !== userId) await q('DELETE FROM push_sends WHERE sub_id = $1', [prev.id]);
-        await q(`INSERT INTO push_subs (user_id, endpoint, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
-          ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at`,
+      return withTx(pool, async (q) => {
+        // An endpoint stays with the account that subscribed it: another account's upsert changes no row.
+        const saved = await q(`INSERT INTO push_subs (user_id, endpoint, p256dh, auth, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
+          ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, updated_at = excluded.updated_at
+          WHERE push_subs.user_id = excluded.user_id RETURNING id`,
         [userId, s.endpoint, s.p256dh, s.auth, now]);
+        if (!saved.length) return false;
         await q(`DELETE FROM push_subs WHERE user_id = $1 AND id NOT IN
           (SELECT id FROM push_subs WHERE user_id = $1 ORDER BY updated_at DESC, id DESC LIMIT $2)`, [userId, maxSubsPerUser]);
+        return true;
       });
     },
     async deletePushSub(userId, endpoint) {

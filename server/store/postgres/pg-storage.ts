@@ -138,6 +138,11 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       const r = await one<{ user_id: number; created_at: number; last_used: number }>('SELECT user_id, created_at, last_used FROM sessions WHERE token_hash = $1', [tokenHash]);
       return r ? ({ userId: r.user_id, createdAt: r.created_at, lastUsed: r.last_used } satisfies SessionRow) : null;
     },
+    async findSessions(hashes) {
+      const { rows } = await pool.query<{ token_hash: string; user_id: number; created_at: number; last_used: number }>(
+        'SELECT token_hash, user_id, created_at, last_used FROM sessions WHERE token_hash = ANY($1::text[])', [hashes]);
+      return new Map(rows.map((r) => [r.token_hash, { userId: r.user_id, createdAt: r.created_at, lastUsed: r.last_used }]));
+    },
     async touchSession(tokenHash, now) {
       await pool.query('UPDATE sessions SET last_used = $1 WHERE token_hash = $2', [now, tokenHash]);
     },

@@ -61,12 +61,19 @@ describe('endpoint check', () => {
 
   it.each([
     '127.0.0.1', '10.1.2.3', '172.31.255.255', '192.168.0.1', '169.254.169.254', '100.64.0.1', '0.0.0.0',
-    '::1', '::', 'fe80::1', 'fd12:3456::1', '::ffff:127.0.0.1', '::ffff:10.0.0.1', '::ffff:7f00:1', '::127.0.0.1', 'ff02::1', 'nonsense',
+    '::1', '::', 'fe80::1', 'fe80::1%eth0', 'fd12:3456::1', '::ffff:127.0.0.1', '::ffff:10.0.0.1', '::ffff:7f00:1', '::127.0.0.1', 'ff02::1',
+    'nonsense', '1::2::3',
+    // IPv4 inside IPv6: translated, 6to4, Teredo (relay or inverted client), NAT64
+    '::ffff:0:7f00:1', '::ffff:0:10.0.0.1', '0:0:0:0:0:FFFF:0:A9FE:A9FE', '2002:7f00:1::1', '2002:c0a8:101::1', '2002:a00:1:1::1',
+    '2001:0:7f00:1::1', '2001:0:4136:e378:8000:63bf:f5ff:fffe', '64:ff9b::8efa:b80a', '64:ff9b:1::a00:1',
   ])('%s counts as internal', (a) => {
     expect(internalAddress(a)).toBe(true);
   });
 
-  it.each(['142.250.184.10', '2a00:1450:4001:80b::200a', '::ffff:142.250.184.10', '::ffff:8efa:b80a'])('%s is public', (a) => {
+  it.each([
+    '142.250.184.10', '2a00:1450:4001:80b::200a', '::ffff:142.250.184.10', '::ffff:8efa:b80a', '::ffff:0:8efa:b80a',
+    '2002:8efa:b80a::1', '2001:0:4136:e378:8000:63bf:71ee:ff5f',
+  ])('%s is public', (a) => {
     expect(internalAddress(a)).toBe(false);
   });
 

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import { startServer } from '../../../server/main.ts';
 import { Client, PASSWORD, signedUp, startTestServer, type TestServer } from '../helpers.ts';
 import { startFakePushService, type FakePushService } from './fake-push-service.ts';
+import { SUB_TAKEN } from '../../../server/api/actions/push.ts';
 
 // 10 March 2026, Istanbul (UTC+3 all year)
 const at = (hm: string): number => Date.parse(`2026-03-10T${hm}:00+03:00`);
@@ -185,6 +186,32 @@ describe('push reminders', () => {
     await subscribe(again);
     expect((await again.call('delete_data', { password: PASSWORD })).status).toBe(200);
     expect(await store.userPushSubs(id)).toHaveLength(0);
+  });
+
+  it('an endpoint another account subscribed is refused with 409 and stays with its owner; once withdrawn it is free', async () => {
+    const store = ts.srv.services.store;
+    const ownerId = (await store.userByEmail(user.email))!.id;
+    const b = await subscribe(user, 'owned');
+    const before = await store.userPushSubs(ownerId);
+    const intruder = await signedUp(ts);
+    const intruderId = (await store.userByEmail(intruder.email))!.id;
+    // the owner's endpoint with the intruder's own keys
+    const stolen = { sub: { ...b.sub, keys: fake.browser('intruder').sub.keys } };
+    const r = await intruder.call('push_sub', { sub: stolen.sub, on: true });
+    expect([r.status, r.json.error]).toEqual([409, SUB_TAKEN]);
+    // a withdrawal by someone else is a no-op as well
+    expect((await intruder.call('push_sub', { sub: stolen.sub, on: false })).status).toBe(200);
+    expect(await store.userPushSubs(ownerId)).toEqual(before);
+    expect(await store.userPushSubs(intruderId)).toEqual([]);
+    await intruder.call('put', { ops: [event('x1', { title: 'Yabancı' })] });
+    await user.call('put', { ops: [event('e1', {})] });
+    await tickAt('14:50');
+    expect(tags()).toEqual(['/push/owned e|e1|2026-03-10']);
+    expect(fake.deliveries[0]?.problems).toEqual([]); // still encrypted to the owner's keys
+
+    expect((await user.call('push_sub', { sub: b.sub, on: false })).status).toBe(200);
+    expect((await intruder.call('push_sub', { sub: stolen.sub, on: true })).status).toBe(200);
+    expect((await store.userPushSubs(intruderId)).map((s) => s.endpoint)).toEqual([b.sub.endpoint]);
   });
 
   it('withdraws a subscription and answers the test push', async () => {
