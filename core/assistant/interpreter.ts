@@ -3,7 +3,7 @@
 import { state } from '../state.ts';
 import { dKey } from '../dates.ts';
 import { trLower } from '../text.ts';
-import { parseDayWord } from './day-words.ts';
+import { findDay } from './spoken-days.ts';
 import { addEvent, daySummary, focusBlock, moveDay, type AiInput, type AiReply } from './commands.ts';
 
 /** The commands in the order they are tried; the first whose keyword occurs anywhere wins. */
@@ -21,7 +21,7 @@ export function runAiCommand(cmd: string, now: Date = new Date()): AiReply {
   state.aiHistory.unshift({ role: 'user', text: cmd });
   const s = trLower(cmd);
   const today = dKey(now);
-  const inp: AiInput = { cmd, s, dw: parseDayWord(s, today), today, now };
+  const inp: AiInput = { cmd, s, dw: findDay(s, today), today, now };
   const run = COMMANDS.find(([words]) => words.some((w) => s.includes(w)))?.[1] ?? addEvent;
   const reply = run(inp);
   state.aiHistory.unshift({ role: 'ai', text: reply.answer });

@@ -5,6 +5,7 @@ import { getEventsForDay } from '../../../core/day-queries.ts';
 import { runAiCommand } from '../../../core/assistant/interpreter.ts';
 import { TIME_HINT } from '../../../core/assistant/commands.ts';
 import type { CalEvent } from '../../../core/types.ts';
+import { restoreRecords } from '../../../core/undo.ts';
 
 // Wednesday 10 February 2027, 10:10 local time
 const NOW = new Date(2027, 1, 10, 10, 10);
@@ -231,12 +232,17 @@ describe('runAiCommand', () => {
   ])('%s', (_name, row) => {
     row.setup?.();
     const before = state.events.length;
+    const calendar = JSON.stringify(state.events);
     const reply = runAiCommand(row.cmd, row.now ?? NOW);
-    expect(reply).toEqual(row.toast ? { answer: row.answer, toast: row.toast } : { answer: row.answer });
+    expect({ answer: reply.answer, toast: reply.toast }).toEqual({ answer: row.answer, toast: row.toast });
     expect(state.aiHistory).toEqual([{ role: 'ai', text: row.answer }, { role: 'user', text: row.cmd }]);
     expect(state.selectedDay).toBe(row.selected ?? ELSEWHERE);
     if (!row.toast) expect(state.events.length).toBe(before);
     row.check?.();
+    // a command that changed the calendar carries what takes exactly that change back
+    expect(!!reply.undo).toBe(!!row.toast);
+    restoreRecords(reply.undo ?? []);
+    expect(JSON.stringify(state.events)).toBe(calendar);
   });
 
   it('puts each exchange in front of the earlier ones', () => {
