@@ -32,8 +32,8 @@ export function partOfDay(s: string): number | null {
 
 /** An hour moved into the half of the day a part names; null when the pair means no clear time. */
 export function inPart(part: number | null, h: number): number | null {
-  if (part === null) return h;
-  return PARTS[part]?.[1](h) ?? h;
+  const shift = part === null ? undefined : PARTS[part]?.[1];
+  return shift ? shift(h) : h;
 }
 
 const PART_ANY = PARTS.map(([p]) => p).join('|');
