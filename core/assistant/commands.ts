@@ -124,7 +124,7 @@ function ruleWords(rec: string, k: string): string {
 }
 
 export function addEvent(inp: AiInput): AiReply {
-  const r = readEvent(inp.cmd, inp.today);
+  const r = readEvent(inp.cmd, inp.today, false, inp.s);
   if (!r) return { answer: TIME_HINT };
   const look = lookOf(inp.s);
   const ev = newEvent({ ...r, location: '', ...look });

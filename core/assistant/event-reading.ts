@@ -28,6 +28,8 @@ const UNTITLED = 'Yeni Etkinlik';
 /** Words of politeness and place that never name the event. */
 const COURTESY = new RegExp(`${WORD_START}(?:${loose('lütfen')}|takvime|ajandaya|ekler\\s+m[ıi]s[ıi]n|${loose('ekleyebilir misin')})${WORD_END}`, 'gu');
 
+const COURTESY_HINTS = ['tfen', 'takvime', 'ajandaya', 'ekle'];
+
 /** The reading by the first rules alone: one day word, a clock or hour, a length in hours. */
 function readPlain(cmd: string, s: string, today: string): EventReading | null {
   const dw = parseDayWord(s, today);
@@ -88,15 +90,18 @@ function readSpoken(cmd: string, s: string, today: string): EventReading | null 
     const h = statedHours(m, ADD_MAX, 1);
     [duration, m] = [h.value, h.rest];
   }
-  const title = upperFirst(titleFrom(cmd, s, titleWords(m.replace(COURTESY, ' '))) || UNTITLED);
+  const courteous = COURTESY_HINTS.some((w) => m.includes(w));
+  const title = upperFirst(titleFrom(cmd, s, titleWords(courteous ? m.replace(COURTESY, ' ') : m)) || UNTITLED);
   const from = day?.k ?? today;
   const date = series ? firstOfSeries(series, from) : from;
   const last = series && end ? end.last(date) : '';
   return { date, startHour: start, duration, title, rec: series?.rec ?? '', until: last >= date ? last : '' };
 }
 
-/** The event an add command asks for, or null when it says no usable time. */
-export function readEvent(cmd: string, today: string, plain = false): EventReading | null {
-  const s = trLower(cmd);
-  return plain ? readPlain(cmd, s, today) : readSpoken(cmd, s, today);
+/**
+ * The event an add command asks for, or null when it says no usable time. `lower` is the command
+ * lower-cased by Turkish rules, when the caller has it already.
+ */
+export function readEvent(cmd: string, today: string, plain = false, lower = trLower(cmd)): EventReading | null {
+  return plain ? readPlain(cmd, lower, today) : readSpoken(cmd, lower, today);
 }

@@ -21,9 +21,10 @@ export function runAiCommand(cmd: string, now: Date = new Date()): AiReply {
   state.aiHistory.unshift({ role: 'user', text: cmd });
   const s = trLower(cmd);
   const today = dKey(now);
-  const inp: AiInput = { cmd, s, dw: findDay(s, today), today, now };
-  const run = COMMANDS.find(([words]) => words.some((w) => s.includes(w)))?.[1] ?? addEvent;
-  const reply = run(inp);
+  const picked = COMMANDS.find(([words]) => words.some((w) => s.includes(w)))?.[1];
+  // an add reads its day along with the rest of the event
+  const inp: AiInput = { cmd, s, dw: picked ? findDay(s, today) : null, today, now };
+  const reply = (picked ?? addEvent)(inp);
   state.aiHistory.unshift({ role: 'ai', text: reply.answer });
   return reply;
 }

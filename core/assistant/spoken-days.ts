@@ -21,13 +21,16 @@ const re = (src: string): RegExp => new RegExp(src, 'u');
 const DAY_AFTER_TOMORROW = re(`${W}${loose('yarından')}\\s+sonra(?:ki)?(?:\\s+${loose('gün')}${GLUED})?${WORD_END}`);
 const NEXT_WEEK = re(`${W}(?:haftaya|${loose('gelecek hafta')}(?:ya)?|${loose('önümüzdeki hafta')}(?:ya)?)${WORD_END}`);
 
-/** Misspelt or plain-Latin forms of the relative day words, and what they add to today. */
-const LOOSE_RELATIVE: ReadonlyArray<readonly [RegExp, number]> = [
-  [re(`${W}(?:${loose('öbür')}\\s*${loose('gün')}|ertesi\\s+${loose('gün')})${GLUED}`), 2],
-  [re(`${W}(?:${loose('yarın')}|${loose('yrın')}|yarn)${GLUED}`), 1],
-  [re(`${W}(?:${loose('bugün')}|bu\\s+${loose('gün')})${GLUED}`), 0],
+/**
+ * Misspelt or plain-Latin forms of the relative day words, what they add to today, and the plain
+ * searches one of which must succeed before the pattern is tried.
+ */
+const LOOSE_RELATIVE: ReadonlyArray<readonly [readonly string[], RegExp, number]> = [
+  [['bür', 'bur', 'ertesi'], re(`${W}(?:${loose('öbür')}\\s*${loose('gün')}|ertesi\\s+${loose('gün')})${GLUED}`), 2],
+  [['yar', 'yr'], re(`${W}(?:${loose('yarın')}|${loose('yrın')}|yarn)${GLUED}`), 1],
+  [['bu'], re(`${W}(?:${loose('bugün')}|bu\\s+${loose('gün')})${GLUED}`), 0],
   // "bu akşam", "bu sabah", "bu gece", "bu öğleden sonra": today
-  [re(`${W}bu\\s+(?:${loose('öğleden sonra')}|${loose('öğlen')}|${loose('öğle')}|${loose('akşam')}|gece|sabah)${GLUED}`), 0],
+  [['bu'], re(`${W}bu\\s+(?:${loose('öğleden sonra')}|${loose('öğlen')}|${loose('öğle')}|${loose('akşam')}|gece|sabah)${GLUED}`), 0],
 ];
 
 /** "ayın 15'i", "ayın 3'ünde", and "15'inde" alone: a day of this month, or the next once passed. */
@@ -55,8 +58,10 @@ type Named = FoundDay & { weekdayName: boolean };
 
 /** The day named where the plain day words find none. */
 function looseDay(s: string, today: string): Named | null {
-  for (const [r, plus] of LOOSE_RELATIVE) {
-    const m = r.exec(s);
+  // every loose form has a letter: a command without one (digits, blanks) names no day
+  if (!/\p{L}/u.test(s)) return null;
+  for (const [words, r, plus] of LOOSE_RELATIVE) {
+    const m = words.some((w) => s.includes(w)) ? r.exec(s) : null;
     if (m) return { k: addDays(today, plus), spans: [[m.index, m.index + m[0].length]], weekdayName: false };
   }
   const om = OF_THIS_MONTH.exec(s);
@@ -80,7 +85,7 @@ function plainOrLoose(s: string, today: string): Named | null {
 
 /** The day a command (lower-cased by Turkish rules) names, and every part of it that names it. */
 export function findDay(s: string, today: string): FoundDay | null {
-  const dn = DAY_AFTER_TOMORROW.exec(s);
+  const dn = s.includes('sonra') ? DAY_AFTER_TOMORROW.exec(s) : null;
   if (dn) return { k: addDays(today, 2), spans: [[dn.index, dn.index + dn[0].length]] };
   const nw = s.includes('hafta') || s.includes('önümüz') || s.includes('onumuz') ? NEXT_WEEK.exec(s) : null;
   if (!nw) return plainOrLoose(s, today);

@@ -20,11 +20,13 @@ const PARTS: ReadonlyArray<readonly [string, (h: number) => number | null]> = [
   [`sabah(?:${loose('ı')}|leyin|ki)?`, (h) => h],
 ];
 
+/** One of these occurs in every part of the day, however it is spelt ("öğle", "ogle", "akşam", "aksam"). */
+const PART_HINTS = ['ğle', 'gle', 'kşam', 'ksam', 'gece', 'sabah'];
 const PART_WORD = re(`${W}(?:${PARTS.map(([p]) => `(${p})`).join('|')})${WORD_END}`);
 
 /** The first part of the day a command names anywhere, as the index of PARTS. */
 export function partOfDay(s: string): number | null {
-  const m = PART_WORD.exec(s);
+  const m = PART_HINTS.some((w) => s.includes(w)) ? PART_WORD.exec(s) : null;
   if (!m) return null;
   const i = m.slice(1).findIndex((g) => g !== undefined);
   return i >= 0 ? i : null;
@@ -88,7 +90,7 @@ export function spokenStart(s: string, part: number | null): SpokenStart | 'uncl
 
 /** "öğlen" with no number: 12:00. Read only when no other time is said. */
 export function noonStart(s: string): SpokenStart | null {
-  const m = NOON.exec(s);
+  const m = s.includes('ğle') || s.includes('gle') ? NOON.exec(s) : null;
   return m ? { value: 12, span: [m.index, m.index + m[0].length] } : null;
 }
 
