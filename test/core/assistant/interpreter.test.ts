@@ -131,6 +131,50 @@ describe('runAiCommand', () => {
       answer: '"<img src=x onerror=alert(1)>" 10 Şubat Çarşamba 10:00 saatine eklendi.', toast: 'Yeni etkinlik oluşturuldu',
     }],
 
+    // commands as people type them (the phrasing corpus has many more, read without the state)
+    ['next week\'s Friday, "haftaya" out of the title', {
+      cmd: 'haftaya cuma 10:00 toplantı', selected: '2027-02-19',
+      answer: '"Toplantı" 19 Şubat Cuma 10:00 saatine 15 dakikalık hazırlık tamponuyla birlikte eklendi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ title: 'Toplantı', date: '2027-02-19', startHour: 10, rec: '', until: '', ...MEETING }),
+    }],
+    ['an evening hour and a length in words', {
+      cmd: 'yarın akşam 8 buçukta 1 buçuk saat yürüyüş', selected: TOMORROW,
+      answer: '"Yürüyüş" 11 Şubat Perşembe 20:30 saatine eklendi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ title: 'Yürüyüş', date: TOMORROW, startHour: 20.5, duration: 1.5, ...HEALTH }),
+    }],
+    ['a weekly series is an ordinary event with the editor\'s repeat fields, and says its rule', {
+      cmd: 'her salı 19:00 pilates', selected: '2027-02-16',
+      answer: '"Pilates" her salı 19:00 eklendi; ilk gün 16 Şubat Salı.', toast: 'Yeni etkinlik oluşturuldu',
+      check: () => {
+        expect(ADDED()).toMatchObject({ title: 'Pilates', date: '2027-02-16', startHour: 19, rec: 'weekly', until: '', ex: [], ...HEALTH });
+        expect(titlesOn('2027-03-02')).toEqual(['19 Pilates']);
+        expect(titlesOn('2027-03-03')).toEqual([]);
+      },
+    }],
+    ['a meeting series on weekdays with an end', {
+      cmd: "hafta içi her gün 9:00 toplantı 15 Mart'a kadar", selected: TODAY,
+      answer: '"Toplantı" hafta içi her gün 09:00 15 dakikalık hazırlık tamponuyla birlikte eklendi; ilk gün 10 Şubat Çarşamba, son gün 15 Mart Pazartesi.',
+      toast: 'Yeni etkinlik oluşturuldu',
+      check: () => {
+        expect(ADDED()).toMatchObject({ rec: 'weekdays', date: TODAY, until: '2027-03-15', ...MEETING });
+        expect(titlesOn('2027-02-13')).toEqual([]);
+        expect(titlesOn('2027-03-15')).toEqual(['9 Toplantı']);
+        expect(titlesOn('2027-03-16')).toEqual([]);
+      },
+    }],
+    ['a monthly series on a day of the month', {
+      cmd: "her ayın 15'i 10:00 kira", selected: '2027-02-15',
+      answer: '"Kira" her ayın 15. günü 10:00 eklendi; ilk gün 15 Şubat Pazartesi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ rec: 'monthly', date: '2027-02-15' }),
+    }],
+    ['a yearly series', {
+      cmd: 'her yıl 3 mart 10:00 doğum günü', selected: '2027-03-03',
+      answer: '"Doğum günü" her yıl 3 Mart 10:00 eklendi; ilk gün 3 Mart Çarşamba.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ rec: 'yearly', date: '2027-03-03', title: 'Doğum günü' }),
+    }],
+    ['a misspelt day word in a summary', { cmd: 'yrın ne var', answer: '11 Şubat Perşembe için kayıtlı etkinlik yok.' }],
+    ['"gece 12" names no clear time', { cmd: "gece 12'de parti", answer: TIME_HINT, check: nothingAdded }],
+
     // move a day
     ['the afternoon moves, 12:00 and the all-day event stay', {
       cmd: 'Öğleden sonrayı yarına kaydır', setup: busyDays, selected: TODAY,

@@ -11,6 +11,13 @@ describe('the phrasing corpus', () => {
     expect(readRow(row, false)).toEqual(expected(row));
   });
 
+  it('reads every row the plain rules read right just as they do', () => {
+    const plainRight = PHRASINGS.filter((r) => JSON.stringify(readRow(r, true)) === JSON.stringify(expected(r)));
+    // the first rules' own examples are among them
+    expect(plainRight.map((r) => r.cmd)).toEqual(expect.arrayContaining(['saat 3 doktor', 'sunum, yarın 9:00', '31 şubat 10:00 kontrol', '23:53 toplantı']));
+    expect(plainRight.filter((r) => JSON.stringify(readRow(r, false)) !== JSON.stringify(readRow(r, true))).map((r) => r.cmd)).toEqual([]);
+  });
+
   it.each(PHRASINGS.filter((r) => r.miss).map((r) => [r.cmd, r.miss, r] as const))('%s is still missed: %s', (_cmd, _why, row) => {
     expect(readRow(row, false)).not.toEqual(expected(row));
   });
