@@ -8,7 +8,7 @@ import { WORD_END, blankOut, statedHours, statedStart, titleFrom, titleWords, up
 import { WORD_START, parseDayWord } from './day-words.ts';
 import { loose } from './loose-words.ts';
 import { findDay } from './spoken-days.ts';
-import { clockRange, inPart, noonStart, partOfDay, spokenLength, spokenStart } from './spoken-times.ts';
+import { clockRange, inPart, noonStart, partOfDay, spokenLead, spokenLength, spokenStart } from './spoken-times.ts';
 import { firstOfSeries, seriesFromWord, spokenEnd, spokenSeries, type RepeatRule } from './series-words.ts';
 
 export interface EventReading {
@@ -19,6 +19,8 @@ export interface EventReading {
   rec: '' | RepeatRule;
   /** The series' last day, or empty. */
   until: string;
+  /** Minutes before the start to remind, when the command says it. */
+  lead?: number;
 }
 
 const ADD_MAX = 8;
@@ -71,6 +73,8 @@ function readSpoken(cmd: string, s: string, today: string): EventReading | null 
   const day = findDay(m, today);
   for (const span of day?.spans ?? []) cut(span);
 
+  const lead = spokenLead(m);
+  if (lead) m = lead.rest;
   let duration: number | null = null;
   const spokenLen = spokenLength(m, ADD_MAX);
   if (spokenLen) [duration, m] = [spokenLen.value, spokenLen.rest];
@@ -95,7 +99,8 @@ function readSpoken(cmd: string, s: string, today: string): EventReading | null 
   const from = day?.k ?? today;
   const date = series ? firstOfSeries(series, from) : from;
   const last = series && end ? end.last(date) : '';
-  return { date, startHour: start, duration, title, rec: series?.rec ?? '', until: last >= date ? last : '' };
+  const reading: EventReading = { date, startHour: start, duration, title, rec: series?.rec ?? '', until: last >= date ? last : '' };
+  return lead ? { ...reading, lead: lead.minutes } : reading;
 }
 
 /**

@@ -134,3 +134,16 @@ export function clockRange(s: string, max: number): { start: number; length: num
   if (length <= 0) return null;
   return { start, length: Math.min(length, max), rest: blankOut(s, m.index, m.index + m[0].length) };
 }
+
+/** "15 dakika önce hatırlat", "1 saat önceden", "bir gün önce": how long before its start to remind. */
+const LEAD = re(`${W}(${NUMBER}|${loose('yarım')})\\s*(dakika|dakka|dak|dk|saat|${loose('gün')})\\s+${loose('önce')}(?:den)?(?:\\s+${loose('hatırlat')}\\p{L}*)?${WORD_END}`);
+const LEAD_UNIT: Record<string, number> = { saat: 60, gün: 1440, gun: 1440 };
+
+/** A reminder lead said in the command, in minutes, with the text it was read from blanked out. */
+export function spokenLead(s: string): { minutes: number; rest: string } | null {
+  const m = s.includes('önce') || s.includes('once') ? LEAD.exec(s) : null;
+  if (!m) return null;
+  const n = /^yar/.test(m[1] as string) ? 0.5 : numberOf(m[1] as string);
+  const minutes = Math.round(n * (LEAD_UNIT[(m[2] as string).replace('ü', 'u')] ?? 1));
+  return minutes > 0 ? { minutes, rest: blankOut(s, m.index, m.index + m[0].length) } : null;
+}

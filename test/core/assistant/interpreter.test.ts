@@ -172,6 +172,11 @@ describe('runAiCommand', () => {
       answer: '"Doğum günü" her yıl 3 Mart 10:00 eklendi; ilk gün 3 Mart Çarşamba.', toast: 'Yeni etkinlik oluşturuldu',
       check: addedIs({ rec: 'yearly', date: '2027-03-03', title: 'Doğum günü' }),
     }],
+    ['a reminder lead said in words', {
+      cmd: 'yarın 14:00 sunum 30 dakika önce hatırlat', selected: TOMORROW,
+      answer: '"Sunum" 11 Şubat Perşembe 14:00 saatine 15 dakikalık hazırlık tamponuyla birlikte eklendi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ title: 'Sunum', duration: 1, lead: 30 }),
+    }],
     ['a misspelt day word in a summary', { cmd: 'yrın ne var', answer: '11 Şubat Perşembe için kayıtlı etkinlik yok.' }],
     ['"gece 12" names no clear time', { cmd: "gece 12'de parti", answer: TIME_HINT, check: nothingAdded }],
 
