@@ -6,7 +6,7 @@
 import { addDays, dKey, weekStart, weekday } from '../dates.ts';
 import { WORD_END, blankOut } from './command-text.ts';
 import { WORD_START, dayOfMonth, parseDayWord } from './day-words.ts';
-import { MONTH_NAME, WEEKDAY_NAME, loose, monthOfWord, weekdayOfWord } from './loose-words.ts';
+import { MONTH_NAME, NUMBER, WEEKDAY_NAME, loose, monthOfWord, numberOf, weekdayOfWord } from './loose-words.ts';
 
 /** A day a command names and every part of the command that named it. */
 export interface FoundDay {
@@ -32,6 +32,15 @@ const LOOSE_RELATIVE: ReadonlyArray<readonly [readonly string[], RegExp, number]
   // "bu akşam", "bu sabah", "bu gece", "bu öğleden sonra": today
   [['bu'], re(`${W}bu\\s+(?:${loose('öğleden sonra')}|${loose('öğlen')}|${loose('öğle')}|${loose('akşam')}|gece|sabah)${GLUED}`), 0],
 ];
+
+/** "3 gün sonra", "bir hafta sonra", "2 ay sonra": that long from today. */
+const LATER = re(`${W}(${NUMBER})\\s+(${loose('gün')}|hafta|ay)\\s+sonra(?:ki)?${WORD_END}`);
+
+function later(today: string, n: number, unit: string): string {
+  if (unit.startsWith('hafta')) return addDays(today, 7 * n);
+  if (unit === 'ay') return dKey(new Date(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1 + n, Number(today.slice(8, 10))));
+  return addDays(today, n);
+}
 
 /** "ayın 15'i", "ayın 3'ünde", and "15'inde" alone: a day of this month, or the next once passed. */
 const OF_THIS_MONTH = re(`${W}(?:${loose('ayın')}\\s+(\\d{1,2})(?:['’]?\\p{L}*)|(\\d{1,2})['’]?(?:${loose('ında')}|${loose('inde')}|${loose('ünde')}|${loose('unda')}|s${loose('ında')}|s${loose('inde')}))${WORD_END}`);
@@ -64,6 +73,8 @@ function looseDay(s: string, today: string): Named | null {
     const m = words.some((w) => s.includes(w)) ? r.exec(s) : null;
     if (m) return { k: addDays(today, plus), spans: [[m.index, m.index + m[0].length]], weekdayName: false };
   }
+  const lm = s.includes('sonra') ? LATER.exec(s) : null;
+  if (lm) return { k: later(today, numberOf(lm[1] as string), lm[2] as string), spans: [[lm.index, lm.index + lm[0].length]], weekdayName: false };
   const om = OF_THIS_MONTH.exec(s);
   const day = om ? Number(om[1] ?? om[2]) : 0;
   if (om && day >= 1 && day <= 31) return { k: ofThisMonth(day, today), spans: [[om.index, om.index + om[0].length]], weekdayName: false };

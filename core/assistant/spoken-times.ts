@@ -120,17 +120,23 @@ export function spokenLength(s: string, max: number): SpokenLength | null {
   return null;
 }
 
-/** "14:00-15:30" or "14.00 – 16.00": a start and an end, the length being the difference. */
-const RANGE = re(`(?<!\\d)(\\d{1,2})[:.](\\d{2})\\s*[-–]\\s*(\\d{1,2})[:.](\\d{2})(?!\\d)`);
+/**
+ * "14:00-15:30", "14.00 – 16.00 arası", "sabah 9:00-10:30": a start and an end, the length being
+ * the difference; a part of the day right before says which half of the day both mean.
+ */
+const RANGE = re(`(?:${W}(${PART_ANY})\\s+)?(?<!\\d)(\\d{1,2})[:.](\\d{2})\\s*[-–]\\s*(\\d{1,2})[:.](\\d{2})(?!\\d)(?:\\s+aras${loose('ı')}(?:nda)?${WORD_END})?`);
 
 /** A clock range: its start, its length (at most `max`), and the text with it blanked out. */
 export function clockRange(s: string, max: number): { start: number; length: number; rest: string } | null {
   const m = s.includes('-') || s.includes('–') ? RANGE.exec(s) : null;
   if (!m) return null;
-  const [h1, m1, h2, m2] = [m[1], m[2], m[3], m[4]].map(Number) as [number, number, number, number];
+  const [h1, m1, h2, m2] = [m[2], m[3], m[4], m[5]].map(Number) as [number, number, number, number];
   if (h1 > 23 || h2 > 24 || m1 > 59 || m2 > 59) return null;
-  const start = h1 + quarter(m1);
-  const length = h2 + quarter(m2) - start;
+  const part = m[1] === undefined ? null : partOfDay(m[1]);
+  const [from, to] = [inPart(part, h1), inPart(part, h2)];
+  if (from === null || to === null) return null;
+  const start = from + quarter(m1);
+  const length = to + quarter(m2) - start;
   if (length <= 0) return null;
   return { start, length: Math.min(length, max), rest: blankOut(s, m.index, m.index + m[0].length) };
 }
