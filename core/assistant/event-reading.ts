@@ -30,7 +30,7 @@ const UNTITLED = 'Yeni Etkinlik';
 /** Words of politeness and place that never name the event. */
 const COURTESY = new RegExp(`${WORD_START}(?:${loose('lütfen')}|takvime|ajandaya|ekler\\s+m[ıi]s[ıi]n|${loose('ekleyebilir misin')})${WORD_END}`, 'gu');
 
-const COURTESY_HINTS = ['tfen', 'takvime', 'ajandaya', 'ekle'];
+const COURTESY_HINTS = ['tfen', 'takvime', 'ajandaya', 'ekler', 'ekleyebilir'];
 
 /** The reading by the first rules alone: one day word, a clock or hour, a length in hours. */
 function readPlain(cmd: string, s: string, today: string): EventReading | null {

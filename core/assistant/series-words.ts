@@ -38,8 +38,12 @@ const SERIES: ReadonlyArray<readonly [readonly string[], RegExp, RepeatRule]> = 
   [['her', 'yılda', 'yilda'], re(`${W}(?:${EVERY}(?:${loose('yıl')}|sene)|${loose('yılda')}\\s+bir)${WORD_END}`), 'yearly'],
 ];
 
+/** One of these occurs in every series phrase: a single search before any pattern is tried. */
+const SERIES_HINT = /her|hafta|lar|ler|nde|ayda|lda/u;
+
 /** The repeat a command (lower-cased) says, or null; read only where "her" or a plural weekday can stand. */
 export function spokenSeries(s: string): SpokenSeries | null {
+  if (!SERIES_HINT.test(s)) return null;
   for (const [words, r, rec] of SERIES) {
     const m = words.some((w) => s.includes(w)) ? r.exec(s) : null;
     if (!m) continue;

@@ -33,8 +33,11 @@ const LOOSE_RELATIVE: ReadonlyArray<readonly [readonly string[], RegExp, number]
   [['bu'], re(`${W}bu\\s+(?:${loose('öğleden sonra')}|${loose('öğlen')}|${loose('öğle')}|${loose('akşam')}|gece|sabah)${GLUED}`), 0],
 ];
 
-/** "3 gün sonra", "bir hafta sonra", "2 ay sonra": that long from today. */
-const LATER = re(`${W}(${NUMBER})\\s+(${loose('gün')}|hafta|ay)\\s+sonra(?:ki)?${WORD_END}`);
+/**
+ * "3 gün sonra", "bir hafta sonra", "2 ay sonra": that long from today. Found from "sonra" back
+ * (group 1 starts the match), so the search runs from each "sonra", not from every word.
+ */
+const LATER = new RegExp(`(?<=${W}(${NUMBER})\\s+(${loose('gün')}|hafta|ay)\\s+)sonra(?:ki)?${WORD_END}`, 'du');
 
 function later(today: string, n: number, unit: string): string {
   if (unit.startsWith('hafta')) return addDays(today, 7 * n);
@@ -74,7 +77,10 @@ function looseDay(s: string, today: string): Named | null {
     if (m) return { k: addDays(today, plus), spans: [[m.index, m.index + m[0].length]], weekdayName: false };
   }
   const lm = s.includes('sonra') ? LATER.exec(s) : null;
-  if (lm) return { k: later(today, numberOf(lm[1] as string), lm[2] as string), spans: [[lm.index, lm.index + lm[0].length]], weekdayName: false };
+  if (lm) {
+    const from = lm.indices?.[1]?.[0] ?? lm.index;
+    return { k: later(today, numberOf(lm[1] as string), lm[2] as string), spans: [[from, lm.index + lm[0].length]], weekdayName: false };
+  }
   const om = OF_THIS_MONTH.exec(s);
   const day = om ? Number(om[1] ?? om[2]) : 0;
   if (om && day >= 1 && day <= 31) return { k: ofThisMonth(day, today), spans: [[om.index, om.index + om[0].length]], weekdayName: false };

@@ -95,15 +95,22 @@ export function noonStart(s: string): SpokenStart | null {
 }
 
 const ENDS_LIK = `(?:l${loose('ı')}k)?`;
-/** Lengths, tried in order: each pattern with the hours its match means. */
-const LENGTHS: ReadonlyArray<readonly [readonly string[], RegExp, (m: RegExpExecArray) => number]> = [
-  [['saat'], re(`${W}(\\d{1,2})\\s*saat\\s+(\\d{1,2})\\s*(?:dakika|dk|dak)${ENDS_LIK}\\.?${WORD_END}`), (m) => Number(m[1]) + Number(m[2]) / 60],
-  [['saat'], re(`${W}(${NUMBER})\\s*${HALF}\\s+saat${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[1] as string) + 0.5],
-  [['saat'], re(`${W}${loose('yarım')}\\s+saat${ENDS_LIK}${WORD_END}`), () => 0.5],
-  [['saat'], re(`${W}${QUARTER}\\s+saat${ENDS_LIK}${WORD_END}`), () => 0.25],
-  [['dk', 'dak'], re(`${W}(\\d{1,3})\\s*(?:dakika|dakka|dak|dk)${ENDS_LIK}\\.?${WORD_END}(?!\\s*${loose('önce')})`), (m) => Number(m[1]) / 60],
+/** A pattern that finds its unit word first and reads the number behind it (group 1 starts the match). */
+const behind = (before: string, unit: string): RegExp => new RegExp(`(?<=${W}${before})${unit}`, 'du');
+
+/**
+ * Lengths, tried in order: the words that must all occur for the pattern to be tried, the
+ * pattern, and the hours its match means. A number word is looked for behind its unit, so the
+ * search runs from each "saat" and not from every word of the command.
+ */
+const LENGTHS: ReadonlyArray<readonly [readonly (readonly string[])[], RegExp, (m: RegExpExecArray) => number]> = [
+  [[['saat'], ['dk', 'dak']], re(`${W}(\\d{1,2})\\s*saat\\s+(\\d{1,2})\\s*(?:dakika|dk|dak)${ENDS_LIK}\\.?${WORD_END}`), (m) => Number(m[1]) + Number(m[2]) / 60],
+  [[['saat'], ['buçuk', 'bucuk']], behind(`(${NUMBER})\\s*${HALF}\\s+`, `saat${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[1] as string) + 0.5],
+  [[['saat'], ['yarım', 'yarim']], re(`${W}${loose('yarım')}\\s+saat${ENDS_LIK}${WORD_END}`), () => 0.5],
+  [[['saat'], ['çeyrek', 'ceyrek']], re(`${W}${QUARTER}\\s+saat${ENDS_LIK}${WORD_END}`), () => 0.25],
+  [[['dk', 'dak']], re(`${W}(\\d{1,3})\\s*(?:dakika|dakka|dak|dk)${ENDS_LIK}\\.?${WORD_END}(?!\\s*${loose('önce')})`), (m) => Number(m[1]) / 60],
   // a number word before "saat": "iki saat", "bir saatlik"; digits are the plain rule's
-  [['saat'], re(`${W}(${NUMBER_WORD})\\s+saat${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[1] as string)],
+  [[['saat']], behind(`(${NUMBER_WORD})\\s+`, `saat${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[1] as string)],
 ];
 
 /** A length read, capped at `max`, with the text it was read from blanked out. */
@@ -111,11 +118,14 @@ export interface SpokenLength { value: number; rest: string }
 
 /** A length said in words or minutes; null when none is said (the plain rule reads "2 saat"). */
 export function spokenLength(s: string, max: number): SpokenLength | null {
-  for (const [words, r, hours] of LENGTHS) {
-    const m = words.some((w) => s.includes(w)) ? r.exec(s) : null;
+  const seen = new Map<string, boolean>();
+  const has = (w: string): boolean => seen.get(w) ?? (seen.set(w, s.includes(w)), seen.get(w) as boolean);
+  for (const [needs, r, hours] of LENGTHS) {
+    const m = needs.every((any) => any.some(has)) ? r.exec(s) : null;
     if (!m) continue;
     const v = hours(m);
-    if (v > 0) return { value: Math.min(v, max), rest: blankOut(s, m.index, m.index + m[0].length) };
+    const from = Math.min(m.index, m.indices?.[1]?.[0] ?? m.index);
+    if (v > 0) return { value: Math.min(v, max), rest: blankOut(s, from, m.index + m[0].length) };
   }
   return null;
 }
