@@ -1,7 +1,7 @@
 // Reading times, lengths and the title out of an assistant command. Like the day words, every
 // pattern starts on a literal, a digit-run start or a word start, so the work stays linear.
 import { trLower, trUpper } from '../text.ts';
-import { WORD_START } from './day-words.ts';
+import { WORD_START, atWordStart } from './day-words.ts';
 
 export const WORD_END = '(?![\\p{L}\\p{N}_])';
 /** The Turkish locative ending of an hour: "14'te", "9da"; typed apostrophes of both kinds. */
@@ -56,12 +56,13 @@ export function statedStart(text: string): (Cut<number> & { byClock: boolean }) 
   return null;
 }
 
-const FILLER = new RegExp(`${WORD_START}(?:ekle|oluştur|koy|planla|hatırlat|saat|için|bir)${WORD_END}`, 'gu');
+const FILLER = new RegExp(`${atWordStart('ekle|oluştur|koy|planla|hatırlat|saat|için|bir')}${WORD_END}`, 'gu');
 
 /** The words of the remainder that may name the event: fillers, commas and full stops gone. */
 export function titleWords(rest: string): Set<string> {
-  const left = rest.replace(FILLER, ' ').replace(/[,.]/g, '').replace(/\s+/g, ' ').trim();
-  return new Set(left ? left.split(' ') : []);
+  const words = new Set(rest.replace(FILLER, ' ').replace(/[,.]/g, '').split(/\s+/));
+  words.delete('');
+  return words;
 }
 
 /** First letter upper-cased by Turkish rules ("ıspanak" → "Ispanak", "iptal" → "İptal"). */

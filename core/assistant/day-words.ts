@@ -25,13 +25,22 @@ export interface DayWord {
 
 /** Not after a letter, digit or underscore. */
 export const WORD_START = '(?<![\\p{L}\\p{N}_])';
+/**
+ * Words (a pattern source without groups) standing at a word start. The words come first and the
+ * look back second, so a search runs only where one of the words occurs instead of testing the
+ * look back at every character; what it matches is the same.
+ */
+export function atWordStart(words: string): string {
+  return `(?:${words})(?<=${WORD_START}(?:${words}))`;
+}
+
 /** The letters and digits glued to a word's end ("yarına", "bugünkü"). */
 const GLUED = '[\\p{L}\\p{N}]*';
 
 const RELATIVE: ReadonlyArray<readonly [RegExp, number]> = [
-  [new RegExp(WORD_START + '(?:öbür\\s*gün|ertesi\\s+gün)' + GLUED, 'u'), 2],
-  [new RegExp(WORD_START + 'yarın' + GLUED, 'u'), 1],
-  [new RegExp(WORD_START + 'bugün' + GLUED, 'u'), 0],
+  [new RegExp(atWordStart('öbür\\s*gün|ertesi\\s+gün') + GLUED, 'u'), 2],
+  [new RegExp(atWordStart('yarın') + GLUED, 'u'), 1],
+  [new RegExp(atWordStart('bugün') + GLUED, 'u'), 0],
 ];
 
 const DAY_OF_MONTH = new RegExp(WORD_START + '(\\d{1,2})\\s+(' + AI_MONTHS.join('|') + ')\\p{L}*', 'u');

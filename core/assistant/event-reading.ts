@@ -5,7 +5,7 @@
 // command's own words do not contradict.
 import { trLower } from '../text.ts';
 import { WORD_END, blankOut, statedHours, statedStart, titleFrom, titleWords, upperFirst } from './command-text.ts';
-import { WORD_START, parseDayWord } from './day-words.ts';
+import { atWordStart, parseDayWord } from './day-words.ts';
 import { loose } from './loose-words.ts';
 import { findDay } from './spoken-days.ts';
 import { clockRange, inPart, noonStart, partOfDay, spokenLead, spokenLength, spokenStart } from './spoken-times.ts';
@@ -28,7 +28,7 @@ const LAST_START = 23.75;
 const UNTITLED = 'Yeni Etkinlik';
 
 /** Words of politeness and place that never name the event. */
-const COURTESY = new RegExp(`${WORD_START}(?:${loose('lütfen')}|takvime|ajandaya|ekler\\s+m[ıi]s[ıi]n|${loose('ekleyebilir misin')})${WORD_END}`, 'gu');
+const COURTESY = new RegExp(`${atWordStart(`${loose('lütfen')}|takvime|ajandaya|ekler\\s+m[ıi]s[ıi]n|${loose('ekleyebilir misin')}`)}${WORD_END}`, 'gu');
 
 const COURTESY_HINTS = ['tfen', 'takvime', 'ajandaya', 'ekler', 'ekleyebilir'];
 

@@ -3,6 +3,23 @@
 // which each such letter also matches its twin; it adds no repetition, so a pattern built from
 // loose words stays as linear as the plain one.
 
+import { WORD_START } from './day-words.ts';
+
+/**
+ * A pattern found from its last word back: the search looks for `word` (then `tail`), and only
+ * there checks that `before`, at a word start, stands right before it. `before` is group 1, so
+ * the match's start is that group's (read with the indices flag). A phrase with many ways to
+ * begin is then tried only where its last word occurs, not at every word of the command.
+ */
+export function behind(before: string, word: string, tail = ''): RegExp {
+  return new RegExp(`(?:${word})(?<=${WORD_START}(${before})(?:${word}))${tail}`, 'du');
+}
+
+/** Where a match of `behind` begins: the start of its group 1. */
+export function startOf(m: RegExpExecArray): number {
+  return m.indices?.[1]?.[0] ?? m.index;
+}
+
 const TWINS: Record<string, string> = {
   i: '[iı]', ı: '[iı]', s: '[sş]', ş: '[sş]', c: '[cç]', ç: '[cç]',
   g: '[gğ]', ğ: '[gğ]', o: '[oö]', ö: '[oö]', u: '[uü]', ü: '[uü]',

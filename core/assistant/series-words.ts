@@ -4,8 +4,8 @@
 // the editor sets, so every other screen treats it like any series.
 import { addDays, dKey, dParse, weekStart, weekday } from '../dates.ts';
 import { WORD_END } from './command-text.ts';
-import { WORD_START } from './day-words.ts';
-import { MONTH_NAME, NUMBER, WEEKDAY_NAME, loose, monthOfWord, numberOf, weekdayOfWord } from './loose-words.ts';
+import { WORD_START, atWordStart } from './day-words.ts';
+import { MONTH_NAME, NUMBER, WEEKDAY_NAME, behind, loose, monthOfWord, numberOf, startOf, weekdayOfWord } from './loose-words.ts';
 
 export type RepeatRule = 'daily' | 'weekdays' | 'weekly' | 'monthly' | 'yearly';
 
@@ -28,14 +28,14 @@ const PART = `(?:sabah|${loose('akşam')}|gece|${loose('öğlen')}|${loose('öğ
  * a weekday in group 1 makes it weekly on that day.
  */
 const SERIES: ReadonlyArray<readonly [readonly string[], RegExp, RepeatRule]> = [
-  [['hafta'], re(`${W}(?:${EVERY}hafta\\s*${loose('içi')}|hafta\\s*${loose('içi')}(?:\\s+${EVERY}${DAY})?|hafta\\s*${loose('içleri')})${WORD_END}`), 'weekdays'],
-  [['her', 'günde', 'gunde'], re(`${W}(?:${EVERY}${DAY}|${EVERY}${PART}|${loose('günde')}\\s+bir)${WORD_END}`), 'daily'],
-  [['her'], re(`${W}${EVERY}(${WEEKDAY_NAME})(?:\\s+${loose('günü')})?${WORD_END}`), 'weekly'],
-  [['lar', 'ler'], re(`${W}(${WEEKDAY_NAME})(?:lar${loose('ı')}|ler${loose('i')})${WORD_END}`), 'weekly'],
-  [['her', 'haftada'], re(`${W}(?:${EVERY}hafta(?!\\s+sonu)|haftada\\s+bir)${WORD_END}`), 'weekly'],
+  [['hafta'], re(`${atWordStart(`${EVERY}hafta\\s*${loose('içi')}|hafta\\s*${loose('içi')}(?:\\s+${EVERY}${DAY})?|hafta\\s*${loose('içleri')}`)}${WORD_END}`), 'weekdays'],
+  [['her', 'günde', 'gunde'], re(`${atWordStart(`${EVERY}${DAY}|${EVERY}${PART}|${loose('günde')}\\s+bir`)}${WORD_END}`), 'daily'],
+  [['her'], re(`${atWordStart('her')}\\s*(${WEEKDAY_NAME})(?:\\s+${loose('günü')})?${WORD_END}`), 'weekly'],
+  [['lar', 'ler'], re(`(${WEEKDAY_NAME})(?<=${W}(?:${WEEKDAY_NAME}))(?:lar${loose('ı')}|ler${loose('i')})${WORD_END}`), 'weekly'],
+  [['her', 'haftada'], re(`${atWordStart(`${EVERY}hafta(?!\\s+sonu)|haftada\\s+bir`)}${WORD_END}`), 'weekly'],
   // "her ayın 15'i": "her" alone is the repeat, the day of the month is a day word
-  [['her', 'ayda'], re(`${W}(?:her(?=\\s+${loose('ayın')}\\s)|${EVERY}ay|ayda\\s+bir)${WORD_END}`), 'monthly'],
-  [['her', 'yılda', 'yilda'], re(`${W}(?:${EVERY}(?:${loose('yıl')}|sene)|${loose('yılda')}\\s+bir)${WORD_END}`), 'yearly'],
+  [['her', 'ayda'], re(`${atWordStart(`her(?=\\s+${loose('ayın')}\\s)|${EVERY}ay|ayda\\s+bir`)}${WORD_END}`), 'monthly'],
+  [['her', 'yılda', 'yilda'], re(`${atWordStart(`${EVERY}(?:${loose('yıl')}|sene)|${loose('yılda')}\\s+bir`)}${WORD_END}`), 'yearly'],
 ];
 
 /** One of these occurs in every series phrase: a single search before any pattern is tried. */
@@ -58,7 +58,7 @@ const FROM = re(`${W}(?:itibaren|${loose('başlayarak')}|${loose('başlamak')}\\
 
 /** The span of a word that only says where a series begins, or null. */
 export function seriesFromWord(s: string): readonly [number, number] | null {
-  const m = FROM.exec(s);
+  const m = s.includes('itibaren') || s.includes('başla') || s.includes('basla') ? FROM.exec(s) : null;
   return m ? [m.index, m.index + m[0].length] : null;
 }
 
@@ -83,21 +83,26 @@ function onOrAfter(first: string, month0: number, day: number | null): string {
 
 const SPAN_UNIT = `(${DAY}|hafta|ay|${loose('yıl')}|sene)`;
 const UNTIL = loose('kadar');
-/** Series ends, each with the last day it gives for the series' first day. */
-const ENDS: ReadonlyArray<readonly [RegExp, (m: RegExpExecArray) => EndRule]> = [
-  [re(`${W}(${NUMBER})\\s+${SPAN_UNIT}\\s+(?:boyunca|${loose('süreyle')})${WORD_END}`),
-    (m) => (k) => addDays(UNITS[unitOf(m[2] as string)]!(k, numberOf(m[1] as string)), -1)],
-  [re(`${W}(?:bu\\s+)?(hafta|ay|${loose('yıl')}|sene)\\s+${loose('sonuna')}\\s+${UNTIL}${WORD_END}`), (m) => {
-    const u = unitOf(m[1] as string);
+/** Every end with "kadar" has it after a dative ("sonuna", "Mart'a", "cumaya"): "o kadar" is none. */
+const DATIVE = /[ae]\s+kadar/u;
+/**
+ * Series ends, each found from its last word back, with the last day it gives for the series'
+ * first day (groups from 2 on: group 1 is the whole phrase before that word).
+ */
+const ENDS: ReadonlyArray<readonly [RegExp, RegExp, (m: RegExpExecArray) => EndRule]> = [
+  [/boyunca|s[üu]reyle/u, behind(`(${NUMBER})\\s+${SPAN_UNIT}\\s+`, `boyunca|${loose('süreyle')}`, WORD_END),
+    (m) => (k) => addDays(UNITS[unitOf(m[3] as string)]!(k, numberOf(m[2] as string)), -1)],
+  [DATIVE, behind(`(?:bu\\s+)?(hafta|ay|${loose('yıl')}|sene)\\s+${loose('sonuna')}\\s+`, UNTIL, WORD_END), (m) => {
+    const u = unitOf(m[2] as string);
     if (u === 'h') return (k) => addDays(weekStart(k), 6);
     if (u === 'a') return (k) => lastOfMonth(Number(k.slice(0, 4)), Number(k.slice(5, 7)) - 1);
     return (k) => k.slice(0, 4) + '-12-31';
   }],
-  [re(`${W}(${MONTH_NAME})\\s+${loose('sonuna')}\\s+${UNTIL}${WORD_END}`), (m) => (k) => onOrAfter(k, monthOfWord(m[1] as string), null)],
-  [re(`${W}(\\d{1,2})\\s*(${MONTH_NAME})\\p{L}*(?:['’]\\p{L}*)?\\s+${UNTIL}${WORD_END}`),
-    (m) => (k) => onOrAfter(k, monthOfWord(m[2] as string), Number(m[1]))],
-  [re(`${W}(${WEEKDAY_NAME})(?:['’]?(?:ye|ya|e|a))\\s+${UNTIL}${WORD_END}`), (m) => {
-    const d = weekdayOfWord(m[1] as string);
+  [DATIVE, behind(`(${MONTH_NAME})\\s+${loose('sonuna')}\\s+`, UNTIL, WORD_END), (m) => (k) => onOrAfter(k, monthOfWord(m[2] as string), null)],
+  [DATIVE, behind(`(\\d{1,2})\\s*(${MONTH_NAME})\\p{L}*(?:['’]\\p{L}*)?\\s+`, UNTIL, WORD_END),
+    (m) => (k) => onOrAfter(k, monthOfWord(m[3] as string), Number(m[2]))],
+  [DATIVE, behind(`(${WEEKDAY_NAME})(?:['’]?(?:ye|ya|e|a))\\s+`, UNTIL, WORD_END), (m) => {
+    const d = weekdayOfWord(m[2] as string);
     return (k) => addDays(k, (d - weekday(k) + 7) % 7);
   }],
 ];
@@ -107,10 +112,11 @@ export interface SpokenEnd { last: EndRule; span: readonly [number, number] }
 
 /** The end of a series said in a command, or null; read only beside a series. */
 export function spokenEnd(s: string): SpokenEnd | null {
-  if (!s.includes('boyunca') && !s.includes('kadar') && !s.includes('süreyle') && !s.includes('sureyle')) return null;
-  for (const [r, rule] of ENDS) {
-    const m = r.exec(s);
-    if (m) return { last: rule(m), span: [m.index, m.index + m[0].length] };
+  const tried = new Map<RegExp, boolean>();
+  for (const [hint, r, rule] of ENDS) {
+    if (!tried.has(hint)) tried.set(hint, hint.test(s));
+    const m = tried.get(hint) ? r.exec(s) : null;
+    if (m) return { last: rule(m), span: [startOf(m), m.index + m[0].length] };
   }
   return null;
 }

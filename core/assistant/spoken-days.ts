@@ -5,8 +5,8 @@
 // as the plain ones do, so the search stays linear.
 import { addDays, dKey, weekStart, weekday } from '../dates.ts';
 import { WORD_END, blankOut } from './command-text.ts';
-import { WORD_START, dayOfMonth, parseDayWord } from './day-words.ts';
-import { MONTH_NAME, NUMBER, WEEKDAY_NAME, loose, monthOfWord, numberOf, weekdayOfWord } from './loose-words.ts';
+import { WORD_START, atWordStart, dayOfMonth, parseDayWord } from './day-words.ts';
+import { MONTH_NAME, NUMBER, WEEKDAY_NAME, behind, loose, monthOfWord, numberOf, startOf, weekdayOfWord } from './loose-words.ts';
 
 /** A day a command names and every part of the command that named it. */
 export interface FoundDay {
@@ -26,18 +26,18 @@ const NEXT_WEEK = re(`${W}(?:haftaya|${loose('gelecek hafta')}(?:ya)?|${loose('�
  * searches one of which must succeed before the pattern is tried.
  */
 const LOOSE_RELATIVE: ReadonlyArray<readonly [readonly string[], RegExp, number]> = [
-  [['bür', 'bur', 'ertesi'], re(`${W}(?:${loose('öbür')}\\s*${loose('gün')}|ertesi\\s+${loose('gün')})${GLUED}`), 2],
-  [['yar', 'yr'], re(`${W}(?:${loose('yarın')}|${loose('yrın')}|yarn)${GLUED}`), 1],
-  [['bu'], re(`${W}(?:${loose('bugün')}|bu\\s+${loose('gün')})${GLUED}`), 0],
+  [['bür', 'bur', 'ertesi'], re(`${atWordStart(`${loose('öbür')}\\s*${loose('gün')}|ertesi\\s+${loose('gün')}`)}${GLUED}`), 2],
+  [['yar', 'yr'], re(`${atWordStart(`${loose('yarın')}|${loose('yrın')}|yarn`)}${GLUED}`), 1],
+  [['bu'], re(`${atWordStart(`${loose('bugün')}|bu\\s+${loose('gün')}`)}${GLUED}`), 0],
   // "bu akşam", "bu sabah", "bu gece", "bu öğleden sonra": today
-  [['bu'], re(`${W}bu\\s+(?:${loose('öğleden sonra')}|${loose('öğlen')}|${loose('öğle')}|${loose('akşam')}|gece|sabah)${GLUED}`), 0],
+  [['bu'], re(`${atWordStart(`bu\\s+(?:${loose('öğleden sonra')}|${loose('öğlen')}|${loose('öğle')}|${loose('akşam')}|gece|sabah)`)}${GLUED}`), 0],
 ];
 
 /**
  * "3 gün sonra", "bir hafta sonra", "2 ay sonra": that long from today. Found from "sonra" back
  * (group 1 starts the match), so the search runs from each "sonra", not from every word.
  */
-const LATER = new RegExp(`(?<=${W}(${NUMBER})\\s+(${loose('gün')}|hafta|ay)\\s+)sonra(?:ki)?${WORD_END}`, 'du');
+const LATER = behind(`(${NUMBER})\\s+(${loose('gün')}|hafta|ay)\\s+`, 'sonra', `(?:ki)?${WORD_END}`);
 
 function later(today: string, n: number, unit: string): string {
   if (unit.startsWith('hafta')) return addDays(today, 7 * n);
@@ -78,8 +78,7 @@ function looseDay(s: string, today: string): Named | null {
   }
   const lm = s.includes('sonra') ? LATER.exec(s) : null;
   if (lm) {
-    const from = lm.indices?.[1]?.[0] ?? lm.index;
-    return { k: later(today, numberOf(lm[1] as string), lm[2] as string), spans: [[from, lm.index + lm[0].length]], weekdayName: false };
+    return { k: later(today, numberOf(lm[2] as string), lm[3] as string), spans: [[startOf(lm), lm.index + lm[0].length]], weekdayName: false };
   }
   const om = OF_THIS_MONTH.exec(s);
   const day = om ? Number(om[1] ?? om[2]) : 0;

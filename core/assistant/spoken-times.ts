@@ -5,7 +5,7 @@
 // pattern starts on a word start after a literal check, so a command is still read in linear time.
 import { WORD_END, blankOut } from './command-text.ts';
 import { WORD_START } from './day-words.ts';
-import { NUMBER, NUMBER_WORD, loose, numberOf } from './loose-words.ts';
+import { NUMBER, NUMBER_WORD, behind, loose, numberOf, startOf } from './loose-words.ts';
 
 const W = WORD_START;
 const re = (src: string): RegExp => new RegExp(src, 'u');
@@ -95,8 +95,7 @@ export function noonStart(s: string): SpokenStart | null {
 }
 
 const ENDS_LIK = `(?:l${loose('ı')}k)?`;
-/** A pattern that finds its unit word first and reads the number behind it (group 1 starts the match). */
-const behind = (before: string, unit: string): RegExp => new RegExp(`(?<=${W}${before})${unit}`, 'du');
+const MINUTES = 'dakika|dakka|dak|dk';
 
 /**
  * Lengths, tried in order: the words that must all occur for the pattern to be tried, the
@@ -104,13 +103,13 @@ const behind = (before: string, unit: string): RegExp => new RegExp(`(?<=${W}${b
  * search runs from each "saat" and not from every word of the command.
  */
 const LENGTHS: ReadonlyArray<readonly [readonly (readonly string[])[], RegExp, (m: RegExpExecArray) => number]> = [
-  [[['saat'], ['dk', 'dak']], re(`${W}(\\d{1,2})\\s*saat\\s+(\\d{1,2})\\s*(?:dakika|dk|dak)${ENDS_LIK}\\.?${WORD_END}`), (m) => Number(m[1]) + Number(m[2]) / 60],
-  [[['saat'], ['buçuk', 'bucuk']], behind(`(${NUMBER})\\s*${HALF}\\s+`, `saat${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[1] as string) + 0.5],
+  [[['saat'], ['dk', 'dak']], behind(`(\\d{1,2})\\s*saat\\s+(\\d{1,2})\\s*`, MINUTES, `${ENDS_LIK}\\.?${WORD_END}`), (m) => Number(m[2]) + Number(m[3]) / 60],
+  [[['saat'], ['buçuk', 'bucuk']], behind(`(${NUMBER})\\s*${HALF}\\s+`, 'saat', `${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[2] as string) + 0.5],
   [[['saat'], ['yarım', 'yarim']], re(`${W}${loose('yarım')}\\s+saat${ENDS_LIK}${WORD_END}`), () => 0.5],
   [[['saat'], ['çeyrek', 'ceyrek']], re(`${W}${QUARTER}\\s+saat${ENDS_LIK}${WORD_END}`), () => 0.25],
-  [[['dk', 'dak']], re(`${W}(\\d{1,3})\\s*(?:dakika|dakka|dak|dk)${ENDS_LIK}\\.?${WORD_END}(?!\\s*${loose('önce')})`), (m) => Number(m[1]) / 60],
+  [[['dk', 'dak']], behind(`(\\d{1,3})\\s*`, MINUTES, `${ENDS_LIK}\\.?${WORD_END}(?!\\s*${loose('önce')})`), (m) => Number(m[2]) / 60],
   // a number word before "saat": "iki saat", "bir saatlik"; digits are the plain rule's
-  [[['saat']], behind(`(${NUMBER_WORD})\\s+`, `saat${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[1] as string)],
+  [[['saat']], behind(`(${NUMBER_WORD})\\s+`, 'saat', `${ENDS_LIK}${WORD_END}`), (m) => numberOf(m[2] as string)],
 ];
 
 /** A length read, capped at `max`, with the text it was read from blanked out. */
@@ -124,7 +123,7 @@ export function spokenLength(s: string, max: number): SpokenLength | null {
     const m = needs.every((any) => any.some(has)) ? r.exec(s) : null;
     if (!m) continue;
     const v = hours(m);
-    const from = Math.min(m.index, m.indices?.[1]?.[0] ?? m.index);
+    const from = m.indices ? startOf(m) : m.index;
     if (v > 0) return { value: Math.min(v, max), rest: blankOut(s, from, m.index + m[0].length) };
   }
   return null;
@@ -136,9 +135,11 @@ export function spokenLength(s: string, max: number): SpokenLength | null {
  */
 const RANGE = re(`(?:${W}(${PART_ANY})\\s+)?(?<!\\d)(\\d{1,2})[:.](\\d{2})\\s*[-–]\\s*(\\d{1,2})[:.](\\d{2})(?!\\d)(?:\\s+aras${loose('ı')}(?:nda)?${WORD_END})?`);
 
+const DASH = /[-–]/u;
+
 /** A clock range: its start, its length (at most `max`), and the text with it blanked out. */
 export function clockRange(s: string, max: number): { start: number; length: number; rest: string } | null {
-  const m = s.includes('-') || s.includes('–') ? RANGE.exec(s) : null;
+  const m = DASH.test(s) ? RANGE.exec(s) : null;
   if (!m) return null;
   const [h1, m1, h2, m2] = [m[2], m[3], m[4], m[5]].map(Number) as [number, number, number, number];
   if (h1 > 23 || h2 > 24 || m1 > 59 || m2 > 59) return null;
