@@ -49,6 +49,8 @@ function later(today: string, n: number, unit: string): string {
 const OF_THIS_MONTH = re(`${W}(?:${loose('ayın')}\\s+(\\d{1,2})(?:['’]?\\p{L}*)|(\\d{1,2})['’]?(?:${loose('ında')}|${loose('inde')}|${loose('ünde')}|${loose('unda')}|s${loose('ında')}|s${loose('inde')}))${WORD_END}`);
 /** "15 şubat" typed as "15 subat", "15şubat" or "15 Şubat'ta". */
 const LOOSE_DATE = re(`${W}(\\d{1,2})\\s*(${MONTH_NAME})(?:\\p{L}*)(?:['’]\\p{L}*)?`);
+/** "15/03", "15/3/2027": a day and month with a slash (a full stop would read as a clock time). */
+const SLASH_DATE = re(`${W}(\\d{1,2})/(\\d{1,2})(?:/(\\d{4}|\\d{2}))?${WORD_END}`);
 /** A weekday name in its loose and short forms, with the endings a command gives it. */
 const LOOSE_WEEKDAY = re(`(?:^|(?<!\\s)\\s+)(${WEEKDAY_NAME})(?:['’]?(?:ye|ya|yı|yi|e|a|ı|i|den|dan|de|da))?(?=\\s|$)`);
 /** What may follow a day's name and belongs to it: "cuma günü", "15 Ocak'ta". */
@@ -83,6 +85,13 @@ function looseDay(s: string, today: string): Named | null {
   const om = OF_THIS_MONTH.exec(s);
   const day = om ? Number(om[1] ?? om[2]) : 0;
   if (om && day >= 1 && day <= 31) return { k: ofThisMonth(day, today), spans: [[om.index, om.index + om[0].length]], weekdayName: false };
+  const sm = s.includes('/') ? SLASH_DATE.exec(s) : null;
+  const month = sm ? Number(sm[2]) : 0;
+  if (sm && month >= 1 && month <= 12) {
+    const year = sm[3] === undefined ? null : Number(sm[3]) + (sm[3].length === 2 ? 2000 : 0);
+    const k = year === null ? dayOfMonth(Number(sm[1]), month - 1, today) : dKey(new Date(year, month - 1, Number(sm[1])));
+    return { k, spans: [[sm.index, sm.index + sm[0].length]], weekdayName: false };
+  }
   const dm = LOOSE_DATE.exec(s);
   if (dm) return { k: dayOfMonth(Number(dm[1]), monthOfWord(dm[2] as string), today), spans: [[dm.index, dm.index + dm[0].length]], weekdayName: false };
   const wm = LOOSE_WEEKDAY.exec(s);
