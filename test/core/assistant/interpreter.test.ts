@@ -177,6 +177,14 @@ describe('runAiCommand', () => {
       answer: '"Sunum" 11 Şubat Perşembe 14:00 saatine 15 dakikalık hazırlık tamponuyla birlikte eklendi.', toast: 'Yeni etkinlik oluşturuldu',
       check: addedIs({ title: 'Sunum', duration: 1, lead: 30 }),
     }],
+    ['a misspelt day word for a focus block', {
+      cmd: 'yarin 2 saat odak', selected: TOMORROW,
+      answer: '11 Şubat 08:00 – 10:00 arasına 2 saatlik korumalı "Derin Odak Bloğu" eklendi ve Odak Aurası açıldı.', toast: '2 saatlik Derin Odak bloğu açıldı',
+    }],
+    ['a move keeps to the plain day words: "haftaya ertele" moves today to tomorrow', {
+      cmd: 'haftaya ertele', setup: busyDays, selected: TODAY,
+      answer: 'Tamamdır. 10 Şubat 4 etkinlik 11 Şubat Perşembe gününe kaydırıldı.', toast: '4 etkinlik 11 Şubat gününe kaydırıldı',
+    }],
     ['a misspelt day word in a summary', { cmd: 'yrın ne var', answer: '11 Şubat Perşembe için kayıtlı etkinlik yok.' }],
     ['"gece 12" names no clear time', { cmd: "gece 12'de parti", answer: TIME_HINT, check: nothingAdded }],
 
