@@ -1,9 +1,10 @@
 // The assistant's interpreter on 10,000-character commands of awkward shapes (long blank runs,
 // digit runs, repeated day words, markup), each next to one Turkish lower-casing of the same
 // text measured in the same run. The work must stay linear: the same shapes at four times the
-// length must take about four times as long. The interpreter makes some twenty passes over the
-// text (its patterns, the splits of the title step), each a little dearer than a case mapping,
-// hence the budget of 100 case mappings; a pattern that backtracks costs thousands.
+// length must take about four times as long. The interpreter makes a few dozen passes over the
+// text (its patterns, the plain searches that decide which patterns run, the splits of the title
+// step), each a little dearer than a case mapping, hence the budget of 100 case mappings; a
+// pattern that backtracks costs thousands.
 import { performance } from 'node:perf_hooks';
 import { state } from '../core/state.ts';
 import { runAiCommand } from '../core/assistant/interpreter.ts';
@@ -22,6 +23,7 @@ const SHAPES: ReadonlyArray<readonly [string, (len: number) => string]> = [
   ['markup', (n) => fill('<b onclick="x()">kalın</b> ', n)],
   ['a move', (n) => fill('öğleden sonra kaydır ', n)],
   ['a focus block', (n) => fill('2 saat odak ', n)],
+  ['spoken times, lengths and series', (n) => fill("her salı akşam 8 buçukta iki saat 15 dk ayın 3'ü kadar ", n)],
 ];
 
 function time(runs: number, fn: () => void): number {

@@ -1,17 +1,25 @@
 // Reading times, lengths and the title out of an assistant command. Like the day words, every
 // pattern starts on a literal, a digit-run start or a word start, so the work stays linear.
 import { trLower, trUpper } from '../text.ts';
-import { WORD_START } from './day-words.ts';
+import { WORD_START, atWordStart } from './day-words.ts';
 
-const WORD_END = '(?![\\p{L}\\p{N}_])';
+export const WORD_END = '(?![\\p{L}\\p{N}_])';
 /** The Turkish locative ending of an hour: "14'te", "9da"; typed apostrophes of both kinds. */
-const AT_ENDING = "['’]?(?:de|da|te|ta)";
+export const AT_ENDING = "['’]?(?:de|da|te|ta)";
 
-/** A part of a text that was read, and the text with that part replaced by a blank. */
+/** A part of a text that was read, and the text with that part blanked out. */
 export interface Cut<T> { value: T; rest: string }
 
+/**
+ * The text with [start, end) replaced by as many blanks: what is left keeps its positions, so
+ * spans found in one reading of a command still point at the same words in the next.
+ */
+export function blankOut(text: string, start: number, end: number): string {
+  return text.slice(0, start) + ' '.repeat(end - start) + text.slice(end);
+}
+
 function cut(text: string, m: RegExpExecArray): string {
-  return text.slice(0, m.index) + ' ' + text.slice(m.index + m[0].length);
+  return blankOut(text, m.index, m.index + m[0].length);
 }
 
 /** "2", "1,5", "1.5" followed by "saat" or "saatlik". Starts only where a digit run starts. */
@@ -36,24 +44,25 @@ const HOUR_WORD = new RegExp(`saat\\s*(\\d{1,2})(?:${AT_ENDING})?|${WORD_START}(
  * "14'te" (a whole hour). The hour is not checked here beyond the clock form: the caller refuses
  * a start past 23:45.
  */
-export function statedStart(text: string): Cut<number> | null {
+export function statedStart(text: string): (Cut<number> & { byClock: boolean }) | null {
   const c = CLOCK.exec(text);
   if (c) {
     const h = Number(c[1]);
     const min = Number(c[2]);
-    if (h < 24 && min < 60) return { value: h + Math.round(min / 15) / 4, rest: cut(text, c) };
+    if (h < 24 && min < 60) return { value: h + Math.round(min / 15) / 4, rest: cut(text, c), byClock: true };
   }
   const w = HOUR_WORD.exec(text);
-  if (w) return { value: Number(w[1] ?? w[2]), rest: cut(text, w) };
+  if (w) return { value: Number(w[1] ?? w[2]), rest: cut(text, w), byClock: false };
   return null;
 }
 
-const FILLER = new RegExp(`${WORD_START}(?:ekle|oluştur|koy|planla|hatırlat|saat|için|bir)${WORD_END}`, 'gu');
+const FILLER = new RegExp(`${atWordStart('ekle|oluştur|koy|planla|hatırlat|saat|için|bir')}${WORD_END}`, 'gu');
 
 /** The words of the remainder that may name the event: fillers, commas and full stops gone. */
 export function titleWords(rest: string): Set<string> {
-  const left = rest.replace(FILLER, ' ').replace(/[,.]/g, '').replace(/\s+/g, ' ').trim();
-  return new Set(left ? left.split(' ') : []);
+  const words = new Set(rest.replace(FILLER, ' ').replace(/[,.]/g, '').split(/\s+/));
+  words.delete('');
+  return words;
 }
 
 /** First letter upper-cased by Turkish rules ("ıspanak" → "Ispanak", "iptal" → "İptal"). */

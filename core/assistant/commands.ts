@@ -1,23 +1,32 @@
 // The four things an assistant command can do: move a day, open a focus block, sum up a day, add
 // an event. Each changes the state's events in place and returns its answer (and toast).
 import { state } from '../state.ts';
-import { addDays, dNice, dayName } from '../dates.ts';
+import { addDays, dNice, dayName, dayNum } from '../dates.ts';
 import { detachOccurrence, getEventsForDay } from '../day-queries.ts';
 import { hasBuffer, hrsTxt, newEvent } from '../event-options.ts';
 import { formatHourFloat, nowHour } from '../time-format.ts';
 import type { CalEvent } from '../types.ts';
-import type { DayWord } from './day-words.ts';
-import { statedHours, statedStart, titleFrom, titleWords, upperFirst } from './command-text.ts';
+import { statedHours } from './command-text.ts';
+import { readEvent } from './event-reading.ts';
+import { snapshotRecords, type RecordSnapshot } from '../undo.ts';
+import { trLower } from '../text.ts';
 import { touchRecord } from '../record-writes.ts';
 import { holidayBusy } from '../holiday-switch.ts';
 
-export interface AiReply { answer: string; toast?: string }
+/**
+ * A command's answer, its toast, and for a command that changed the calendar the copies that
+ * take exactly that change back.
+ */
+export interface AiReply { answer: string; toast?: string; undo?: RecordSnapshot[] }
+
+/** The undo copy of a record the command has just made: none existed before. */
+const addedRecord = (ev: CalEvent): RecordSnapshot => ({ col: 'events', id: ev.id, rec: null, index: -1 });
 
 /** One command as it reaches a handler: typed, lower-cased, its day word, and the clock. */
 export interface AiInput {
   cmd: string;
   s: string;
-  dw: DayWord | null;
+  dw: { k: string } | null;
   today: string;
   now: Date;
 }
@@ -31,9 +40,12 @@ export function moveDay({ s, dw, today }: AiInput): AiReply {
   const afternoon = has(s, ['öğleden sonra', 'akşam']);
   const morning = has(s, ['sabah', 'öğleden önce']);
   let n = 0;
+  const undo: RecordSnapshot[] = [];
   for (const ev of getEventsForDay(from)) {
     if (ev.allDay || (afternoon && ev.startHour < 12.5) || (morning && ev.startHour >= 12)) continue;
+    undo.push(...snapshotRecords([{ col: 'events', id: ev.id }]));
     const moved = ev.rec ? detachOccurrence(ev, from) : ev;
+    if (moved !== ev) undo.push(addedRecord(moved));
     moved.date = to;
     touchRecord(moved);
     n++;
@@ -44,6 +56,7 @@ export function moveDay({ s, dw, today }: AiInput): AiReply {
   return {
     answer: `Tamamdır. ${dNice(from)} ${part} ${n} etkinlik ${dNice(to)} ${dayName(to)} gününe kaydırıldı.`.replace(/ +/g, ' '),
     toast: `${n} etkinlik ${dNice(to)} gününe kaydırıldı`,
+    undo,
   };
 }
 
@@ -72,7 +85,7 @@ export function focusBlock(inp: AiInput): AiReply {
   const hours = hrsTxt(len);
   if (at === null) return { answer: `${dNice(k)} için ${hours} saatlik boş aralık bulamadım. Başka bir gün dene.` };
   state.showFocusAura = true;
-  newEvent({
+  const ev = newEvent({
     title: 'Derin Odak Bloğu (Korumalı)', date: k, startHour: at, duration: len, location: 'Rahatsız Etme Modu',
     category: 'work', color: 'indigo', highFocus: true, agenda: [{ text: 'Bildirimleri sessize al', done: false }],
   });
@@ -80,6 +93,7 @@ export function focusBlock(inp: AiInput): AiReply {
   return {
     answer: `${dNice(k)} ${formatHourFloat(at)} – ${formatHourFloat(at + len)} arasına ${hours} saatlik korumalı "Derin Odak Bloğu" eklendi ve Odak Aurası açıldı.`,
     toast: `${hours} saatlik Derin Odak bloğu açıldı`,
+    undo: [addedRecord(ev)],
   };
 }
 
@@ -91,8 +105,6 @@ export function daySummary(inp: AiInput): AiReply {
   return { answer: `${dNice(k)} ${dayName(k)}: ${parts.join(', ')}.` };
 }
 
-const ADD_MAX = 8;
-const LAST_START = 23.75;
 const MEETING = ['sunum', 'toplantı', 'görüşme', 'zoom', 'meet'];
 const HEALTH = ['doktor', 'hekim', 'hastane', 'spor', 'pilates', 'yürüyüş', 'koşu', 'diş'];
 export const TIME_HINT = 'Saat belirtirsen hemen eklerim. Örnek: "Yarın 10:30 Sunum ekle" ya da "Cuma 14:00 diş hekimi".';
@@ -103,21 +115,28 @@ function lookOf(s: string): Partial<CalEvent> {
   return { category: 'work', color: 'coral', buffer: null };
 }
 
+/** A series' rule in words, as the reply says it: "her salı", "hafta içi her gün", "her ayın 15. günü". */
+function ruleWords(rec: string, k: string): string {
+  switch (rec) {
+    case 'daily': return 'her gün';
+    case 'weekdays': return 'hafta içi her gün';
+    case 'weekly': return 'her ' + trLower(dayName(k));
+    case 'monthly': return `her ayın ${dayNum(k)}. günü`;
+    default: return 'her yıl ' + dNice(k);
+  }
+}
+
 export function addEvent(inp: AiInput): AiReply {
-  const k = dayOf(inp);
-  const rest = inp.dw ? inp.s.slice(0, inp.dw.start) + ' ' + inp.s.slice(inp.dw.end) : inp.s;
-  const start = statedStart(rest);
-  const len = statedHours(start?.rest ?? rest, ADD_MAX, 1);
-  if (!start || start.value > LAST_START) return { answer: TIME_HINT };
-  const title = upperFirst(titleFrom(inp.cmd, inp.s, titleWords(len.rest)) || 'Yeni Etkinlik');
+  const r = readEvent(inp.cmd, inp.today, false, inp.s);
+  if (!r) return { answer: TIME_HINT };
   const look = lookOf(inp.s);
-  const ev = newEvent({ title, date: k, startHour: start.value, duration: len.value, location: '', ...look });
-  state.selectedDay = k;
-  const when = `${dNice(k)} ${dayName(k)} ${formatHourFloat(ev.startHour)}`;
-  return {
-    answer: look.category === 'meeting'
-      ? `"${title}" ${when} saatine 15 dakikalık hazırlık tamponuyla birlikte eklendi.`
-      : `"${title}" ${when} saatine eklendi.`,
-    toast: 'Yeni etkinlik oluşturuldu',
-  };
+  const ev = newEvent({ ...r, location: '', ...look });
+  state.selectedDay = r.date;
+  const time = formatHourFloat(ev.startHour);
+  const prep = look.category === 'meeting' ? ' 15 dakikalık hazırlık tamponuyla birlikte' : '';
+  const day = (k: string): string => `${dNice(k)} ${dayName(k)}`;
+  const answer = r.rec
+    ? `"${r.title}" ${ruleWords(r.rec, r.date)} ${time}${prep} eklendi; ilk gün ${day(r.date)}${r.until ? ', son gün ' + day(r.until) : ''}.`
+    : `"${r.title}" ${day(r.date)} ${time} saatine${prep} eklendi.`;
+  return { answer, toast: 'Yeni etkinlik oluşturuldu', undo: [addedRecord(ev)] };
 }

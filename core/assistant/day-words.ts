@@ -19,17 +19,28 @@ export interface DayWord {
   /** Where the word stands in the command: [start, end). */
   start: number;
   end: number;
+  /** Which kind of rule found it: a word relative to today, a day and month, or a weekday name. */
+  kind: 'relative' | 'date' | 'weekday';
 }
 
 /** Not after a letter, digit or underscore. */
 export const WORD_START = '(?<![\\p{L}\\p{N}_])';
+/**
+ * Words (a pattern source without groups) standing at a word start. The words come first and the
+ * look back second, so a search runs only where one of the words occurs instead of testing the
+ * look back at every character; what it matches is the same.
+ */
+export function atWordStart(words: string): string {
+  return `(?:${words})(?<=${WORD_START}(?:${words}))`;
+}
+
 /** The letters and digits glued to a word's end ("yarına", "bugünkü"). */
 const GLUED = '[\\p{L}\\p{N}]*';
 
 const RELATIVE: ReadonlyArray<readonly [RegExp, number]> = [
-  [new RegExp(WORD_START + '(?:öbür\\s*gün|ertesi\\s+gün)' + GLUED, 'u'), 2],
-  [new RegExp(WORD_START + 'yarın' + GLUED, 'u'), 1],
-  [new RegExp(WORD_START + 'bugün' + GLUED, 'u'), 0],
+  [new RegExp(atWordStart('öbür\\s*gün|ertesi\\s+gün') + GLUED, 'u'), 2],
+  [new RegExp(atWordStart('yarın') + GLUED, 'u'), 1],
+  [new RegExp(atWordStart('bugün') + GLUED, 'u'), 0],
 ];
 
 const DAY_OF_MONTH = new RegExp(WORD_START + '(\\d{1,2})\\s+(' + AI_MONTHS.join('|') + ')\\p{L}*', 'u');
@@ -45,7 +56,7 @@ const WEEKDAYS: ReadonlyArray<readonly [string, RegExp, number]> = [...TR_DAYS]
   .map(([name, day]) => [name, new RegExp('(?:^|(?<!\\s)\\s+)' + name + '(?:ye|ya|yı|yi|e|a|ı|i|günü|gunu)?(?=\\s|$)', 'u'), day]);
 
 /** A day and month this year, or next year when that date has passed. Day numbers run over. */
-function dayOfMonth(day: number, month0: number, today: string): string {
+export function dayOfMonth(day: number, month0: number, today: string): string {
   const year = Number(today.slice(0, 4));
   const k = dKey(new Date(year, month0, day));
   return k < today ? dKey(new Date(year + 1, month0, day)) : k;
@@ -55,17 +66,17 @@ function dayOfMonth(day: number, month0: number, today: string): string {
 export function parseDayWord(s: string, today: string = todayKey()): DayWord | null {
   for (const [re, plus] of RELATIVE) {
     const m = re.exec(s);
-    if (m) return { k: addDays(today, plus), start: m.index, end: m.index + m[0].length };
+    if (m) return { k: addDays(today, plus), start: m.index, end: m.index + m[0].length, kind: 'relative' };
   }
   const dm = DAY_OF_MONTH.exec(s);
   if (dm) {
     const month0 = AI_MONTHS.indexOf(dm[2] as string);
-    return { k: dayOfMonth(Number(dm[1]), month0, today), start: dm.index, end: dm.index + dm[0].length };
+    return { k: dayOfMonth(Number(dm[1]), month0, today), start: dm.index, end: dm.index + dm[0].length, kind: 'date' };
   }
   for (const [name, re, day] of WEEKDAYS) {
     // a plain search first: the pattern runs only where the name occurs at all
     const m = s.includes(name) ? re.exec(s) : null;
-    if (m) return { k: addDays(today, (day - weekday(today) + 7) % 7), start: m.index, end: m.index + m[0].length };
+    if (m) return { k: addDays(today, (day - weekday(today) + 7) % 7), start: m.index, end: m.index + m[0].length, kind: 'weekday' };
   }
   return null;
 }

@@ -104,6 +104,26 @@ describe('assistant', () => {
     await context.close();
   });
 
+  it('"Geri al" takes back a series the assistant added, on screen and on the server', async () => {
+    const { page, context, errors } = await signedInPage(env.browser, env.server, TALL);
+    await openAssistant(page);
+    await ask(page, 'her salı 19:00 pilates');
+    await page.waitForSelector('#toast-action:has-text("Geri al")');
+    expect(await toast(page)).toBe('Yeni etkinlik oluşturuldu');
+    expect((await bubbles(page))[0]?.[1]).toMatch(/^"Pilates" her salı 19:00 eklendi; ilk gün \d+ \S+ Salı\.$/);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).map((e) => [e.title, e.rec, e.startHour]))
+      .toEqual([['Pilates', 'weekly', 19]]);
+
+    await page.click('#toast-action');
+    await expectToast(page, 'Geri alındı');
+    expect((await bubbles(page)).slice(0, 2).map((b) => b[1])).toEqual(['Son işlem geri alındı.', expect.stringMatching(/^"Pilates" her salı/)]);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length).toBe(0);
+    await page.click('#dock [data-dock="daily"]');
+    expect(await page.locator('.ev-card').count()).toBe(0);
+    expect(errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
   it('on the desktop: a long command full of markup is answered as text in the centre column', async () => {
     const { page, context, errors } = await signedInPage(env.browser, env.server, { width: 1280, height: 800 });
     await openAssistant(page);

@@ -14,11 +14,15 @@ import { ic } from '../shell/icons.ts';
 import { render } from '../shell/render.ts';
 import { registerView } from '../shell/slots.ts';
 import { showToast } from '../shell/toast.ts';
+import { offerUndo } from '../shell/undo.ts';
 
 /** The command field; its id is fixed so a shortcut can focus it and the repaint keeps its focus. */
 export const AI_INPUT_ID = 'ai-cmd-input';
 /** Longer text is nothing a person types as a command; the cap keeps the stored history small. */
 export const AI_INPUT_MAX = 10_000;
+
+/** The conversation's note once a command's change is taken back. */
+const UNDONE = 'Son işlem geri alındı.';
 
 /** Suggestion chips: icon, label, and the command a tap runs. */
 export const AI_CHIPS: ReadonlyArray<readonly [string, string, string]> = [
@@ -33,10 +37,23 @@ export const AI_CHIPS: ReadonlyArray<readonly [string, string, string]> = [
  */
 const draft = { text: '', caret: 0, owner: '' };
 
-/** Run one command: history, calendar change, toast, repaint. */
+/**
+ * Run one command: history, calendar change, toast, repaint. A change of the calendar is offered
+ * for undo like any other ("Geri al" in its toast); taking it back also puts the focus heat-map
+ * as it was and says so in the conversation.
+ */
 export function executeAiCommand(cmd: string): void {
+  const aura = state.showFocusAura;
   const reply = runAiCommand(cmd);
-  if (reply.toast) showToast(reply.toast);
+  if (reply.undo) {
+    offerUndo(reply.toast ?? reply.answer, reply.undo, {
+      restored: () => {
+        state.showFocusAura = aura;
+        state.aiHistory.unshift({ role: 'ai', text: UNDONE });
+        render();
+      },
+    });
+  } else if (reply.toast) showToast(reply.toast);
   render();
 }
 

@@ -5,6 +5,7 @@ import { getEventsForDay } from '../../../core/day-queries.ts';
 import { runAiCommand } from '../../../core/assistant/interpreter.ts';
 import { TIME_HINT } from '../../../core/assistant/commands.ts';
 import type { CalEvent } from '../../../core/types.ts';
+import { restoreRecords } from '../../../core/undo.ts';
 
 // Wednesday 10 February 2027, 10:10 local time
 const NOW = new Date(2027, 1, 10, 10, 10);
@@ -130,6 +131,63 @@ describe('runAiCommand', () => {
       answer: '"<img src=x onerror=alert(1)>" 10 Şubat Çarşamba 10:00 saatine eklendi.', toast: 'Yeni etkinlik oluşturuldu',
     }],
 
+    // commands as people type them (the phrasing corpus has many more, read without the state)
+    ['next week\'s Friday, "haftaya" out of the title', {
+      cmd: 'haftaya cuma 10:00 toplantı', selected: '2027-02-19',
+      answer: '"Toplantı" 19 Şubat Cuma 10:00 saatine 15 dakikalık hazırlık tamponuyla birlikte eklendi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ title: 'Toplantı', date: '2027-02-19', startHour: 10, rec: '', until: '', ...MEETING }),
+    }],
+    ['an evening hour and a length in words', {
+      cmd: 'yarın akşam 8 buçukta 1 buçuk saat yürüyüş', selected: TOMORROW,
+      answer: '"Yürüyüş" 11 Şubat Perşembe 20:30 saatine eklendi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ title: 'Yürüyüş', date: TOMORROW, startHour: 20.5, duration: 1.5, ...HEALTH }),
+    }],
+    ['a weekly series is an ordinary event with the editor\'s repeat fields, and says its rule', {
+      cmd: 'her salı 19:00 pilates', selected: '2027-02-16',
+      answer: '"Pilates" her salı 19:00 eklendi; ilk gün 16 Şubat Salı.', toast: 'Yeni etkinlik oluşturuldu',
+      check: () => {
+        expect(ADDED()).toMatchObject({ title: 'Pilates', date: '2027-02-16', startHour: 19, rec: 'weekly', until: '', ex: [], ...HEALTH });
+        expect(titlesOn('2027-03-02')).toEqual(['19 Pilates']);
+        expect(titlesOn('2027-03-03')).toEqual([]);
+      },
+    }],
+    ['a meeting series on weekdays with an end', {
+      cmd: "hafta içi her gün 9:00 toplantı 15 Mart'a kadar", selected: TODAY,
+      answer: '"Toplantı" hafta içi her gün 09:00 15 dakikalık hazırlık tamponuyla birlikte eklendi; ilk gün 10 Şubat Çarşamba, son gün 15 Mart Pazartesi.',
+      toast: 'Yeni etkinlik oluşturuldu',
+      check: () => {
+        expect(ADDED()).toMatchObject({ rec: 'weekdays', date: TODAY, until: '2027-03-15', ...MEETING });
+        expect(titlesOn('2027-02-13')).toEqual([]);
+        expect(titlesOn('2027-03-15')).toEqual(['9 Toplantı']);
+        expect(titlesOn('2027-03-16')).toEqual([]);
+      },
+    }],
+    ['a monthly series on a day of the month', {
+      cmd: "her ayın 15'i 10:00 kira", selected: '2027-02-15',
+      answer: '"Kira" her ayın 15. günü 10:00 eklendi; ilk gün 15 Şubat Pazartesi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ rec: 'monthly', date: '2027-02-15' }),
+    }],
+    ['a yearly series', {
+      cmd: 'her yıl 3 mart 10:00 doğum günü', selected: '2027-03-03',
+      answer: '"Doğum günü" her yıl 3 Mart 10:00 eklendi; ilk gün 3 Mart Çarşamba.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ rec: 'yearly', date: '2027-03-03', title: 'Doğum günü' }),
+    }],
+    ['a reminder lead said in words', {
+      cmd: 'yarın 14:00 sunum 30 dakika önce hatırlat', selected: TOMORROW,
+      answer: '"Sunum" 11 Şubat Perşembe 14:00 saatine 15 dakikalık hazırlık tamponuyla birlikte eklendi.', toast: 'Yeni etkinlik oluşturuldu',
+      check: addedIs({ title: 'Sunum', duration: 1, lead: 30 }),
+    }],
+    ['a misspelt day word for a focus block', {
+      cmd: 'yarin 2 saat odak', selected: TOMORROW,
+      answer: '11 Şubat 08:00 – 10:00 arasına 2 saatlik korumalı "Derin Odak Bloğu" eklendi ve Odak Aurası açıldı.', toast: '2 saatlik Derin Odak bloğu açıldı',
+    }],
+    ['a move keeps to the plain day words: "haftaya ertele" moves today to tomorrow', {
+      cmd: 'haftaya ertele', setup: busyDays, selected: TODAY,
+      answer: 'Tamamdır. 10 Şubat 4 etkinlik 11 Şubat Perşembe gününe kaydırıldı.', toast: '4 etkinlik 11 Şubat gününe kaydırıldı',
+    }],
+    ['a misspelt day word in a summary', { cmd: 'yrın ne var', answer: '11 Şubat Perşembe için kayıtlı etkinlik yok.' }],
+    ['"gece 12" names no clear time', { cmd: "gece 12'de parti", answer: TIME_HINT, check: nothingAdded }],
+
     // move a day
     ['the afternoon moves, 12:00 and the all-day event stay', {
       cmd: 'Öğleden sonrayı yarına kaydır', setup: busyDays, selected: TODAY,
@@ -231,12 +289,17 @@ describe('runAiCommand', () => {
   ])('%s', (_name, row) => {
     row.setup?.();
     const before = state.events.length;
+    const calendar = JSON.stringify(state.events);
     const reply = runAiCommand(row.cmd, row.now ?? NOW);
-    expect(reply).toEqual(row.toast ? { answer: row.answer, toast: row.toast } : { answer: row.answer });
+    expect({ answer: reply.answer, toast: reply.toast }).toEqual({ answer: row.answer, toast: row.toast });
     expect(state.aiHistory).toEqual([{ role: 'ai', text: row.answer }, { role: 'user', text: row.cmd }]);
     expect(state.selectedDay).toBe(row.selected ?? ELSEWHERE);
     if (!row.toast) expect(state.events.length).toBe(before);
     row.check?.();
+    // a command that changed the calendar carries what takes exactly that change back
+    expect(!!reply.undo).toBe(!!row.toast);
+    restoreRecords(reply.undo ?? []);
+    expect(JSON.stringify(state.events)).toBe(calendar);
   });
 
   it('puts each exchange in front of the earlier ones', () => {
