@@ -28,7 +28,8 @@ describe('page reminders', () => {
       .map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data as unknown })));
 
     await page.goto(env.server.url);
-    await page.waitForSelector('[data-drop="daily-hour"]');
+    // the event has arrived and its reminder is set before the clock moves on
+    await page.waitForSelector('[data-drag="daily-hour"][data-ev="ev1"]');
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.clock.runFor(50_000);
     expect(await notes()).toEqual([]);
