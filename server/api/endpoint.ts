@@ -4,7 +4,7 @@ import { API_VERSION } from '../version.ts';
 import type { Services } from '../services.ts';
 import { clientIp, isHttps } from '../http/request-info.ts';
 import { ApiError, getAction, type ActionContext } from './registry.ts';
-import { checkNumbers, scanJsonText } from './json-guard.ts';
+import { parseBodyText } from './json-guard.ts';
 import { currentUser } from '../auth/session.ts';
 import { isStorageFull } from '../store/storage.ts';
 
@@ -81,18 +81,7 @@ function decodeUtf8(bytes: Uint8Array): string {
 
 async function readBody(c: Context, limit: number): Promise<Record<string, unknown>> {
   if (c.req.method !== 'POST') return {};
-  const text = await readCapped(c, Math.min(limit, MAX_BODY_BYTES));
-  if (text.trim() === '') return {};
-  scanJsonText(text);
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    throw new ApiError(400, 'İstek okunamadı: geçerli JSON değil');
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, 'İstek gövdesi bir nesne olmalı');
-  checkNumbers(v);
-  return v as Record<string, unknown>;
+  return parseBodyText(await readCapped(c, Math.min(limit, MAX_BODY_BYTES)));
 }
 
 /**
@@ -129,7 +118,8 @@ export function apiHandler(svc: Services) {
       let limit = def.maxBody ?? DEFAULT_MAX_BODY;
       // The session is looked up before a larger body is read: strangers never get past the small cap.
       if (method === 'POST' && limit > ANON_MAX_BODY && !(await currentUser(ctx))) limit = ANON_MAX_BODY;
-      ctx.body = await readBody(c, limit);
+      if (def.rawBody && method === 'POST') ctx.raw = await readCapped(c, Math.min(limit, MAX_BODY_BYTES));
+      else ctx.body = await readBody(c, limit);
       for (const g of def.guards ?? []) await g(ctx);
       const result = await def.handler(ctx);
       res = result instanceof Response ? result : jsonReply(c, result ?? { ok: true });
@@ -137,6 +127,7 @@ export function apiHandler(svc: Services) {
       if (e instanceof ApiError) {
         res = errorReply(c, e.status, e.message, e.code);
         if (e instanceof BodyTooLarge) res.headers.set('Connection', 'close');
+        if (e.retryAfter) res.headers.set('Retry-After', String(e.retryAfter));
       }
       else if (e instanceof URIError) res = errorReply(c, 400, 'İstek adresi okunamadı');
       else if (isStorageFull(e)) {

@@ -259,6 +259,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       changes.local(userId, seq);
       return seq;
     },
+    // one local transaction of prepared statements is already the fast path
+    async restoreRecords(userId, writes, now, maxBytes) {
+      const seq = applyWrites(userId, writes, now, maxBytes);
+      changes.local(userId, seq);
+      return seq;
+    },
     async changesSince(userId, since) {
       return changesSince(userId, since);
     },

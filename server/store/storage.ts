@@ -125,6 +125,12 @@ export interface Storage {
    * account's records larger than that throws AccountFullError and stores nothing.
    */
   applyWrites(userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number>;
+  /**
+   * A restore's writes (no write ids), in one transaction of few statements, under `maxBytes` like
+   * applyWrites; the account's row is locked only as far as advancing its sequence needs, so a
+   * sign-in (a new session row) never waits for it.
+   */
+  restoreRecords(userId: number, writes: RecordWrite[], now: number, maxBytes: number): Promise<number>;
   changesSince(userId: number, since: number): Promise<ChangeSet>;
   liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
   /** Removes every calendar record, the feed address and every session of the account. */

@@ -1,13 +1,13 @@
 // The account's data out and back in: "export" (one JSON document, streamed), "export_ics" (the
 // calendar as an iCalendar file), "export_zip" (both with every recording and photo as a file of
 // its own) and "restore" (a JSON export, or the archive, read back).
-import { ApiError, defineAction } from '../registry.ts';
+import { defineAction } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_BODY_BYTES } from '../endpoint.ts';
-import { backupJson, restoreBackup } from '../../transfer/backup.ts';
+import { backupJson, restoreChecked, type CheckedRestore } from '../../transfer/backup.ts';
+import type { RestoreJob } from '../../transfer/restore-job.ts';
 import { accountCalendar } from '../../feed/account-calendar.ts';
-import { backupZip, planMedia, readBackupZip } from '../../transfer/backup-zip.ts';
-import type { MediaWrite } from '../../store/storage.ts';
+import { backupZip } from '../../transfer/backup-zip.ts';
 
 function day(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
@@ -66,29 +66,21 @@ defineAction('export_zip', {
   },
 });
 
-const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
 defineAction('restore', {
   methods: ['POST'],
   maxBody: MAX_BODY_BYTES,
+  rawBody: true,
   guards: [requireVerified],
   async handler(ctx) {
-    const merge = ctx.body.merge === true;
     const userId = userOf(ctx).id;
-    // a JSON backup as it is, or the archive (with the media) as Base64
-    let doc: unknown = ctx.body.backup;
-    let media: MediaWrite[] = [];
-    if (typeof ctx.body.zip === 'string') {
-      if (!B64.test(ctx.body.zip)) throw new ApiError(400, 'Yedek arşivi okunamadı');
-      const z = readBackupZip(new Uint8Array(Buffer.from(ctx.body.zip, 'base64')));
-      doc = z.doc;
-      media = await planMedia(ctx.svc, userId, doc, z.media);
-    } else if (!('backup' in ctx.body)) {
-      throw new ApiError(400, 'Yedek dosyası (backup) eksik');
-    }
-    const out = await restoreBackup(ctx.svc, userId, doc, merge);
-    for (const m of media) await ctx.svc.store.putMedia(userId, m, ctx.svc.cfg.mediaAccountBytes);
-    if (media.length) out.added.media = media.length;
-    return { ok: true, ...out };
+    // a JSON backup as it is ("backup"), or the archive with the media as Base64 ("zip"): read
+    // and checked by a job worker, applied here
+    const have = (await ctx.svc.store.listMedia(userId)).map((m) => m.id);
+    const job: RestoreJob = { raw: ctx.raw ?? '', have };
+    const secs = Math.round(ctx.svc.cfg.jobDeadlineMs / 1000);
+    const checked = await ctx.svc.jobs.run<CheckedRestore>(userId, 'restore', job, {
+      timeoutMessage: () => `Yedek ${secs} saniyede okunamadı; hiçbir şey geri yüklenmedi.`,
+    });
+    return { ok: true, ...(await restoreChecked(ctx.svc, userId, checked)) };
   },
 });
