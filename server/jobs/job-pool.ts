@@ -17,6 +17,11 @@ export interface PoolOptions {
 }
 
 export const BUSY_RETRY_SECONDS = 10;
+
+/** A deadline as the refusals say it: "10", "0,5". */
+export function deadlineText(ms: number): string {
+  return String(Math.round(ms / 100) / 10).replace('.', ',');
+}
 const QUEUE_FULL_MESSAGE = 'Sunucu şu anda başka dosyaları işliyor; bu dosya işlenmedi. Biraz sonra tekrar dene.';
 const ACCOUNT_BUSY_MESSAGE = 'Hesabında başka bir içe aktarma ya da geri yükleme sürüyor; o bitince tekrar dene.';
 const MEMORY_MESSAGE = 'Dosya işlenirken izin verilen belleği aştı; hiçbir şey kaydedilmedi. Daha küçük bir dosya dene.';

@@ -2,6 +2,7 @@
 // preview and add through its change queue. Nothing is stored here: the import is the device's
 // own writes. The file is read by a job worker, within its deadline.
 import { defineAction } from '../registry.ts';
+import { deadlineText } from '../../jobs/job-pool.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_ICS_BYTES } from '../../import/ics-import.ts';
 import type { IcsJob } from '../../import/ics-job.ts';
@@ -20,7 +21,7 @@ defineAction('ics_parse', {
     const now = ctx.svc.now();
     const tz = ctx.svc.cfg.timeZone;
     const job: IcsJob = { raw: ctx.raw ?? '', timeZone: tz, today: todayIn(tz, now), now };
-    const secs = Math.round(ctx.svc.cfg.jobDeadlineMs / 1000);
+    const secs = deadlineText(ctx.svc.cfg.jobDeadlineMs);
     const text = await ctx.svc.jobs.run<string>(userOf(ctx).id, 'ics', job, {
       timeoutMessage: (title) => title
         ? `Takvim dosyası ${secs} saniyede okunamadı: "${title}" etkinliğinin tekrar kuralı çok ağır. Hiçbir şey eklenmedi; bu etkinliği dosyadan çıkarıp yeniden dene.`

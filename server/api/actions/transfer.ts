@@ -2,6 +2,7 @@
 // calendar as an iCalendar file), "export_zip" (both with every recording and photo as a file of
 // its own) and "restore" (a JSON export, or the archive, read back).
 import { defineAction } from '../registry.ts';
+import { deadlineText } from '../../jobs/job-pool.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_BODY_BYTES } from '../endpoint.ts';
 import { backupJson, restoreChecked, type CheckedRestore } from '../../transfer/backup.ts';
@@ -77,7 +78,7 @@ defineAction('restore', {
     // and checked by a job worker, applied here
     const have = (await ctx.svc.store.listMedia(userId)).map((m) => m.id);
     const job: RestoreJob = { raw: ctx.raw ?? '', have };
-    const secs = Math.round(ctx.svc.cfg.jobDeadlineMs / 1000);
+    const secs = deadlineText(ctx.svc.cfg.jobDeadlineMs);
     const checked = await ctx.svc.jobs.run<CheckedRestore>(userId, 'restore', job, {
       timeoutMessage: () => `Yedek ${secs} saniyede okunamadı; hiçbir şey geri yüklenmedi.`,
     });
