@@ -7,6 +7,7 @@ import { addDays } from '../../core/dates.ts';
 import { uid } from '../../core/ids.ts';
 import { occursOn } from '../../core/recurrence.ts';
 import { CATEGORIES } from '../../core/event-options.ts';
+import { CANCELLED_REASON } from '../../core/transfer/ics-plan.ts';
 import { offsetAt, wallToUtc } from '../feed/zone.ts';
 
 export const MAX_ICS_BYTES = 5 * 1024 * 1024;
@@ -288,7 +289,7 @@ export function importIcs(source: string, opts: Options): IcsImport {
         continue;
       }
       if (cancelled(vevent)) {
-        result.skipped.push({ title: titleOf(vevent), reason: 'iptal edilmiş' });
+        result.skipped.push({ title: titleOf(vevent), reason: CANCELLED_REASON });
         continue;
       }
       const own = u.endsWith(OWN_DOMAIN) && u.includes('+');
@@ -315,6 +316,8 @@ export function importIcs(source: string, opts: Options): IcsImport {
     try {
       const made = convertGroup(base, group, overridden.get(base) ?? [], opts, zones, windowStart, windowEnd);
       for (const e of made.events) add(e);
+      // a cancelled occurrence is a day left out of its series: listed, like a cancelled event
+      for (const o of overridden.get(base) ?? []) if (cancelled(o)) result.skipped.push({ title: titleOf(o), reason: CANCELLED_REASON });
       result.series += made.series;
       result.singles += made.singles;
       if (made.expanded) {
@@ -333,7 +336,7 @@ export function importIcs(source: string, opts: Options): IcsImport {
       const title = titleOf(vevent);
       opts.onEntry?.(title);
       if (cancelled(vevent)) {
-        result.skipped.push({ title, reason: 'iptal edilmiş' });
+        result.skipped.push({ title, reason: CANCELLED_REASON });
         continue;
       }
       try {

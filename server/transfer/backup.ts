@@ -42,6 +42,8 @@ export interface RestoreOutcome {
 /** A restore as its job worker checked it: nothing in it is looked at again. */
 export interface CheckedRestore {
   merge: boolean;
+  /** Only checked, nothing to write: the device asks what the file lacks before restoring it. */
+  dry?: true;
   writes: RecordWrite[];
   companion: Record<TilviCol, TilviRow[]>;
   media: Omit<MediaWrite, 'now'>[];

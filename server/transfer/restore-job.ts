@@ -6,6 +6,7 @@ import { ApiError } from '../api/registry.ts';
 import { baseType, checkMediaType } from '../media/media-types.ts';
 import { readBackupZip } from './backup-zip.ts';
 import { checkBackup, type CheckedRestore } from './backup.ts';
+import { TILVI_COLS, type TilviCol, type TilviRow } from '../store/storage.ts';
 
 export interface RestoreJob {
   raw: string;
@@ -36,6 +37,7 @@ export function restoreJob(job: RestoreJob, label: (text: string) => void): { re
   const { writes, companion } = checkBackup(doc);
   // each medium in a buffer of its own, handed over rather than copied
   const transfer = media.map((m) => m.bytes.buffer as ArrayBuffer);
+  if (body.dry === true) return { result: { merge: false, dry: true, writes: [], companion: emptyCompanion(), media: [], missing }, transfer: [] };
   return { result: { merge: body.merge === true, writes, companion, media, missing }, transfer };
 }
 
@@ -80,3 +82,5 @@ function dropMissingMedia(doc: unknown, available: Set<string>): CheckedRestore[
   }
   return { audio: gone.audio.size, photos: gone.photos.size };
 }
+
+const emptyCompanion = (): Record<TilviCol, TilviRow[]> => Object.fromEntries(TILVI_COLS.map((c) => [c, []])) as unknown as Record<TilviCol, TilviRow[]>;

@@ -62,8 +62,9 @@ describe('calendar file import', () => {
 
     // the same file again adds nothing
     await chooseFile(page, file.path);
-    await page.waitForSelector('text=Eklenecek yeni etkinlik yok.');
-    expect(await page.locator('.pf-p').first().innerText()).toContain('499 etkinlik daha önce aktarıldığı için atlanacak');
+    await page.waitForSelector('text=Eklenecek yeni etkinlik yok');
+    expect(await page.locator('.pf-p').first().innerText()).toBe('Eklenecek yeni etkinlik yok: dosyanın 499 etkinliği daha önce aktarılmış • 1 kayıt okunamadığı için atlandı.');
+    expect(await page.locator('.imp-list').count()).toBe(0);
     expect(await page.locator('#ics-go').count()).toBe(0);
     await page.click('.imp-actions [data-click="closeSheet"]');
 

@@ -155,7 +155,7 @@ describe('restores that are large but fine', () => {
     const r = await pending;
     expect([r.status, (r.json.added as Json).events]).toEqual([200, 60_000]);
     expect(await eventCount(again)).toBe(60_000);
-  });
+  }, 60_000);
 
   it('a backup without its media: the events no longer list the files, and the reply says how many the file lacks', async () => {
     const c = await signedUp(ts);

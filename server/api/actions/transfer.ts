@@ -82,6 +82,7 @@ defineAction('restore', {
     const checked = await ctx.svc.jobs.run<CheckedRestore>(userId, 'restore', job, {
       timeoutMessage: () => `Yedek ${secs} saniyede okunamadı; hiçbir şey geri yüklenmedi.`,
     });
+    if (checked.dry) return { ok: true, dry: true, missing: checked.missing };
     return { ok: true, ...(await restoreChecked(ctx.svc, userId, checked)) };
   },
 });
