@@ -48,6 +48,16 @@ export function checkNumbers(v: unknown): void {
   }
 }
 
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    throw new ApiError(400, 'İstek okunamadı: geçerli UTF-8 değil');
+  }
+}
+
 /** A request body's text as the object every action takes, checked as above. */
 export function parseBodyText(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};

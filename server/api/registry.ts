@@ -21,8 +21,8 @@ export interface ActionContext {
   ip: string;
   /** Whether the client reached us over HTTPS. */
   https: boolean;
-  /** With `rawBody`: the body's text, unparsed (a job worker parses it). */
-  raw?: string;
+  /** With `rawBody`: the body's bytes, neither decoded nor parsed (a job worker does both). */
+  raw?: Uint8Array;
   /** Filled by the session layer when the action needs a signed-in account. */
   locals: Record<string, unknown>;
 }

@@ -9,18 +9,21 @@ import { icsJob } from '../import/ics-job.ts';
 import { restoreJob } from '../transfer/restore-job.ts';
 
 /** One kind of job: its result, and the buffers handed over with it instead of copied. */
-export type JobHandler = (payload: never, label: (text: string) => void) => { result: unknown; transfer?: ArrayBuffer[] };
+export type JobHandler = (payload: never, label: (text: string) => void) => JobOutput | Promise<JobOutput>;
+type JobOutput = { result: unknown; transfer?: ArrayBuffer[] };
 
 const handlers: Record<JobKind, JobHandler> = { ics: icsJob, restore: restoreJob };
 const port = parentPort!;
 const shared = (workerData as { label: SharedArrayBuffer }).label;
 const label = (text: string) => writeLabel(shared, text);
 
-port.on('message', (req: JobRequest) => {
+port.on('message', (req: JobRequest) => void run(req));
+
+async function run(req: JobRequest): Promise<void> {
   let reply: Omit<JobReply, 'heapBytes'>;
   let transfer: ArrayBuffer[] = [];
   try {
-    const out = handlers[req.kind](req.payload as never, label);
+    const out = await handlers[req.kind](req.payload as never, label);
     reply = { id: req.id, result: out.result };
     transfer = out.transfer ?? [];
   } catch (e) {
@@ -33,4 +36,4 @@ port.on('message', (req: JobRequest) => {
     }
   }
   port.postMessage({ ...reply, heapBytes: getHeapStatistics().used_heap_size } satisfies JobReply, transfer);
-});
+}

@@ -2,7 +2,8 @@
 // one string in memory), and read back: into an account with nothing of the user's own it is
 // restored exactly; into one with data only on request, keeping every record already there.
 import type { Services } from '../services.ts';
-import type { MediaWrite, RecordWrite, UserRow } from '../store/storage.ts';
+import type { MediaWrite, RecordWrite, Storage, UserRow } from '../store/storage.ts';
+import type { Config } from '../config.ts';
 import { AccountFullError, recordBytes, TILVI_COLS, type TilviCol, type TilviRow } from '../store/storage.ts';
 import { accountFullMessage, COLLECTIONS, parseOps } from '../api/actions/data.ts';
 import { checkTilviImport } from '../tilvi/import-check.ts';
@@ -40,10 +41,15 @@ export interface RestoreOutcome {
 }
 
 /** A restore as its job worker checked it: nothing in it is looked at again. */
+/** What a restore needs of the server: its store, its clock and the account limits. */
+export interface RestoreEnv {
+  store: Storage;
+  now: () => number;
+  cfg: Pick<Config, 'accountMaxBytes' | 'mediaAccountBytes' | 'tilviStore'>;
+}
+
 export interface CheckedRestore {
   merge: boolean;
-  /** Only checked, nothing to write: the device asks what the file lacks before restoring it. */
-  dry?: true;
   writes: RecordWrite[];
   companion: Record<TilviCol, TilviRow[]>;
   media: Omit<MediaWrite, 'now'>[];
@@ -53,7 +59,7 @@ export interface CheckedRestore {
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Whether the account holds anything the person made: a first-use list with no items or the settings do not count. */
-async function ownRecords(svc: Services, userId: number): Promise<{ own: boolean; seeds: RecordWrite[] }> {
+async function ownRecords(svc: RestoreEnv, userId: number): Promise<{ own: boolean; seeds: RecordWrite[] }> {
   let own = false;
   const seeds: RecordWrite[] = [];
   for (const col of COLLECTIONS) {
@@ -108,7 +114,7 @@ function lastOfEach(writes: RecordWrite[]): RecordWrite[] {
   return [...byKey.values()];
 }
 
-export async function restoreChecked(svc: Services, userId: number, checked: CheckedRestore): Promise<RestoreOutcome> {
+export async function restoreChecked(svc: RestoreEnv, userId: number, checked: CheckedRestore): Promise<RestoreOutcome> {
   const { merge, companion } = checked;
   const writes = lastOfEach(checked.writes);
   const { own, seeds } = await ownRecords(svc, userId);

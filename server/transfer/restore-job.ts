@@ -1,24 +1,49 @@
-// "restore" in a job worker: the request parsed, the archive unpacked within its limits, the
-// backup checked whole, its media checked like uploads, and the events' lists of recordings and
-// photos kept to the files there will be. The request side only applies what comes back.
-import { parseBodyText } from '../api/json-guard.ts';
+// "restore" in a job worker, from the request's bytes to the stored rows: the request parsed,
+// the archive unpacked within its limits, the backup checked whole, its media checked like
+// uploads, the events' lists of recordings and photos kept to the files there will be, and the
+// result written through a connection of the worker's own, so that neither the reading nor the
+// writing of a large backup holds up the requests of others.
+import { decodeUtf8, parseBodyText } from '../api/json-guard.ts';
 import { ApiError } from '../api/registry.ts';
 import { baseType, checkMediaType } from '../media/media-types.ts';
 import { readBackupZip } from './backup-zip.ts';
-import { checkBackup, type CheckedRestore } from './backup.ts';
-import { TILVI_COLS, type TilviCol, type TilviRow } from '../store/storage.ts';
+import { checkBackup, restoreChecked, type CheckedRestore, type RestoreEnv, type RestoreOutcome } from './backup.ts';
+import { openSqlite } from '../store/sqlite.ts';
+import { openPostgres } from '../store/postgres/pg-storage.ts';
+import type { Storage } from '../store/storage.ts';
 
 export interface RestoreJob {
-  raw: string;
-  /** Ids of the media the account holds already. */
-  have: string[];
+  raw: Uint8Array;
+  userId: number;
+  now: number;
+  /** Where the account's store is. */
+  dataDir: string;
+  databaseUrl: string;
+  limits: RestoreEnv['cfg'];
 }
+
+/** What a restore answers; a dry run only says what the file lacks. */
+export type RestoreReply = RestoreOutcome | { dry: true; missing: RestoreOutcome['missing'] };
 
 const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-export function restoreJob(job: RestoreJob, label: (text: string) => void): { result: CheckedRestore; transfer: ArrayBuffer[] } {
-  const body = parseBodyText(job.raw);
+/** The worker's connection to each store it has written to, kept for its next jobs. */
+const stores = new Map<string, Promise<Storage>>();
+
+function storeOf(job: RestoreJob): Promise<Storage> {
+  const key = job.databaseUrl || job.dataDir;
+  let s = stores.get(key);
+  if (!s) {
+    s = job.databaseUrl ? openPostgres(job.databaseUrl, { poolSize: 2 }) : Promise.resolve(openSqlite(job.dataDir));
+    stores.set(key, s);
+    s.catch(() => stores.delete(key));
+  }
+  return s;
+}
+
+export async function restoreJob(job: RestoreJob, label: (text: string) => void): Promise<{ result: RestoreReply }> {
+  const body = parseBodyText(decodeUtf8(job.raw));
   let doc: unknown = body.backup;
   let files = new Map<string, Uint8Array>();
   if (typeof body.zip === 'string') {
@@ -31,14 +56,15 @@ export function restoreJob(job: RestoreJob, label: (text: string) => void): { re
     throw new ApiError(400, 'Yedek dosyası (backup) eksik');
   }
   label('kayıtlar');
-  const media = plannedMedia(doc, files, new Set(job.have));
-  const available = new Set([...job.have, ...media.map((m) => m.id)]);
+  const store = await storeOf(job);
+  const have = new Set((await store.listMedia(job.userId)).map((m) => m.id));
+  const media = plannedMedia(doc, files, have);
+  const available = new Set([...have, ...media.map((m) => m.id)]);
   const missing = dropMissingMedia(doc, available);
   const { writes, companion } = checkBackup(doc);
-  // each medium in a buffer of its own, handed over rather than copied
-  const transfer = media.map((m) => m.bytes.buffer as ArrayBuffer);
-  if (body.dry === true) return { result: { merge: false, dry: true, writes: [], companion: emptyCompanion(), media: [], missing }, transfer: [] };
-  return { result: { merge: body.merge === true, writes, companion, media, missing }, transfer };
+  if (body.dry === true) return { result: { dry: true, missing } };
+  const checked: CheckedRestore = { merge: body.merge === true, writes, companion, media, missing };
+  return { result: await restoreChecked({ store, now: () => job.now, cfg: job.limits }, job.userId, checked) };
 }
 
 /** The archive's media that the backup lists and the account lacks, each checked like an upload. */
@@ -55,7 +81,7 @@ function plannedMedia(doc: unknown, files: Map<string, Uint8Array>, have: Set<st
     if (!checkMediaType(mime, id.startsWith('au') ? 'audio' : 'photo', bytes).ok) continue;
     seen.add(id);
     const dur = typeof raw.dur === 'number' && Number.isFinite(raw.dur) ? Math.min(Math.max(Math.round(raw.dur), 0), 120) : 0;
-    out.push({ id, ev: typeof raw.ev === 'string' ? raw.ev : '', mime: baseType(mime), dur, bytes: bytes.slice() });
+    out.push({ id, ev: typeof raw.ev === 'string' ? raw.ev : '', mime: baseType(mime), dur, bytes });
   }
   return out;
 }
@@ -82,5 +108,3 @@ function dropMissingMedia(doc: unknown, available: Set<string>): CheckedRestore[
   }
   return { audio: gone.audio.size, photos: gone.photos.size };
 }
-
-const emptyCompanion = (): Record<TilviCol, TilviRow[]> => Object.fromEntries(TILVI_COLS.map((c) => [c, []])) as unknown as Record<TilviCol, TilviRow[]>;

@@ -160,7 +160,12 @@ describe('restores that are large but fine', () => {
   it('a backup without its media: the events no longer list the files, and the reply says how many the file lacks', async () => {
     const c = await signedUp(ts);
     const ev = { id: 'e1', title: 'Toplantı', date: '2026-12-01', audio: [{ id: 'au1', dur: 3 }, { id: 'au2', dur: 4 }], photos: [{ id: 'ph1' }] };
-    const r = await c.call('restore', { backup: backup({ events: [ev] }, { media: [{ id: 'au1', ev: 'e1', mime: 'audio/webm', dur: 3, size: 10 }] }) });
+    const file = backup({ events: [ev] }, { media: [{ id: 'au1', ev: 'e1', mime: 'audio/webm', dur: 3, size: 10 }] });
+    // asked first, the server says what the file lacks and stores nothing
+    const dry = await c.call('restore', { backup: file, dry: true });
+    expect([dry.status, dry.json.dry, dry.json.missing]).toEqual([200, true, { audio: 2, photos: 1 }]);
+    expect(await eventCount(c)).toBe(0);
+    const r = await c.call('restore', { backup: file });
     expect(r.status).toBe(200);
     expect(r.json.missing).toEqual({ audio: 2, photos: 1 });
     const doc = JSON.parse((await c.call('export')).text) as { records: { events: Json[] } };

@@ -20,9 +20,11 @@ defineAction('ics_parse', {
   async handler(ctx) {
     const now = ctx.svc.now();
     const tz = ctx.svc.cfg.timeZone;
-    const job: IcsJob = { raw: ctx.raw ?? '', timeZone: tz, today: todayIn(tz, now), now };
+    const raw = ctx.raw ?? new Uint8Array(0);
+    const job: IcsJob = { raw, timeZone: tz, today: todayIn(tz, now), now };
     const secs = deadlineText(ctx.svc.cfg.jobDeadlineMs);
     const text = await ctx.svc.jobs.run<string>(userOf(ctx).id, 'ics', job, {
+      transfer: [raw.buffer as ArrayBuffer],
       timeoutMessage: (title) => title
         ? `Takvim dosyası ${secs} saniyede okunamadı: "${title}" etkinliğinin tekrar kuralı çok ağır. Hiçbir şey eklenmedi; bu etkinliği dosyadan çıkarıp yeniden dene.`
         : `Takvim dosyası ${secs} saniyede okunamadı; hiçbir şey eklenmedi.`,

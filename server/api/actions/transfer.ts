@@ -5,8 +5,8 @@ import { defineAction } from '../registry.ts';
 import { deadlineText } from '../../jobs/job-pool.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_BODY_BYTES } from '../endpoint.ts';
-import { backupJson, restoreChecked, type CheckedRestore } from '../../transfer/backup.ts';
-import type { RestoreJob } from '../../transfer/restore-job.ts';
+import { backupJson } from '../../transfer/backup.ts';
+import type { RestoreJob, RestoreReply } from '../../transfer/restore-job.ts';
 import { accountCalendar } from '../../feed/account-calendar.ts';
 import { backupZip } from '../../transfer/backup-zip.ts';
 
@@ -73,16 +73,19 @@ defineAction('restore', {
   rawBody: true,
   guards: [requireVerified],
   async handler(ctx) {
-    const userId = userOf(ctx).id;
-    // a JSON backup as it is ("backup"), or the archive with the media as Base64 ("zip"): read
-    // and checked by a job worker, applied here
-    const have = (await ctx.svc.store.listMedia(userId)).map((m) => m.id);
-    const job: RestoreJob = { raw: ctx.raw ?? '', have };
-    const secs = deadlineText(ctx.svc.cfg.jobDeadlineMs);
-    const checked = await ctx.svc.jobs.run<CheckedRestore>(userId, 'restore', job, {
-      timeoutMessage: () => `Yedek ${secs} saniyede okunamadı; hiçbir şey geri yüklenmedi.`,
+    // a JSON backup as it is ("backup"), or the archive with the media as Base64 ("zip"): read,
+    // checked and written by a job worker
+    const { cfg } = ctx.svc;
+    const raw = ctx.raw ?? new Uint8Array(0);
+    const job: RestoreJob = {
+      raw, userId: userOf(ctx).id, now: ctx.svc.now(), dataDir: cfg.dataDir, databaseUrl: cfg.databaseUrl,
+      limits: { accountMaxBytes: cfg.accountMaxBytes, mediaAccountBytes: cfg.mediaAccountBytes, tilviStore: cfg.tilviStore },
+    };
+    const secs = deadlineText(cfg.jobDeadlineMs);
+    const out = await ctx.svc.jobs.run<RestoreReply>(job.userId, 'restore', job, {
+      transfer: [raw.buffer as ArrayBuffer],
+      timeoutMessage: () => `Yedek ${secs} saniyede geri yüklenemedi; hiçbir şey geri yüklenmedi.`,
     });
-    if (checked.dry) return { ok: true, dry: true, missing: checked.missing };
-    return { ok: true, ...(await restoreChecked(ctx.svc, userId, checked)) };
+    return { ok: true, ...out };
   },
 });
