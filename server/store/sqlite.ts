@@ -163,6 +163,30 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     return seq;
   });
 
+  // ---- restores: every row of a batch through one statement over a JSON array of [col, id, data]
+  const q7 = {
+    oldBytes: db.prepare(`SELECT coalesce(sum(length(CAST(r.id AS BLOB)) + length(CAST(r.data AS BLOB))), 0) AS n
+      FROM json_each(?) j JOIN records r ON r.user_id = ? AND r.col = j.value ->> 0 AND r.id = j.value ->> 1 AND r.data IS NOT NULL`),
+    insert: db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt)
+      SELECT ?, j.value ->> 0, j.value ->> 1, j.value ->> 2, ? + j.key + 1, ? FROM json_each(?) j WHERE true
+      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
+  };
+
+  const restoreRecords = db.transaction((userId: number, writes: RecordWrite[], now: number, maxBytes: number): number => {
+    const u = q.userSeq.get(userId) as { seq: number } | undefined;
+    if (!u) throw new Error('unknown account ' + userId);
+    const before = (q6.userBytes.get(userId) as { bytes: number }).bytes;
+    const rows = JSON.stringify(writes.map((w) => [w.col, w.id, w.json]));
+    const old = (q7.oldBytes.get(rows, userId) as { n: number }).n;
+    const bytes = before - old + writes.reduce((n, w) => n + recordBytes(w.id, w.json), 0);
+    if (bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
+    q7.insert.run(userId, u.seq, now, rows);
+    const seq = u.seq + writes.length;
+    q.setSeq.run(seq, userId);
+    q6.setBytes.run(bytes, userId);
+    return seq;
+  });
+
   const changesSince = db.transaction((userId: number, since: number): ChangeSet => {
     const u = q.userSeq.get(userId) as { seq: number; purged_seq: number } | undefined;
     if (!u) return { full: true, rows: [], now: 0 };
@@ -259,9 +283,9 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       changes.local(userId, seq);
       return seq;
     },
-    // one local transaction of prepared statements is already the fast path
     async restoreRecords(userId, writes, now, maxBytes) {
-      const seq = applyWrites(userId, writes, now, maxBytes);
+      if (!writes.length) return (q.userSeq.get(userId) as { seq: number }).seq;
+      const seq = restoreRecords(userId, writes, now, maxBytes);
       changes.local(userId, seq);
       return seq;
     },

@@ -66,7 +66,7 @@ export interface ZipLimits {
   entries: number;
 }
 
-export const ZIP_LIMITS: ZipLimits = { expandedBytes: 128 * 1024 * 1024, dataBytes: 40 * 1024 * 1024, entries: 5_000 };
+export const ZIP_LIMITS: ZipLimits = { expandedBytes: 64 * 1024 * 1024, dataBytes: 40 * 1024 * 1024, entries: 5_000 };
 
 const MEDIA_FILE = /^medya\/((?:au|ph)[A-Za-z0-9_-]{1,100})\.[a-z0-9]+$/;
 /** Slices the archive is fed in: a stored file's output never runs far ahead of the count. */

@@ -1,8 +1,11 @@
 // "restore" in a job worker, from the request's bytes to the stored rows: the request parsed,
 // the archive unpacked within its limits, the backup checked whole, its media checked like
-// uploads, the events' lists of recordings and photos kept to the files there will be, and the
-// result written through a connection of the worker's own, so that neither the reading nor the
-// writing of a large backup holds up the requests of others.
+// uploads, and the events' lists of recordings and photos kept to the files there will be. On
+// PostgreSQL the worker writes the result too, through a pool of its own, so neither reading nor
+// writing a large backup holds up the requests of others. SQLite takes one writer at a time: a
+// second connection's commit would fail the request thread's transactions that read before they
+// write, so there the worker hands the checked restore back and the request thread writes it in
+// one transaction of prepared statements.
 import { decodeUtf8, parseBodyText } from '../api/json-guard.ts';
 import { ApiError } from '../api/registry.ts';
 import { baseType, checkMediaType } from '../media/media-types.ts';
@@ -22,13 +25,13 @@ export interface RestoreJob {
   limits: RestoreEnv['cfg'];
 }
 
-/** What a restore answers; a dry run only says what the file lacks. */
-export type RestoreReply = RestoreOutcome | { dry: true; missing: RestoreOutcome['missing'] };
+/** What a restore answers; a dry run only says what the file lacks; on SQLite what is to be written. */
+export type RestoreReply = RestoreOutcome | { dry: true; missing: RestoreOutcome['missing'] } | { checked: CheckedRestore };
 
 const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
-/** The worker's connection to each store it has written to, kept for its next jobs. */
+/** The worker's connection to each store it has used, kept for its next jobs (SQLite: only read). */
 const stores = new Map<string, Promise<Storage>>();
 
 function storeOf(job: RestoreJob): Promise<Storage> {
@@ -42,7 +45,7 @@ function storeOf(job: RestoreJob): Promise<Storage> {
   return s;
 }
 
-export async function restoreJob(job: RestoreJob, label: (text: string) => void): Promise<{ result: RestoreReply }> {
+export async function restoreJob(job: RestoreJob, label: (text: string) => void): Promise<{ result: RestoreReply; transfer?: ArrayBuffer[] }> {
   const body = parseBodyText(decodeUtf8(job.raw));
   let doc: unknown = body.backup;
   let files = new Map<string, Uint8Array>();
@@ -64,6 +67,8 @@ export async function restoreJob(job: RestoreJob, label: (text: string) => void)
   const { writes, companion } = checkBackup(doc);
   if (body.dry === true) return { result: { dry: true, missing } };
   const checked: CheckedRestore = { merge: body.merge === true, writes, companion, media, missing };
+  // each medium is a buffer of its own (copied out of the archive), handed over rather than copied again
+  if (!job.databaseUrl) return { result: { checked }, transfer: media.map((m) => m.bytes.buffer as ArrayBuffer) };
   return { result: await restoreChecked({ store, now: () => job.now, cfg: job.limits }, job.userId, checked) };
 }
 
@@ -81,7 +86,7 @@ function plannedMedia(doc: unknown, files: Map<string, Uint8Array>, have: Set<st
     if (!checkMediaType(mime, id.startsWith('au') ? 'audio' : 'photo', bytes).ok) continue;
     seen.add(id);
     const dur = typeof raw.dur === 'number' && Number.isFinite(raw.dur) ? Math.min(Math.max(Math.round(raw.dur), 0), 120) : 0;
-    out.push({ id, ev: typeof raw.ev === 'string' ? raw.ev : '', mime: baseType(mime), dur, bytes });
+    out.push({ id, ev: typeof raw.ev === 'string' ? raw.ev : '', mime: baseType(mime), dur, bytes: bytes.slice() });
   }
   return out;
 }

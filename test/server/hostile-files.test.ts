@@ -108,7 +108,7 @@ describe('backups that do not fit', () => {
 
   it.each([
     ['an archive that expands to 200 MB', () => ({ zip: zipped({ 'veriler.json': strToU8(JSON.stringify(backup())), 'medya/au1.webm': new Uint8Array(200 * 1024 * 1024) }) }),
-      413, /^Yedek arşivi açıldığında çok büyük \(en fazla 128 MB, veri dosyası en fazla 40 MB\); hiçbir şey geri yüklenmedi\.$/],
+      413, /^Yedek arşivi açıldığında çok büyük \(en fazla 64 MB, veri dosyası en fazla 40 MB\); hiçbir şey geri yüklenmedi\.$/],
     ['a data file that expands to 60 MB', () => ({ zip: zipped({ 'veriler.json': strToU8(JSON.stringify(backup({ events: [{ id: 'e1', title: 'x'.repeat(60 * 1024 * 1024) }] }))) }) }),
       413, /^Yedek arşivi açıldığında çok büyük/],
     ['an archive of 6,000 files', () => ({ zip: zipped(Object.fromEntries([['veriler.json', strToU8(JSON.stringify(backup()))], ...Array.from({ length: 6000 }, (_, i) => [`f${i}`, new Uint8Array(1)])])) }),

@@ -5,7 +5,7 @@ import { defineAction } from '../registry.ts';
 import { deadlineText } from '../../jobs/job-pool.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_BODY_BYTES } from '../endpoint.ts';
-import { backupJson } from '../../transfer/backup.ts';
+import { backupJson, restoreChecked, type RestoreOutcome } from '../../transfer/backup.ts';
 import type { RestoreJob, RestoreReply } from '../../transfer/restore-job.ts';
 import { accountCalendar } from '../../feed/account-calendar.ts';
 import { backupZip } from '../../transfer/backup-zip.ts';
@@ -67,14 +67,26 @@ defineAction('export_zip', {
   },
 });
 
+/**
+ * Restores written by this thread (SQLite) go one at a time, each after the requests waiting
+ * meanwhile had their turn: two large ones finishing together never block the thread back to back.
+ */
+let applying: Promise<unknown> = Promise.resolve();
+
+function applyInTurn(apply: () => Promise<RestoreOutcome>): Promise<RestoreOutcome> {
+  const turn = applying.catch(() => {}).then(() => new Promise<void>((r) => setImmediate(r))).then(apply);
+  applying = turn;
+  return turn;
+}
+
 defineAction('restore', {
   methods: ['POST'],
   maxBody: MAX_BODY_BYTES,
   rawBody: true,
   guards: [requireVerified],
   async handler(ctx) {
-    // a JSON backup as it is ("backup"), or the archive with the media as Base64 ("zip"): read,
-    // checked and written by a job worker
+    // a JSON backup as it is ("backup"), or the archive with the media as Base64 ("zip"): read
+    // and checked by a job worker, and on PostgreSQL written there too
     const { cfg } = ctx.svc;
     const raw = ctx.raw ?? new Uint8Array(0);
     const job: RestoreJob = {
@@ -86,6 +98,6 @@ defineAction('restore', {
       transfer: [raw.buffer as ArrayBuffer],
       timeoutMessage: () => `Yedek ${secs} saniyede geri yüklenemedi; hiçbir şey geri yüklenmedi.`,
     });
-    return { ok: true, ...out };
+    return { ok: true, ...('checked' in out ? await applyInTurn(() => restoreChecked(ctx.svc, job.userId, out.checked)) : out) };
   },
 });
