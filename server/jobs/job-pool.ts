@@ -38,6 +38,8 @@ interface Pending {
 
 interface Slot {
   worker: Worker;
+  /** The worker has loaded its modules: a job's deadline counts from its start, not the worker's. */
+  ready: boolean;
   label: SharedArrayBuffer;
   job: Pending | null;
   timer: NodeJS.Timeout | null;
@@ -118,8 +120,12 @@ export class JobPool {
       stdout: false,
       stderr: false,
     });
-    const slot: Slot = { worker, label, job: null, timer: null };
-    worker.on('message', (m: JobReply) => this.reply(slot, m));
+    const slot: Slot = { worker, ready: false, label, job: null, timer: null };
+    worker.on('message', (m: JobReply | 'ready') => {
+      if (m !== 'ready') return this.reply(slot, m);
+      slot.ready = true;
+      if (slot.job) this.post(slot, slot.job);
+    });
     worker.on('error', (e: Error) => this.fail(slot, (e as { code?: string }).code === 'ERR_WORKER_OUT_OF_MEMORY' ? new ApiError(413, MEMORY_MESSAGE) : e));
     worker.on('exit', () => this.fail(slot, new Error('job worker exited')));
     return slot;
@@ -128,6 +134,10 @@ export class JobPool {
   private start(slot: Slot, job: Pending): void {
     slot.job = job;
     this.busy.add(slot);
+    if (slot.ready) this.post(slot, job);
+  }
+
+  private post(slot: Slot, job: Pending): void {
     new Int32Array(slot.label, 0, 1)[0] = 0;
     slot.timer = setTimeout(() => {
       const message = job.timeoutMessage(readLabel(slot.label));

@@ -18,6 +18,7 @@ const shared = (workerData as { label: SharedArrayBuffer }).label;
 const label = (text: string) => writeLabel(shared, text);
 
 port.on('message', (req: JobRequest) => void run(req));
+port.postMessage('ready');
 
 async function run(req: JobRequest): Promise<void> {
   let reply: Omit<JobReply, 'heapBytes'>;

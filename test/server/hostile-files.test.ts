@@ -75,10 +75,9 @@ describe('the job limits', () => {
 
   it('a file past the deadline is refused naming the entry it was on; meanwhile others are answered, a second job of the account gets 429 and one of another account 503', async () => {
     const [c, other, third] = [await signedUp(ts), await signedUp(ts), await signedUp(ts)];
-    // the worker is started first, so the deadline falls on the rules and not on its start-up
-    expect((await c.call('ics_parse', { text: plain(1) })).status).toBe(200);
-    // daily since 1900 and never ending: every rule is walked tens of thousands of steps
-    const text = calendar(Array.from({ length: 200 }, (_, i) => vevent(i, ['RRULE:FREQ=DAILY']).replace('DTSTART:20261201', 'DTSTART:19000101').replace('DTEND:20261201', 'DTEND:19000101')));
+    // daily since 1900 and never ending: every rule is walked tens of thousands of steps, many
+    // seconds for the file
+    const text = calendar(Array.from({ length: 2000 }, (_, i) => vevent(i, ['RRULE:FREQ=DAILY']).replace('DTSTART:20261201', 'DTSTART:19000101').replace('DTEND:20261201', 'DTEND:19000101')));
     const pending = c.call('ics_parse', { text });
     const jobs = ts.srv.services.jobs;
     while (jobs.load.running === 0) await new Promise((r) => setImmediate(r));
