@@ -8,7 +8,7 @@ import { sqliteMedia } from './sqlite-media.ts';
 import { AccountFullError, recordBytes } from './storage.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, RestoreBatch, SessionRow, Storage,
 } from './storage.ts';
 import { toUser, type UserDb } from './user-row.ts';
 import { writeOrder } from './write-order.ts';
@@ -172,16 +172,15 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
   };
 
-  const restoreRecords = db.transaction((userId: number, writes: RecordWrite[], now: number, maxBytes: number): number => {
+  const restoreRecords = db.transaction((userId: number, batch: RestoreBatch, now: number, maxBytes: number): number => {
     const u = q.userSeq.get(userId) as { seq: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     const before = (q6.userBytes.get(userId) as { bytes: number }).bytes;
-    const rows = JSON.stringify(writes.map((w) => [w.col, w.id, w.json]));
-    const old = (q7.oldBytes.get(rows, userId) as { n: number }).n;
-    const bytes = before - old + writes.reduce((n, w) => n + recordBytes(w.id, w.json), 0);
+    const old = (q7.oldBytes.get(batch.rows, userId) as { n: number }).n;
+    const bytes = before - old + batch.bytes;
     if (bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
-    q7.insert.run(userId, u.seq, now, rows);
-    const seq = u.seq + writes.length;
+    q7.insert.run(userId, u.seq, now, batch.rows);
+    const seq = u.seq + batch.count;
     q.setSeq.run(seq, userId);
     q6.setBytes.run(bytes, userId);
     return seq;
@@ -283,9 +282,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       changes.local(userId, seq);
       return seq;
     },
-    async restoreRecords(userId, writes, now, maxBytes) {
-      if (!writes.length) return (q.userSeq.get(userId) as { seq: number }).seq;
-      const seq = restoreRecords(userId, writes, now, maxBytes);
+    async restoreRecords(userId, batch, now, maxBytes) {
+      const seq = restoreRecords(userId, batch, now, maxBytes);
       changes.local(userId, seq);
       return seq;
     },

@@ -130,7 +130,7 @@ export interface Storage {
    * applyWrites; the account's row is locked only as far as advancing its sequence needs, so a
    * sign-in (a new session row) never waits for it.
    */
-  restoreRecords(userId: number, writes: RecordWrite[], now: number, maxBytes: number): Promise<number>;
+  restoreRecords(userId: number, batch: RestoreBatch, now: number, maxBytes: number): Promise<number>;
   changesSince(userId: number, since: number): Promise<ChangeSet>;
   liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
   /** Removes every calendar record, the feed address and every session of the account. */
@@ -280,4 +280,23 @@ export class AccountFullError extends Error {
 /** Bytes a record takes toward the account's limit: its id and its JSON text. */
 export function recordBytes(id: string, json: string | null): number {
   return json === null ? 0 : Buffer.byteLength(id, 'utf8') + Buffer.byteLength(json, 'utf8');
+}
+
+/**
+ * A restore's writes as the stores take them: one JSON array of [col, id, data text or null]
+ * (a single string crosses from a job worker at no cost, and a store reads it in one statement),
+ * with their count and the bytes they add.
+ */
+export interface RestoreBatch {
+  rows: string;
+  count: number;
+  bytes: number;
+}
+
+export function restoreBatch(writes: RecordWrite[]): RestoreBatch {
+  return {
+    rows: JSON.stringify(writes.map((w) => [w.col, w.id, w.json])),
+    count: writes.length,
+    bytes: writes.reduce((n, w) => n + recordBytes(w.id, w.json), 0),
+  };
 }

@@ -4,7 +4,7 @@
 import type { Services } from '../services.ts';
 import type { MediaWrite, RecordWrite, Storage, UserRow } from '../store/storage.ts';
 import type { Config } from '../config.ts';
-import { AccountFullError, recordBytes, TILVI_COLS, type TilviCol, type TilviRow } from '../store/storage.ts';
+import { AccountFullError, recordBytes, restoreBatch, TILVI_COLS, type RestoreBatch, type TilviCol, type TilviRow } from '../store/storage.ts';
 import { accountFullMessage, COLLECTIONS, parseOps } from '../api/actions/data.ts';
 import { checkTilviImport } from '../tilvi/import-check.ts';
 import { ApiError } from '../api/registry.ts';
@@ -114,7 +114,21 @@ function lastOfEach(writes: RecordWrite[]): RecordWrite[] {
   return [...byKey.values()];
 }
 
-export async function restoreChecked(svc: RestoreEnv, userId: number, checked: CheckedRestore): Promise<RestoreOutcome> {
+/** A restore checked against the account and its limits, ready to be written. */
+export interface RestorePlan {
+  records: RestoreBatch;
+  companion: Record<TilviCol, TilviRow[]> | null;
+  companionBytes: number;
+  media: Omit<MediaWrite, 'now'>[];
+  outcome: RestoreOutcome;
+}
+
+/**
+ * Reads what the account holds and checks every limit before anything is written: the media's
+ * room, then the records' (the companion's rows count toward it), so a refused restore stores
+ * nothing.
+ */
+export async function planRestore(svc: RestoreEnv, userId: number, checked: CheckedRestore): Promise<RestorePlan> {
   const { merge, companion } = checked;
   const writes = lastOfEach(checked.writes);
   const { own, seeds } = await ownRecords(svc, userId);
@@ -132,8 +146,6 @@ export async function restoreChecked(svc: RestoreEnv, userId: number, checked: C
   const written = new Set(writes.map((w) => w.col + '/' + w.id));
   const drop = merge ? [] : seeds.filter((s) => !written.has(s.col + '/' + s.id));
 
-  // Every limit is checked before anything is written: the media's room, then the records'
-  // (the companion's rows count toward it), so a refused restore stores nothing.
   const currentMedia = await svc.store.listMedia(userId);
   const have = new Set(currentMedia.map((m) => m.id));
   const media = checked.media.filter((m) => !have.has(m.id));
@@ -147,21 +159,30 @@ export async function restoreChecked(svc: RestoreEnv, userId: number, checked: C
   const current = svc.cfg.tilviStore && backupRows ? await svc.store.tilviLists(userId) : null;
   const takeCompanion = !!current && TILVI_COLS.every((col) => current[col].length === 0);
   const companionBytes = takeCompanion ? TILVI_COLS.reduce((n, col) => n + companion[col].reduce((m, r) => m + recordBytes(r.id, r.json), 0), 0) : 0;
+  if (companionBytes > svc.cfg.accountMaxBytes) throw new ApiError(413, accountFullMessage(svc.cfg.accountMaxBytes), 'quota');
+  if (takeCompanion) added.companion = backupRows;
+  if (media.length) added.media = media.length;
+  return {
+    records: restoreBatch([...drop, ...fresh]),
+    companion: takeCompanion ? companion : null,
+    companionBytes,
+    media,
+    outcome: { added, kept: writes.length - fresh.length, missing: checked.missing },
+  };
+}
+
+/** Writes a planned restore: the records in one transaction under the account limit, then the rest. */
+export async function applyRestore(svc: RestoreEnv, userId: number, plan: RestorePlan): Promise<RestoreOutcome> {
   const max = svc.cfg.accountMaxBytes;
-  if (companionBytes > max) throw new ApiError(413, accountFullMessage(max), 'quota');
-  if (fresh.length || drop.length) {
+  if (plan.records.count) {
     try {
-      await svc.store.restoreRecords(userId, [...drop, ...fresh], svc.now(), max - companionBytes);
+      await svc.store.restoreRecords(userId, plan.records, svc.now(), max - plan.companionBytes);
     } catch (e) {
       if (e instanceof AccountFullError) throw new ApiError(413, accountFullMessage(max), 'quota');
       throw e;
     }
   }
-  if (takeCompanion) {
-    await svc.store.tilviReplace(userId, companion, svc.now());
-    added.companion = backupRows;
-  }
-  for (const m of media) await svc.store.putMedia(userId, { ...m, now: svc.now() }, svc.cfg.mediaAccountBytes);
-  if (media.length) added.media = media.length;
-  return { added, kept: writes.length - fresh.length, missing: checked.missing };
+  if (plan.companion) await svc.store.tilviReplace(userId, plan.companion, svc.now());
+  for (const m of plan.media) await svc.store.putMedia(userId, { ...m, now: svc.now() }, svc.cfg.mediaAccountBytes);
+  return plan.outcome;
 }

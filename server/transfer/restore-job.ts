@@ -1,16 +1,16 @@
 // "restore" in a job worker, from the request's bytes to the stored rows: the request parsed,
 // the archive unpacked within its limits, the backup checked whole, its media checked like
-// uploads, and the events' lists of recordings and photos kept to the files there will be. On
-// PostgreSQL the worker writes the result too, through a pool of its own, so neither reading nor
-// writing a large backup holds up the requests of others. SQLite takes one writer at a time: a
-// second connection's commit would fail the request thread's transactions that read before they
-// write, so there the worker hands the checked restore back and the request thread writes it in
-// one transaction of prepared statements.
+// uploads, the events' lists of recordings and photos kept to the files there will be, and the
+// whole checked against what the account holds and its limits. On PostgreSQL the worker writes
+// the result too, through a pool of its own. SQLite takes one writer at a time: a second
+// connection's commit would fail the request thread's transactions that read before they write,
+// so there the worker only reads, and hands the plan back for the request thread to write (one
+// statement over one JSON text for all the records).
 import { decodeUtf8, parseBodyText } from '../api/json-guard.ts';
 import { ApiError } from '../api/registry.ts';
 import { baseType, checkMediaType } from '../media/media-types.ts';
 import { readBackupZip } from './backup-zip.ts';
-import { checkBackup, restoreChecked, type CheckedRestore, type RestoreEnv, type RestoreOutcome } from './backup.ts';
+import { applyRestore, checkBackup, planRestore, type CheckedRestore, type RestoreEnv, type RestoreOutcome, type RestorePlan } from './backup.ts';
 import { openSqlite } from '../store/sqlite.ts';
 import { openPostgres } from '../store/postgres/pg-storage.ts';
 import type { Storage } from '../store/storage.ts';
@@ -26,7 +26,7 @@ export interface RestoreJob {
 }
 
 /** What a restore answers; a dry run only says what the file lacks; on SQLite what is to be written. */
-export type RestoreReply = RestoreOutcome | { dry: true; missing: RestoreOutcome['missing'] } | { checked: CheckedRestore };
+export type RestoreReply = RestoreOutcome | { dry: true; missing: RestoreOutcome['missing'] } | { plan: RestorePlan };
 
 const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -67,9 +67,13 @@ export async function restoreJob(job: RestoreJob, label: (text: string) => void)
   const { writes, companion } = checkBackup(doc);
   if (body.dry === true) return { result: { dry: true, missing } };
   const checked: CheckedRestore = { merge: body.merge === true, writes, companion, media, missing };
+  const env: RestoreEnv = { store, now: () => job.now, cfg: job.limits };
+  label('denetim');
+  const plan = await planRestore(env, job.userId, checked);
   // each medium is a buffer of its own (copied out of the archive), handed over rather than copied again
-  if (!job.databaseUrl) return { result: { checked }, transfer: media.map((m) => m.bytes.buffer as ArrayBuffer) };
-  return { result: await restoreChecked({ store, now: () => job.now, cfg: job.limits }, job.userId, checked) };
+  if (!job.databaseUrl) return { result: { plan }, transfer: plan.media.map((m) => m.bytes.buffer as ArrayBuffer) };
+  label('yazma');
+  return { result: await applyRestore(env, job.userId, plan) };
 }
 
 /** The archive's media that the backup lists and the account lacks, each checked like an upload. */

@@ -5,7 +5,7 @@ import { defineAction } from '../registry.ts';
 import { deadlineText } from '../../jobs/job-pool.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_BODY_BYTES } from '../endpoint.ts';
-import { backupJson, restoreChecked, type RestoreOutcome } from '../../transfer/backup.ts';
+import { applyRestore, backupJson, type RestoreOutcome } from '../../transfer/backup.ts';
 import type { RestoreJob, RestoreReply } from '../../transfer/restore-job.ts';
 import { accountCalendar } from '../../feed/account-calendar.ts';
 import { backupZip } from '../../transfer/backup-zip.ts';
@@ -98,6 +98,6 @@ defineAction('restore', {
       transfer: [raw.buffer as ArrayBuffer],
       timeoutMessage: () => `Yedek ${secs} saniyede geri yüklenemedi; hiçbir şey geri yüklenmedi.`,
     });
-    return { ok: true, ...('checked' in out ? await applyInTurn(() => restoreChecked(ctx.svc, job.userId, out.checked)) : out) };
+    return { ok: true, ...('plan' in out ? await applyInTurn(() => applyRestore(ctx.svc, job.userId, out.plan)) : out) };
   },
 });

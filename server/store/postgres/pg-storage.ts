@@ -4,7 +4,7 @@
 // are handed out in commit order and an incremental sync never skips a row committed late.
 import pg from 'pg';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, RestoreBatch, SessionRow, Storage,
 } from '../storage.ts';
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
@@ -25,9 +25,6 @@ const types = {
     return pg.types.getTypeParser(oid, format);
   },
 };
-
-/** Rows of one restore statement: big enough for few round trips, small enough for one message. */
-const RESTORE_CHUNK = 5_000;
 
 export interface PgOptions {
   /** Connections of this process's pool. */
@@ -98,31 +95,21 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
    * applyWrites' lock does, but unlike FOR UPDATE it lets the key-share locks of new sessions
    * and other rows referring to the account through, so a sign-in meanwhile does not wait.
    */
-  async function restoreRecords(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes: number): Promise<number> {
+  async function restoreRecords(q: Q, userId: number, batch: RestoreBatch, now: number, maxBytes: number): Promise<number> {
     const u = (await q('SELECT seq, bytes FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]))[0] as { seq: number; bytes: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
-    let bytes = u.bytes;
-    for (let i = 0; i < writes.length; i += RESTORE_CHUNK) {
-      const part = writes.slice(i, i + RESTORE_CHUNK);
-      const old = (await q(`SELECT coalesce(sum(octet_length(r.id) + octet_length(r.data)), 0) AS n FROM records r
-        JOIN unnest($2::text[], $3::text[]) AS w(col, id) ON r.col = w.col AND r.id = w.id
-        WHERE r.user_id = $1 AND r.data IS NOT NULL`, [userId, part.map((w) => w.col), part.map((w) => w.id)]))[0] as { n: number | string };
-      bytes += part.reduce((n, w) => n + recordBytes(w.id, w.json), 0) - Number(old.n);
-    }
+    const old = (await q(`SELECT coalesce(sum(octet_length(r.id) + octet_length(r.data)), 0) AS n
+      FROM json_array_elements($2::json) AS w(v) JOIN records r ON r.user_id = $1 AND r.col = w.v ->> 0 AND r.id = w.v ->> 1 AND r.data IS NOT NULL`,
+    [userId, batch.rows]))[0] as { n: number | string };
+    const bytes = u.bytes - Number(old.n) + batch.bytes;
     if (bytes > maxBytes && bytes > u.bytes) throw new AccountFullError(bytes, maxBytes);
-    let seq = u.seq;
-    for (let i = 0; i < writes.length; i += RESTORE_CHUNK) {
-      const part = writes.slice(i, i + RESTORE_CHUNK);
-      await q(`INSERT INTO records (user_id, col, id, data, seq, mt)
-        SELECT $1, w.col, w.id, w.data, $5 + w.n, $6 FROM unnest($2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS w(col, id, data, n)
-        ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
-      [userId, part.map((w) => w.col), part.map((w) => w.id), part.map((w) => w.json), seq, now]);
-      seq += part.length;
-    }
-    if (seq !== u.seq) {
-      await q('UPDATE users SET seq = $1, bytes = $2 WHERE id = $3', [seq, bytes, userId]);
-      await notifyChange(q, userId, seq);
-    }
+    await q(`INSERT INTO records (user_id, col, id, data, seq, mt)
+      SELECT $1, w.v ->> 0, w.v ->> 1, w.v ->> 2, $3 + w.n, $4 FROM json_array_elements($2::json) WITH ORDINALITY AS w(v, n)
+      ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
+    [userId, batch.rows, u.seq, now]);
+    const seq = u.seq + batch.count;
+    await q('UPDATE users SET seq = $1, bytes = $2 WHERE id = $3', [seq, bytes, userId]);
+    await notifyChange(q, userId, seq);
     return seq;
   }
 
@@ -200,8 +187,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     async applyWrites(userId, writes, now, maxBytes) {
       return tx((q) => applyWrites(q, userId, writes, now, maxBytes));
     },
-    async restoreRecords(userId, writes, now, maxBytes) {
-      return tx((q) => restoreRecords(q, userId, writes, now, maxBytes));
+    async restoreRecords(userId, batch, now, maxBytes) {
+      return tx((q) => restoreRecords(q, userId, batch, now, maxBytes));
     },
     async changesSince(userId, since): Promise<ChangeSet> {
       // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.
