@@ -177,9 +177,11 @@ export interface Storage {
   tilviUpdate(userId: number, col: TilviCol, id: string, change: (rec: Record<string, unknown>) => Record<string, unknown>): Promise<string | null>;
   /**
    * Stores a new record made from client id `cid`, once: a second call with the same `cid`
-   * returns the record stored by the first and stores nothing.
+   * returns the record stored by the first and stores nothing. With `maxBytes`, a new record that
+   * would take the account's records and companion records together past it throws
+   * AccountFullError and stores nothing.
    */
-  tilviAdd(userId: number, cid: string, col: TilviCol, id: string, json: string, now: number): Promise<TilviAdded>;
+  tilviAdd(userId: number, cid: string, col: TilviCol, id: string, json: string, now: number, maxBytes?: number): Promise<TilviAdded>;
   /** Replaces the account's companion data with these lists (an import). */
   tilviReplace(userId: number, lists: Record<TilviCol, TilviRow[]>, now: number): Promise<void>;
   deleteTilviData(userId: number): Promise<void>;

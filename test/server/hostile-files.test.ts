@@ -133,6 +133,34 @@ describe('backups that do not fit', () => {
   });
 });
 
+describe('companion writes under the account limit', () => {
+  let ts: TestServer;
+  beforeAll(async () => { ts = await startTestServer({ ACCOUNT_MAX_MB: '1' }); });
+  afterAll(async () => { await ts.close(); });
+
+  it('records and companion records count together: an add past the limit is refused like "put", a retried add is still answered', async () => {
+    const c = await signedUp(ts);
+    // about 1,040,000 of the 1,048,576 bytes
+    const events = tinyEvents(910).map((e) => ({ ...e, title: 'x'.repeat(1100) }));
+    const card = { id: 'c1', bank: 'Garanti', cutDay: 5, dueDay: 15 };
+    expect((await c.call('restore', { backup: backup({ events }, { companion: { cards: [card] } }) })).status).toBe(200);
+    const add = (n: number) => c.call('tilvi_add', { cardId: 'c1', merchant: 'Mağaza ' + 'm'.repeat(50), amount: 10, count: 1, date: '2027-01-13', cid: `k${n}abc` });
+    let stored = 0;
+    let refused: Awaited<ReturnType<typeof add>> | null = null;
+    while (!refused && stored < 200) {
+      const r = await add(stored);
+      if (r.status === 200) stored++;
+      else refused = r;
+    }
+    expect([refused?.status, refused?.json.code, refused?.json.error]).toEqual([413, 'quota', expect.stringMatching(/^Hesabının depolama sınırı \(1 MB\) doldu; bu değişiklik kaydedilmedi/)]);
+    expect(stored).toBeGreaterThan(0);
+    const lists = (await c.call('tilvi')).json as { txns: unknown[] };
+    expect(lists.txns.length).toBe(stored);
+    // the first add again (its reply lost) is answered with what it stored
+    expect((await add(0)).status).toBe(200);
+  });
+});
+
 describe('restores that are large but fine', () => {
   let ts: TestServer;
   beforeAll(async () => { ts = await startTestServer(); });
