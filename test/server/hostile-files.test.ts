@@ -48,6 +48,17 @@ describe('calendar files that would stall the server', () => {
     expect(r.json.skipped).toEqual([{ title: 'Olay 1', reason: expect.stringMatching(reason) }]);
   });
 
+  it.each([
+    ['ics_parse', '{"text": "BEGIN:VCALENDAR', 'İstek okunamadı: geçerli JSON değil'],
+    ['restore', '[1, 2]', 'İstek gövdesi bir nesne olmalı'],
+    ['restore', '{"backup": {"n": 1e999}}', 'İstek geçersiz: sayılar sonlu olmalı (1e309 gibi çok büyük sayılar olamaz)'],
+    ['ics_parse', '{"text": "' + '['.repeat(10) + '"}', 'Bu dosya bir takvim dosyası (.ics) değil'],
+  ])('a body the job worker cannot take (%s, %s) is refused with the usual reason', async (action, body, message) => {
+    const c = await signedUp(ts);
+    const r = await c.call(action, body);
+    expect([r.status, r.json.error]).toEqual([400, message]);
+  });
+
   it('ten every-second rules are all skipped, each with its reason', async () => {
     const c = await signedUp(ts);
     const r = await c.call('ics_parse', { text: calendar(Array.from({ length: 10 }, (_, i) => vevent(i, ['RRULE:FREQ=SECONDLY;UNTIL=20991231T000000Z']))) });
