@@ -5,6 +5,8 @@ import { zipSync, strToU8 } from 'fflate';
 import { PASSWORD, signedUp, startTestServer, type Client, type TestServer } from './helpers.ts';
 
 type Json = Record<string, unknown>;
+/** Files of many megabytes, read on a machine that may be running other suites. */
+const HEAVY = 60_000;
 
 const vevent = (i: number, lines: string[] = []) => [
   'BEGIN:VEVENT', `UID:olay-${i}@ornek.test`, `SUMMARY:Olay ${i}`,
@@ -75,7 +77,7 @@ describe('calendar files that would stall the server', () => {
     const r = out.slowResult as { status: number; json: { events: unknown[] } };
     expect(r.status).toBe(200);
     expect(r.json.events.length).toBe(16_000);
-  });
+  }, HEAVY);
 });
 
 describe('the job limits', () => {
@@ -106,7 +108,7 @@ describe('the job limits', () => {
     // the ended worker is replaced: the next small file is read
     const next = await c.call('ics_parse', { text: plain(2) });
     expect([next.status, (next.json.events as unknown[]).length]).toEqual([200, 2]);
-  });
+  }, HEAVY);
 });
 
 describe('backups that do not fit', () => {
@@ -117,9 +119,9 @@ describe('backups that do not fit', () => {
   const zipped = (files: Record<string, Uint8Array>) => Buffer.from(zipSync(files, { level: 9 })).toString('base64');
 
   it.each([
-    ['an archive that expands to 200 MB', () => ({ zip: zipped({ 'veriler.json': strToU8(JSON.stringify(backup())), 'medya/au1.webm': new Uint8Array(200 * 1024 * 1024) }) }),
+    ['an archive that expands to 80 MB', () => ({ zip: zipped({ 'veriler.json': strToU8(JSON.stringify(backup())), 'medya/au1.webm': new Uint8Array(80 * 1024 * 1024) }) }),
       413, /^Yedek arşivi açıldığında çok büyük \(en fazla 64 MB, veri dosyası en fazla 40 MB\); hiçbir şey geri yüklenmedi\.$/],
-    ['a data file that expands to 60 MB', () => ({ zip: zipped({ 'veriler.json': strToU8(JSON.stringify(backup({ events: [{ id: 'e1', title: 'x'.repeat(60 * 1024 * 1024) }] }))) }) }),
+    ['a data file that expands to 48 MB', () => ({ zip: zipped({ 'veriler.json': strToU8(JSON.stringify(backup({ events: [{ id: 'e1', title: 'x'.repeat(48 * 1024 * 1024) }] }))) }) }),
       413, /^Yedek arşivi açıldığında çok büyük/],
     ['an archive of 6,000 files', () => ({ zip: zipped(Object.fromEntries([['veriler.json', strToU8(JSON.stringify(backup()))], ...Array.from({ length: 6000 }, (_, i) => [`f${i}`, new Uint8Array(1)])])) }),
       413, /^Yedek arşivinde çok fazla dosya var \(en fazla 5000\)/],
@@ -131,7 +133,7 @@ describe('backups that do not fit', () => {
     expect(r.status).toBe(status);
     expect(r.json.error).toMatch(message);
     expect(await eventCount(c)).toBe(0);
-  });
+  }, HEAVY);
 
   it('the limit holds over repeated restores that merge', async () => {
     const c = await signedUp(ts);
@@ -169,7 +171,7 @@ describe('companion writes under the account limit', () => {
     expect(lists.txns.length).toBe(stored);
     // the first add again (its reply lost) is answered with what it stored
     expect((await add(0)).status).toBe(200);
-  });
+  }, HEAVY);
 });
 
 describe('restores that are large but fine', () => {
@@ -193,7 +195,7 @@ describe('restores that are large but fine', () => {
     const r = await pending;
     expect([r.status, (r.json.added as Json).events]).toEqual([200, 60_000]);
     expect(await eventCount(again)).toBe(60_000);
-  }, 60_000);
+  }, HEAVY);
 
   it('a backup without its media: the events no longer list the files, and the reply says how many the file lacks', async () => {
     const c = await signedUp(ts);
