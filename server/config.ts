@@ -50,6 +50,14 @@ export interface Config {
   serverTiming: boolean;
   /** Bytes of calendar records one account may keep. */
   accountMaxBytes: number;
+  // ---- file jobs (calendar imports, restores) on worker threads
+  jobWorkers: number;
+  /** Jobs that may wait for a worker; one more is answered 503. */
+  jobQueue: number;
+  /** Wall-clock time one job may take before its worker is ended. */
+  jobDeadlineMs: number;
+  /** Heap of one job worker, in MB. */
+  jobHeapMb: number;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -101,6 +109,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // ---- limits and diagnostics
     serverTiming: flag(env.SERVER_TIMING),
     accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,
+    jobWorkers: Math.min(Math.max(Math.round(num(env.JOB_WORKERS, 2)), 1), 16),
+    jobQueue: Math.max(Math.round(num(env.JOB_QUEUE, 8)), 0),
+    jobDeadlineMs: Math.max(num(env.JOB_DEADLINE_SECONDS, 10), 0.1) * 1000,
+    jobHeapMb: Math.min(Math.max(Math.round(num(env.JOB_HEAP_MB, 192)), 64), 4096),
   };
 }
 

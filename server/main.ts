@@ -11,6 +11,7 @@ import { DAY_MS, sessionLimits, type Services } from './services.ts';
 import { createPushService, type PushTestService } from './push/push-service.ts';
 import { createPushScheduler, type PushScheduler } from './push/scheduler.ts';
 import { createMediaSweep, type MediaSweep } from './media/media-sweep.ts';
+import { JobPool } from './jobs/job-pool.ts';
 
 export interface StartOptions {
   /** Replaces the clock (tests move time forward with it). */
@@ -46,6 +47,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
     serverKey: serverKey(cfg.dataDir, 'server', cfg.serverKey),
     now,
     push: createPushService(cfg, opts.pushTest),
+    jobs: new JobPool({ workers: cfg.jobWorkers, queue: cfg.jobQueue, deadlineMs: cfg.jobDeadlineMs, heapMb: cfg.jobHeapMb }),
     async housekeeping() {
       const { idleMs, maxMs } = sessionLimits(cfg);
       await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS });
@@ -82,7 +84,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
           closeLiveStreams(svc);
           server.close(() => {
             mailer.close();
-            void Promise.all([pushScheduler.stop(), mediaSweep.stop()]).then(() => {
+            void Promise.all([pushScheduler.stop(), mediaSweep.stop(), svc.jobs.close()]).then(() => {
               svc.push.close();
               return store.close();
             }).then(() => r());

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Storage } from './store/storage.ts';
 import type { PushService } from './push/push-service.ts';
+import type { JobPool } from './jobs/job-pool.ts';
 
 export interface Services {
   cfg: Config;
@@ -14,6 +15,8 @@ export interface Services {
   now: () => number;
   /** Web Push: the VAPID key, the endpoint check and one send. */
   push: PushService;
+  /** Worker threads for the heavy reading of imports and restores. */
+  jobs: JobPool;
   /** Drops expired sessions, codes, rate-limit entries and deletions older than the keep time. */
   housekeeping(): Promise<void>;
 }

@@ -4,7 +4,7 @@ import { API_VERSION } from '../version.ts';
 import type { Services } from '../services.ts';
 import { clientIp, isHttps } from '../http/request-info.ts';
 import { ApiError, getAction, type ActionContext } from './registry.ts';
-import { checkNumbers, scanJsonText } from './json-guard.ts';
+import { decodeUtf8, parseBodyText } from './json-guard.ts';
 import { currentUser } from '../auth/session.ts';
 import { isStorageFull } from '../store/storage.ts';
 
@@ -23,7 +23,6 @@ export const ANON_MAX_BODY = 16 * 1024;
 /** How long a client should wait when the disk is full. */
 export const FULL_RETRY_SECONDS = 60;
 export const STORAGE_FULL_MESSAGE = 'Sunucunun depolama alanı dolu; bu istek kaydedilmedi. Biraz sonra tekrar dene.';
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 export function errorBody(message: string, code?: string): Record<string, unknown> {
   const body: Record<string, unknown> = { error: message, v: API_VERSION };
@@ -45,16 +44,16 @@ class BodyTooLarge extends ApiError {
   }
 }
 
-/** Reads the body as UTF-8 text, stopping as soon as it passes `limit` bytes. */
-async function readCapped(c: Context, limit: number): Promise<string> {
+/** Reads the body's bytes, stopping as soon as they pass `limit`. */
+async function readCappedBytes(c: Context, limit: number): Promise<Uint8Array> {
   const declared = c.req.header('content-length');
   const len = Number(declared ?? '0');
   if (len > limit) throw new BodyTooLarge();
   // A declared length is held to by the HTTP parser, so the body is read whole, in one go: that
   // skips the web stream around the socket, most of what a small request costs to read.
-  if (declared !== undefined && c.req.header('transfer-encoding') === undefined) return decodeUtf8(new Uint8Array(await c.req.raw.arrayBuffer()));
+  if (declared !== undefined && c.req.header('transfer-encoding') === undefined) return new Uint8Array(await c.req.raw.arrayBuffer());
   const stream = c.req.raw.body;
-  if (!stream) return '';
+  if (!stream) return new Uint8Array(0);
   const reader = stream.getReader();
   const parts: Uint8Array[] = [];
   let size = 0;
@@ -68,31 +67,13 @@ async function readCapped(c: Context, limit: number): Promise<string> {
     }
     parts.push(value);
   }
-  return decodeUtf8(Buffer.concat(parts));
-}
-
-function decodeUtf8(bytes: Uint8Array): string {
-  try {
-    return UTF8.decode(bytes);
-  } catch {
-    throw new ApiError(400, 'İstek okunamadı: geçerli UTF-8 değil');
-  }
+  // a copy of its own, so the body can be handed to a job worker whole
+  return new Uint8Array(Buffer.concat(parts));
 }
 
 async function readBody(c: Context, limit: number): Promise<Record<string, unknown>> {
   if (c.req.method !== 'POST') return {};
-  const text = await readCapped(c, Math.min(limit, MAX_BODY_BYTES));
-  if (text.trim() === '') return {};
-  scanJsonText(text);
-  let v: unknown;
-  try {
-    v = JSON.parse(text);
-  } catch {
-    throw new ApiError(400, 'İstek okunamadı: geçerli JSON değil');
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, 'İstek gövdesi bir nesne olmalı');
-  checkNumbers(v);
-  return v as Record<string, unknown>;
+  return parseBodyText(decodeUtf8(await readCappedBytes(c, Math.min(limit, MAX_BODY_BYTES))));
 }
 
 /**
@@ -129,7 +110,8 @@ export function apiHandler(svc: Services) {
       let limit = def.maxBody ?? DEFAULT_MAX_BODY;
       // The session is looked up before a larger body is read: strangers never get past the small cap.
       if (method === 'POST' && limit > ANON_MAX_BODY && !(await currentUser(ctx))) limit = ANON_MAX_BODY;
-      ctx.body = await readBody(c, limit);
+      if (def.rawBody && method === 'POST') ctx.raw = await readCappedBytes(c, Math.min(limit, MAX_BODY_BYTES));
+      else ctx.body = await readBody(c, limit);
       for (const g of def.guards ?? []) await g(ctx);
       const result = await def.handler(ctx);
       res = result instanceof Response ? result : jsonReply(c, result ?? { ok: true });
@@ -137,6 +119,7 @@ export function apiHandler(svc: Services) {
       if (e instanceof ApiError) {
         res = errorReply(c, e.status, e.message, e.code);
         if (e instanceof BodyTooLarge) res.headers.set('Connection', 'close');
+        if (e.retryAfter) res.headers.set('Retry-After', String(e.retryAfter));
       }
       else if (e instanceof URIError) res = errorReply(c, 400, 'İstek adresi okunamadı');
       else if (isStorageFull(e)) {

@@ -47,3 +47,28 @@ export function checkNumbers(v: unknown): void {
     for (const k in v) checkNumbers((v as Record<string, unknown>)[k]);
   }
 }
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+export function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return UTF8.decode(bytes);
+  } catch {
+    throw new ApiError(400, 'İstek okunamadı: geçerli UTF-8 değil');
+  }
+}
+
+/** A request body's text as the object every action takes, checked as above. */
+export function parseBodyText(text: string): Record<string, unknown> {
+  if (text.trim() === '') return {};
+  scanJsonText(text);
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new ApiError(400, 'İstek okunamadı: geçerli JSON değil');
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new ApiError(400, 'İstek gövdesi bir nesne olmalı');
+  checkNumbers(v);
+  return v as Record<string, unknown>;
+}

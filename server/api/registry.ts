@@ -3,7 +3,8 @@ import type { Context } from 'hono';
 import type { Services } from '../services.ts';
 
 export class ApiError extends Error {
-  constructor(readonly status: number, message: string, readonly code?: string) {
+  /** `retryAfter`: seconds the client is told to wait (a busy server's 503 or 429). */
+  constructor(readonly status: number, message: string, readonly code?: string, readonly retryAfter?: number) {
     super(message);
   }
 }
@@ -20,6 +21,8 @@ export interface ActionContext {
   ip: string;
   /** Whether the client reached us over HTTPS. */
   https: boolean;
+  /** With `rawBody`: the body's bytes, neither decoded nor parsed (a job worker does both). */
+  raw?: Uint8Array;
   /** Filled by the session layer when the action needs a signed-in account. */
   locals: Record<string, unknown>;
 }
@@ -29,6 +32,11 @@ export interface ActionDef {
   methods?: Method[];
   /** Largest request body in bytes; DEFAULT_MAX_BODY when absent. Refused with 413 before it is read whole. */
   maxBody?: number;
+  /**
+   * The body is read (within maxBody) but not parsed: the handler's job worker parses and checks
+   * it, so a large file costs the request thread no parse time.
+   */
+  rawBody?: boolean;
   /** Steps run before the handler (session check, rate limits); they may throw ApiError. */
   guards?: Array<(ctx: ActionContext) => void | Promise<void>>;
   handler: (ctx: ActionContext) => unknown | Promise<unknown>;

@@ -7,6 +7,7 @@ import { addDays } from '../../core/dates.ts';
 import { uid } from '../../core/ids.ts';
 import { occursOn } from '../../core/recurrence.ts';
 import { CATEGORIES } from '../../core/event-options.ts';
+import { CANCELLED_REASON } from '../../core/transfer/ics-plan.ts';
 import { offsetAt, wallToUtc } from '../feed/zone.ts';
 
 export const MAX_ICS_BYTES = 5 * 1024 * 1024;
@@ -46,6 +47,13 @@ export interface ImportedEvent {
   ct: number;
   /** The source's UID (with the day for a single occurrence), so a second import adds nothing. */
   icsUid: string;
+  // For the preview only (the device drops them before storing the event):
+  /** What the preview says on this row (an event cut at midnight, a span of days). */
+  note?: string;
+  /** An all-day event of several days, stored as a daily series over them: not a series of the file. */
+  span?: true;
+  /** One occurrence of a series that was expanded into single events. */
+  expanded?: true;
 }
 
 export interface SkippedEntry {
@@ -72,6 +80,8 @@ interface Options {
   /** Today's date key in the calendar's zone: the window of expanded series is around it. */
   today: string;
   now: number;
+  /** Told the title of each entry before it is read (a job past its deadline names it). */
+  onEntry?: (title: string) => void;
 }
 
 interface Wall { date: string; hour: number }
@@ -163,10 +173,27 @@ interface Occurrences {
   finite: boolean;
 }
 
+/** Seconds of one step of each frequency (a month and a year at their shortest). */
+const FREQ_SECONDS: Record<string, number> = { SECONDLY: 1, MINUTELY: 60, HOURLY: 3600, DAILY: 86_400, WEEKLY: 604_800, MONTHLY: 28 * 86_400, YEARLY: 365 * 86_400 };
+/** A rule repeating more often than hourly is no agenda entry; a step over a century none either. */
+const MIN_STEP_SECONDS = 3600;
+const MAX_STEP_SECONDS = 100 * 365 * 86_400;
+
+/**
+ * Refuses a rule whose step makes it absurd before walking it: the parser's cost of one step
+ * grows with the interval, and an hourly-or-finer rule walks thousands of steps a day.
+ */
+function checkStep(rule: ICAL.Recur): void {
+  const step = (FREQ_SECONDS[rule.freq] ?? 86_400) * (rule.interval ?? 1);
+  if (step < MIN_STEP_SECONDS) throw new IcsError('saatte birden çok kez tekrarlanıyor: takvim böyle bir tekrarı tutamaz');
+  if (step > MAX_STEP_SECONDS) throw new IcsError(`tekrar aralığı çok büyük (INTERVAL=${rule.interval})`);
+}
+
 /** Walks a rule from its first day: to the window's end, or to the rule's own end when it has one. */
 function occurrences(ev: ICAL.Event, clock: Clock, windowStart: string, windowEnd: string, excluded: Set<string>): Occurrences {
   const rule = ev.component.getFirstPropertyValue('rrule') as ICAL.Recur | null;
   if (rule?.count && rule.count > MAX_COUNT) throw new IcsError(`tekrar sayısı çok büyük (${rule.count})`);
+  if (rule) checkStep(rule);
   const bounded = !!(rule && (rule.count || rule.until));
   const out: Occurrences = { inWindow: [], first: '', last: '', finite: false };
   const it = ev.iterator();
@@ -261,8 +288,12 @@ export function importIcs(source: string, opts: Options): IcsImport {
         overridden.set(u, list);
         continue;
       }
+      if (cancelled(vevent)) {
+        result.skipped.push({ title: titleOf(vevent), reason: CANCELLED_REASON });
+        continue;
+      }
       const own = u.endsWith(OWN_DOMAIN) && u.includes('+');
-      masters.push({ vevent, event: new ICAL.Event(vevent), uidBase: own ? u.slice(0, u.indexOf('+')) + OWN_DOMAIN : u, companion: own });
+      masters.push({ vevent, event: eventOf(vevent), uidBase: own ? u.slice(0, u.indexOf('+')) + OWN_DOMAIN : u, companion: own });
     }
   }
 
@@ -280,10 +311,13 @@ export function importIcs(source: string, opts: Options): IcsImport {
   };
 
   for (const [base, group] of groups) {
-    const title = text(group[0]!.vevent.getFirstPropertyValue('summary')) || 'Etkinlik';
+    const title = titleOf(group[0]!.vevent);
+    opts.onEntry?.(title);
     try {
       const made = convertGroup(base, group, overridden.get(base) ?? [], opts, zones, windowStart, windowEnd);
       for (const e of made.events) add(e);
+      // a cancelled occurrence is a day left out of its series: listed, like a cancelled event
+      for (const o of overridden.get(base) ?? []) if (cancelled(o)) result.skipped.push({ title: titleOf(o), reason: CANCELLED_REASON });
       result.series += made.series;
       result.singles += made.singles;
       if (made.expanded) {
@@ -291,29 +325,56 @@ export function importIcs(source: string, opts: Options): IcsImport {
         result.expandedEvents += made.events.length;
       }
     } catch (e) {
-      if (!(e instanceof IcsError)) throw e;
-      if (/çok fazla etkinlik/.test(e.message)) throw e;
-      result.skipped.push({ title, reason: e.message });
+      if (e instanceof IcsError && /çok fazla etkinlik/.test(e.message)) throw e;
+      result.skipped.push({ title, reason: skipReason(e) });
     }
   }
   // Overrides whose series is not in the file stand alone.
   for (const [u, list] of overridden) {
     if (groups.has(u)) continue;
     for (const vevent of list) {
-      const title = text(vevent.getFirstPropertyValue('summary')) || 'Etkinlik';
+      const title = titleOf(vevent);
+      opts.onEntry?.(title);
+      if (cancelled(vevent)) {
+        result.skipped.push({ title, reason: CANCELLED_REASON });
+        continue;
+      }
       try {
-        const e = single(vevent, new ICAL.Event(vevent), opts, zones);
-        if (e) {
-          add(e);
-          result.singles++;
-        }
+        for (const e of single(vevent, eventOf(vevent), opts, zones)) add(e);
+        result.singles++;
       } catch (err) {
-        if (!(err instanceof IcsError)) throw err;
-        result.skipped.push({ title, reason: err.message });
+        if (err instanceof IcsError && /çok fazla etkinlik/.test(err.message)) throw err;
+        result.skipped.push({ title, reason: skipReason(err) });
       }
     }
   }
   return result;
+}
+
+/**
+ * The parser's event of a VEVENT. Moved occurrences are matched to their series here (by UID),
+ * so the parser is told there are none: left to find them, it scans every VEVENT of the file for
+ * each one, which makes a large file take quadratic time.
+ */
+function eventOf(vevent: ICAL.Component): ICAL.Event {
+  return new ICAL.Event(vevent, { exceptions: [] });
+}
+
+function titleOf(vevent: ICAL.Component): string {
+  return text(vevent.getFirstPropertyValue('summary')) || 'Etkinlik';
+}
+
+function cancelled(vevent: ICAL.Component): boolean {
+  return text(vevent.getFirstPropertyValue('status')).trim().toUpperCase() === 'CANCELLED';
+}
+
+/**
+ * Why an entry was left out. The parser's own errors (a rule it cannot step through, a value
+ * out of its range) are in English and name its internals: the person gets one Turkish reason.
+ */
+function skipReason(e: unknown): string {
+  if (e instanceof IcsError) return e.message;
+  return 'tekrar kuralı ya da tarihleri okunamadı';
 }
 
 function clockFor(vevent: ICAL.Component, opts: Options, zones: Set<string>): Clock {
@@ -325,7 +386,7 @@ function clockFor(vevent: ICAL.Component, opts: Options, zones: Set<string>): Cl
 }
 
 /** The fields every event made from this VEVENT shares. */
-function baseFields(vevent: ICAL.Component, event: ICAL.Event, clock: Clock, opts: Options): Omit<ImportedEvent, 'id' | 'date' | 'rec' | 'until' | 'ex' | 'icsUid'> & { days: number } {
+function baseFields(vevent: ICAL.Component, event: ICAL.Event, clock: Clock, opts: Options): Omit<ImportedEvent, 'id' | 'date' | 'rec' | 'until' | 'ex' | 'icsUid'> & { days: number; after: number } {
   const start = event.startDate;
   if (!start) throw new IcsError('başlangıç zamanı yok');
   const allDay = start.isDate;
@@ -333,14 +394,17 @@ function baseFields(vevent: ICAL.Component, event: ICAL.Event, clock: Clock, opt
   let startHour = 9;
   let duration = 1;
   let days = 1;
+  let after = 0;
   if (allDay) {
     if (end && end.isDate) days = Math.max(1, Math.round((Date.UTC(end.year, end.month - 1, end.day) - Date.UTC(start.year, start.month - 1, start.day)) / 86_400_000));
   } else {
     const w = clock.wall(start);
     startHour = round2(w.hour);
     const mins = end ? (clock.utc(end) - clock.utc(start)) / 60_000 : 60;
-    // one event covers one day: an event running past midnight ends at 24:00
+    // one event covers one day: an event running past midnight ends at 24:00, and the rest of it
+    // (up to a whole day) is an event of its own from 00:00 on the next day
     duration = Math.max(0.25, Math.min(round2(mins / 60), round2(24 - startHour)));
+    after = Math.min(24, round2(startHour + mins / 60 - 24));
   }
   const own = text(vevent.getFirstPropertyValue('uid')).endsWith(OWN_DOMAIN);
   const location = text(vevent.getFirstPropertyValue('location')).trim();
@@ -352,26 +416,44 @@ function baseFields(vevent: ICAL.Component, event: ICAL.Event, clock: Clock, opt
     buffer: allDay ? null : bufferOf(vevent),
     ...describe(vevent, own),
     lead: leadOf(vevent, allDay, allDay ? 0 : clock.utc(start), clock),
-    allDay, ct: opts.now, days,
+    allDay, ct: opts.now, days, after,
   };
   return fields;
 }
 
-function toEvent(f: ReturnType<typeof baseFields>, date: string, rec: Rec, until: string, ex: string[], icsUid: string): ImportedEvent {
-  const { days, ...rest } = f;
+/** The events one entry (or one occurrence of it) becomes: one, or two when it runs past midnight. */
+function toEvents(f: ReturnType<typeof baseFields>, date: string, rec: Rec, until: string, ex: string[], icsUid: string, expanded = false): ImportedEvent[] {
+  const { days, after, ...rest } = f;
+  const mark = expanded ? { expanded: true as const } : {};
   // an all-day event of several days is a daily series over them
-  if (f.allDay && days > 1 && !rec) return { id: uid('ev'), ...rest, date, rec: 'daily', until: addDays(date, days - 1), ex, icsUid };
-  return { id: uid('ev'), ...rest, date, rec, until, ex, icsUid };
+  if (f.allDay && days > 1 && !rec) return [{ id: uid('ev'), ...rest, date, rec: 'daily', until: addDays(date, days - 1), ex, icsUid, note: `${days} gün`, span: true, ...mark }];
+  const first: ImportedEvent = { id: uid('ev'), ...rest, date, rec, until, ex, icsUid, ...mark };
+  if (f.allDay || after < 0.25) return [first];
+  const endsAt = formatHour(after);
+  first.note = `gece yarısını geçiyor: ${endsAt}'e kadarki kısmı ertesi gün ayrı etkinlik`;
+  const next: ImportedEvent = {
+    ...first, id: uid('ev'), date: addDays(date, 1), startHour: 0, duration: after,
+    until: until ? addDays(until, 1) : '', ex: ex.map((k) => addDays(k, 1)),
+    // no reminder for the continuation: the event's own rang the evening before
+    lead: -1, icsUid: icsUid + '|devam', note: 'önceki günden devam ediyor',
+  };
+  return [first, next];
 }
 
-function single(vevent: ICAL.Component, event: ICAL.Event, opts: Options, zones: Set<string>): ImportedEvent | null {
+function formatHour(h: number): string {
+  const hh = Math.floor(h);
+  const mm = Math.round((h - hh) * 60);
+  return `${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}`;
+}
+
+function single(vevent: ICAL.Component, event: ICAL.Event, opts: Options, zones: Set<string>): ImportedEvent[] {
   const clock = clockFor(vevent, opts, zones);
   const f = baseFields(vevent, event, clock, opts);
   const date = clock.wall(event.startDate).date;
   const rid = vevent.getFirstPropertyValue('recurrence-id');
   const u = text(vevent.getFirstPropertyValue('uid'));
   const icsUid = rid instanceof ICAL.Time ? `${u}|${clock.wall(rid).date}` : u;
-  return toEvent(f, date, '', '', [], icsUid);
+  return toEvents(f, date, '', '', [], icsUid);
 }
 
 interface GroupResult { events: ImportedEvent[]; series: number; singles: number; expanded: boolean }
@@ -385,16 +467,13 @@ function convertGroup(base: string, group: Member[], overrides: ICAL.Component[]
     if (rid instanceof ICAL.Time) excluded.add(clock.wall(rid).date);
   }
   const out: ImportedEvent[] = [];
-  for (const o of overrides) {
-    const e = single(o, new ICAL.Event(o), opts, zones);
-    if (e) out.push(e);
-  }
+  for (const o of overrides) if (!cancelled(o)) out.push(...single(o, eventOf(o), opts, zones));
   const recurring = group.filter((m) => m.event.isRecurring());
   if (recurring.length === 0) {
     for (const m of group) {
       const c = clockFor(m.vevent, opts, zones);
       const f = baseFields(m.vevent, m.event, c, opts);
-      out.push(toEvent(f, c.wall(m.event.startDate).date, '', '', [], text(m.vevent.getFirstPropertyValue('uid'))));
+      out.push(...toEvents(f, c.wall(m.event.startDate).date, '', '', [], text(m.vevent.getFirstPropertyValue('uid'))));
     }
     return { events: out, series: 0, singles: out.length, expanded: false };
   }
@@ -430,15 +509,16 @@ function convertGroup(base: string, group: Member[], overrides: ICAL.Component[]
     const ex = [...new Set(exList)].filter((k) => k >= first && (!until || k <= until) && occursOn({ date: first, rec, until }, k)).sort();
     const candidate = { date: first, rec, until, ex };
     if (sameDays(candidate, walls, f.startHour, f.allDay, windowStart, windowEnd)) {
-      out.push(toEvent(f, first, rec, until, ex, base));
+      out.push(...toEvents(f, first, rec, until, ex, base));
       return { events: out, series: 1, singles: overrides.length, expanded: false };
     }
   }
   // Not one of our rules: single events over the window, each at its own time.
   if (walls.length === 0) throw new IcsError('tekrarlarının hepsi bir yıldan eski ya da iki yıldan ileride');
   for (const w of [...walls].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.hour - b.hour))) {
-    const at = f.allDay ? {} : { startHour: round2(w.hour), duration: Math.max(0.25, Math.min(f.duration, round2(24 - w.hour))) };
-    out.push(toEvent({ ...f, ...at }, w.date, '', '', [], `${base}|${w.date}${f.allDay ? '' : '|' + round2(w.hour)}`));
+    const total = f.duration + f.after;
+    const at = f.allDay ? {} : { startHour: round2(w.hour), duration: Math.max(0.25, Math.min(total, round2(24 - w.hour))), after: Math.min(24, round2(w.hour + total - 24)) };
+    out.push(...toEvents({ ...f, ...at }, w.date, '', '', [], `${base}|${w.date}${f.allDay ? '' : '|' + round2(w.hour)}`, true));
   }
   return { events: out, series: 0, singles: overrides.length, expanded: true };
 }

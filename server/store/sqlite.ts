@@ -8,7 +8,7 @@ import { sqliteMedia } from './sqlite-media.ts';
 import { AccountFullError, recordBytes } from './storage.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, RestoreBatch, SessionRow, Storage,
 } from './storage.ts';
 import { toUser, type UserDb } from './user-row.ts';
 import { writeOrder } from './write-order.ts';
@@ -164,6 +164,29 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     return seq;
   });
 
+  // ---- restores: every row of a batch through one statement over a JSON array of [col, id, data]
+  const q7 = {
+    oldBytes: db.prepare(`SELECT coalesce(sum(length(CAST(r.id AS BLOB)) + length(CAST(r.data AS BLOB))), 0) AS n
+      FROM json_each(?) j JOIN records r ON r.user_id = ? AND r.col = j.value ->> 0 AND r.id = j.value ->> 1 AND r.data IS NOT NULL`),
+    insert: db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt)
+      SELECT ?, j.value ->> 0, j.value ->> 1, j.value ->> 2, ? + j.key + 1, ? FROM json_each(?) j WHERE true
+      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
+  };
+
+  const restoreRecords = db.transaction((userId: number, batch: RestoreBatch, now: number, maxBytes: number): number => {
+    const u = q.userSeq.get(userId) as { seq: number } | undefined;
+    if (!u) throw new Error('unknown account ' + userId);
+    const before = (q6.userBytes.get(userId) as { bytes: number }).bytes;
+    const old = (q7.oldBytes.get(batch.rows, userId) as { n: number }).n;
+    const bytes = before - old + batch.bytes;
+    if (bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
+    q7.insert.run(userId, u.seq, now, batch.rows);
+    const seq = u.seq + batch.count;
+    q.setSeq.run(seq, userId);
+    q6.setBytes.run(bytes, userId);
+    return seq;
+  });
+
   const changesSince = db.transaction((userId: number, since: number): ChangeSet => {
     const u = q.userSeq.get(userId) as { seq: number; purged_seq: number } | undefined;
     if (!u) return { full: true, rows: [], now: 0 };
@@ -261,6 +284,11 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async applyWrites(userId, writes, now, maxBytes) {
       const seq = applyWrites(userId, writes, now, maxBytes);
+      changes.local(userId, seq);
+      return seq;
+    },
+    async restoreRecords(userId, batch, now, maxBytes) {
+      const seq = restoreRecords(userId, batch, now, maxBytes);
       changes.local(userId, seq);
       return seq;
     },

@@ -127,6 +127,12 @@ export interface Storage {
    * account's records larger than that throws AccountFullError and stores nothing.
    */
   applyWrites(userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number>;
+  /**
+   * A restore's writes (no write ids), in one transaction of few statements, under `maxBytes` like
+   * applyWrites; the account's row is locked only as far as advancing its sequence needs, so a
+   * sign-in (a new session row) never waits for it.
+   */
+  restoreRecords(userId: number, batch: RestoreBatch, now: number, maxBytes: number): Promise<number>;
   changesSince(userId: number, since: number): Promise<ChangeSet>;
   liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
   /** Removes every calendar record, the feed address and every session of the account. */
@@ -175,9 +181,11 @@ export interface Storage {
   tilviUpdate(userId: number, col: TilviCol, id: string, change: (rec: Record<string, unknown>) => Record<string, unknown>): Promise<string | null>;
   /**
    * Stores a new record made from client id `cid`, once: a second call with the same `cid`
-   * returns the record stored by the first and stores nothing.
+   * returns the record stored by the first and stores nothing. With `maxBytes`, a new record that
+   * would take the account's records and companion records together past it throws
+   * AccountFullError and stores nothing.
    */
-  tilviAdd(userId: number, cid: string, col: TilviCol, id: string, json: string, now: number): Promise<TilviAdded>;
+  tilviAdd(userId: number, cid: string, col: TilviCol, id: string, json: string, now: number, maxBytes?: number): Promise<TilviAdded>;
   /** Replaces the account's companion data with these lists (an import). */
   tilviReplace(userId: number, lists: Record<TilviCol, TilviRow[]>, now: number): Promise<void>;
   deleteTilviData(userId: number): Promise<void>;
@@ -298,4 +306,23 @@ export class AccountFullError extends Error {
 /** Bytes a record takes toward the account's limit: its id and its JSON text. */
 export function recordBytes(id: string, json: string | null): number {
   return json === null ? 0 : Buffer.byteLength(id, 'utf8') + Buffer.byteLength(json, 'utf8');
+}
+
+/**
+ * A restore's writes as the stores take them: one JSON array of [col, id, data text or null]
+ * (a single string crosses from a job worker at no cost, and a store reads it in one statement),
+ * with their count and the bytes they add.
+ */
+export interface RestoreBatch {
+  rows: string;
+  count: number;
+  bytes: number;
+}
+
+export function restoreBatch(writes: RecordWrite[]): RestoreBatch {
+  return {
+    rows: JSON.stringify(writes.map((w) => [w.col, w.id, w.json])),
+    count: writes.length,
+    bytes: writes.reduce((n, w) => n + recordBytes(w.id, w.json), 0),
+  };
 }

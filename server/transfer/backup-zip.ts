@@ -1,12 +1,13 @@
 // The backup as a zip archive: the JSON document, the calendar as an iCalendar file and every
 // voice recording and photo as a file of its own, written as it is read (never whole in memory
 // beyond one medium); and such an archive read back.
-import { Zip, ZipDeflate, ZipPassThrough, unzipSync } from 'fflate';
+import { inflateRawSync } from 'node:zlib';
+import { Unzip, UnzipPassThrough, Zip, ZipDeflate, ZipPassThrough, type AsyncFlateStreamHandler, type UnzipDecoder, type UnzipDecoderConstructor } from 'fflate';
 import type { Services } from '../services.ts';
-import type { MediaWrite, UserRow } from '../store/storage.ts';
+import type { UserRow } from '../store/storage.ts';
 import { ApiError } from '../api/registry.ts';
 import { accountCalendar } from '../feed/account-calendar.ts';
-import { checkMediaType, baseType } from '../media/media-types.ts';
+import { baseType } from '../media/media-types.ts';
 import { backupJson } from './backup.ts';
 
 export const DATA_FILE = 'veriler.json';
@@ -55,14 +56,87 @@ export interface ZipBackup {
   media: Map<string, Uint8Array>;
 }
 
-export function readBackupZip(bytes: Uint8Array): ZipBackup {
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(bytes);
-  } catch {
-    throw new ApiError(400, 'Arşiv açılamadı: geçerli bir zip dosyası değil');
+/** What unpacking one archive may produce; past any of them it is refused before memory grows. */
+export interface ZipLimits {
+  /** Bytes of every file unpacked together. */
+  expandedBytes: number;
+  /** Bytes of the data file alone (it is parsed as one JSON text). */
+  dataBytes: number;
+  /** Files the archive may hold, the ones not read included. */
+  entries: number;
+}
+
+export const ZIP_LIMITS: ZipLimits = { expandedBytes: 64 * 1024 * 1024, dataBytes: 40 * 1024 * 1024, entries: 5_000 };
+
+const MEDIA_FILE = /^medya\/((?:au|ph)[A-Za-z0-9_-]{1,100})\.[a-z0-9]+$/;
+/** Slices the archive is fed in: a stored file's output never runs far ahead of the count. */
+const FEED_BYTES = 64 * 1024;
+
+class ZipRefused extends ApiError {}
+
+const tooBig = (l: ZipLimits): ZipRefused => new ZipRefused(413, `Yedek arşivi açıldığında çok büyük (en fazla ${Math.round(l.expandedBytes / 1024 / 1024)} MB, veri dosyası en fazla ${Math.round(l.dataBytes / 1024 / 1024)} MB); hiçbir şey geri yüklenmedi.`);
+
+/**
+ * Reads the archive as a stream, file by file: only the data file and media files are unpacked,
+ * each deflated file by the runtime's inflater told how many bytes it may still produce, so an
+ * archive that expands hugely is refused at the limit instead of filling memory.
+ */
+export function readBackupZip(bytes: Uint8Array, limits: ZipLimits = ZIP_LIMITS): ZipBackup {
+  let left = limits.expandedBytes;
+  let entries = 0;
+  const files = new Map<string, Uint8Array>();
+
+  class Inflate implements UnzipDecoder {
+    ondata: AsyncFlateStreamHandler = () => {};
+    private parts: Uint8Array[] = [];
+    constructor(private name: string) {}
+    push(chunk: Uint8Array, final: boolean): void {
+      this.parts.push(chunk.slice());
+      if (!final) return;
+      const cap = Math.min(left, this.name === DATA_FILE ? limits.dataBytes : left);
+      let out: Buffer;
+      try {
+        out = inflateRawSync(Buffer.concat(this.parts), { maxOutputLength: cap + 1 });
+      } catch (e) {
+        // the inflater stops at the cap and says so with a RangeError
+        throw (e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' || e instanceof RangeError ? tooBig(limits) : new ZipRefused(400, 'Arşiv açılamadı: içindeki bir dosya bozuk');
+      }
+      if (out.byteLength > cap) throw tooBig(limits);
+      this.parts = [];
+      this.ondata(null, new Uint8Array(out.buffer as ArrayBuffer, out.byteOffset, out.byteLength), true);
+    }
   }
-  const json = files[DATA_FILE];
+  const Decoder = Inflate as unknown as UnzipDecoderConstructor;
+  (Decoder as { compression: number }).compression = 8;
+
+  const unzip = new Unzip((file) => {
+    if (++entries > limits.entries) throw new ZipRefused(413, `Yedek arşivinde çok fazla dosya var (en fazla ${limits.entries}); hiçbir şey geri yüklenmedi.`);
+    const media = MEDIA_FILE.exec(file.name);
+    if (file.name !== DATA_FILE && !media) return;
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    file.ondata = (err, data, final) => {
+      if (err) throw new ZipRefused(400, 'Arşiv açılamadı: içindeki bir dosya bozuk');
+      size += data.byteLength;
+      left -= data.byteLength;
+      if (left < 0 || (file.name === DATA_FILE && size > limits.dataBytes)) throw tooBig(limits);
+      parts.push(data);
+      if (final) files.set(media ? media[1]! : DATA_FILE, parts.length === 1 ? parts[0]! : new Uint8Array(Buffer.concat(parts)));
+    };
+    file.start();
+  });
+  unzip.register(UnzipPassThrough);
+  unzip.register(Decoder);
+  try {
+    for (let i = 0; i < bytes.byteLength; i += FEED_BYTES) unzip.push(bytes.subarray(i, i + FEED_BYTES), i + FEED_BYTES >= bytes.byteLength);
+    if (bytes.byteLength === 0) unzip.push(bytes, true);
+  } catch (e) {
+    throw e instanceof ZipRefused ? e : new ZipRefused(400, 'Arşiv açılamadı: geçerli bir zip dosyası değil');
+  }
+  // the stream skips what is not a file header: something that held none is no archive
+  if (entries === 0) throw new ZipRefused(400, 'Arşiv açılamadı: geçerli bir zip dosyası değil');
+  const json = files.get(DATA_FILE);
+  files.delete(DATA_FILE);
   if (!json) throw new ApiError(400, `Arşivde ${DATA_FILE} yok: bu bir Tilvi Takvim yedeği değil`);
   let doc: unknown;
   try {
@@ -70,37 +144,5 @@ export function readBackupZip(bytes: Uint8Array): ZipBackup {
   } catch {
     throw new ApiError(400, `Arşivdeki ${DATA_FILE} okunamadı`);
   }
-  const media = new Map<string, Uint8Array>();
-  for (const [name, b] of Object.entries(files)) {
-    const m = /^medya\/((?:au|ph)[A-Za-z0-9_-]{1,100})\.[a-z0-9]+$/.exec(name);
-    if (m) media.set(m[1]!, b);
-  }
-  return { doc, media };
-}
-
-/**
- * The archive's media that the backup lists and the account lacks, each checked like an upload.
- * Refused whole, before anything is written, when they would not fit the account's room.
- */
-export async function planMedia(svc: Services, userId: number, doc: unknown, files: Map<string, Uint8Array>): Promise<MediaWrite[]> {
-  const list = doc && typeof doc === 'object' && Array.isArray((doc as { media?: unknown }).media) ? (doc as { media: unknown[] }).media : [];
-  const current = await svc.store.listMedia(userId);
-  const have = new Set(current.map((m) => m.id));
-  const out: MediaWrite[] = [];
-  for (const raw of list) {
-    if (!raw || typeof raw !== 'object') continue;
-    const m = raw as Record<string, unknown>;
-    const id = typeof m.id === 'string' ? m.id : '';
-    const bytes = files.get(id);
-    if (!bytes || have.has(id)) continue;
-    const mime = typeof m.mime === 'string' ? m.mime : '';
-    if (!checkMediaType(mime, id.startsWith('au') ? 'audio' : 'photo', bytes).ok) continue;
-    const dur = typeof m.dur === 'number' && Number.isFinite(m.dur) ? Math.min(Math.max(Math.round(m.dur), 0), 120) : 0;
-    out.push({ id, ev: typeof m.ev === 'string' ? m.ev : '', mime: baseType(mime), dur, bytes, now: svc.now() });
-  }
-  const used = current.reduce((n, m) => n + m.size, 0);
-  if (used + out.reduce((n, m) => n + m.bytes.byteLength, 0) > svc.cfg.mediaAccountBytes) {
-    throw new ApiError(413, 'Yedekteki ses kayıtları ve resimler hesabının depolama alanına sığmıyor; hiçbir şey geri yüklenmedi.');
-  }
-  return out;
+  return { doc, media: files };
 }

@@ -63,8 +63,9 @@ describe('calendar file import', () => {
 
     // the same file again adds nothing
     await chooseFile(page, file.path);
-    await page.waitForSelector('text=Eklenecek yeni etkinlik yok.');
-    expect(await page.locator('.pf-p').first().innerText()).toContain('499 etkinlik daha önce aktarıldığı için atlanacak');
+    await page.waitForSelector('text=Eklenecek yeni etkinlik yok');
+    expect(await page.locator('.pf-p').first().innerText()).toBe('Eklenecek yeni etkinlik yok: dosyanın 499 etkinliği daha önce aktarılmış • 1 kayıt okunamadığı için atlandı.');
+    expect(await page.locator('.imp-list').count()).toBe(0);
     expect(await page.locator('#ics-go').count()).toBe(0);
     await page.click('.imp-actions [data-click="closeSheet"]');
 
@@ -115,5 +116,24 @@ describe('calendar file import', () => {
     expect((await serverRows(b.page, env.server, 'events')).filter((e) => e.title === 'Yedeklenecek')).toHaveLength(1);
     await a.context.close();
     await b.context.close();
+  });
+
+  it('a JSON backup whose events list recordings and photos says how many it lacks, offers the archive, and restores without them', async () => {
+    const day = todayIstanbul().toISOString().slice(0, 10);
+    const ev = { id: 'evmedya1', title: 'Sesli not', date: day, startHour: 11, duration: 1, audio: [{ id: 'au1x', dur: 3 }], photos: [{ id: 'ph1x' }, { id: 'ph2x' }] };
+    const path = join(tmpdir(), `medyasiz-${Date.now()}.json`);
+    writeFileSync(path, JSON.stringify({ format: 'tilvi-takvim-yedek', version: 1, records: { events: [ev] }, companion: {}, media: [] }));
+    const { page, context } = await signedInPage(env.browser, env.server);
+    await page.click('#phone-header [data-click="openProfile"]');
+    await page.click('[data-click="xferOpen"]');
+    await page.setInputFiles('[data-change="xferRestoreFile"]', path);
+    await page.waitForSelector('text=1 ses kaydı ve 2 resim');
+    expect(await page.locator('input[data-change="xferRestoreFile"][accept^=".zip"]').count()).toBe(1);
+    expect(await serverRows(page, env.server, 'events')).toHaveLength(0);
+    await page.click('[data-click="xferWithoutMedia"]');
+    await expect.poll(() => page.locator('#toast-text').innerText()).toMatch(/dosyada olmayan 1 ses kaydı ve 2 resim etkinliklerden çıkarıldı$/);
+    await expect.poll(async () => (await serverRows(page, env.server, 'events')).length).toBe(1);
+    expect((await serverRows(page, env.server, 'events'))[0]).toMatchObject({ id: 'evmedya1', audio: [], photos: [] });
+    await context.close();
   });
 });

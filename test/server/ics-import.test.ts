@@ -150,3 +150,30 @@ describe('bad input', () => {
     expect(r.skipped.map((s) => s.reason)).toEqual([expect.stringMatching(/başlangıç/), expect.stringMatching(/tekrar sayısı çok büyük/), expect.stringMatching(/bilinmeyen saat dilimi/)]);
   });
 });
+
+describe('what another calendar means that ours says differently', () => {
+  it('leaves out cancelled entries and cancelled occurrences, each listed with its reason', () => {
+    const r = importIcs(cal(
+      vevent(['SUMMARY:İptal', 'STATUS:CANCELLED', 'DTSTART:20261224T100000Z'], 'c1'),
+      vevent(['SUMMARY:Haftalık', 'DTSTART:20261224T100000Z', 'RRULE:FREQ=WEEKLY;COUNT=3'], 'c2'),
+      vevent(['SUMMARY:Haftalık', 'STATUS:CANCELLED', 'RECURRENCE-ID:20261231T100000Z', 'DTSTART:20261231T100000Z'], 'c2'),
+    ), opts);
+    expect(r.skipped).toEqual([{ title: 'İptal', reason: 'iptal edilmiş' }, { title: 'Haftalık', reason: 'iptal edilmiş' }]);
+    expect(r.events).toMatchObject([{ title: 'Haftalık', rec: 'weekly', ex: ['2026-12-31'] }]);
+  });
+
+  it.each([
+    ['a single event', [], [['2026-12-24', 22, 2, '', ''], ['2026-12-25', 0, 2, '', '']]],
+    ['a weekly series', ['RRULE:FREQ=WEEKLY;UNTIL=20270114T190000Z', 'EXDATE;TZID=Europe/Istanbul:20261231T220000'],
+      [['2026-12-24', 22, 2, 'weekly', '2027-01-14'], ['2026-12-25', 0, 2, 'weekly', '2027-01-15']]],
+  ])('an event from 22:00 to 02:00 comes in as two, until 24:00 and from 00:00 the next day: %s', (_what, lines, want) => {
+    const r = importIcs(cal(vevent(['SUMMARY:Gece nöbeti', 'LOCATION:Hastane', 'DTSTART;TZID=Europe/Istanbul:20261224T220000', 'DTEND;TZID=Europe/Istanbul:20261225T020000', ...lines], 'n1')), opts);
+    expect(r.events.map((e) => [e.date, e.startHour, e.duration, e.rec, e.until])).toEqual(want);
+    const [first, next] = r.events as [ImportedEvent, ImportedEvent];
+    expect([first.title, next.title, next.location]).toEqual(['Gece nöbeti', 'Gece nöbeti', 'Hastane']);
+    expect(first.note).toMatch(/gece yarısını geçiyor: 02:00'e kadarki kısmı ertesi gün ayrı etkinlik/);
+    expect(next.note).toBe('önceki günden devam ediyor');
+    expect(new Set([first.icsUid, next.icsUid]).size).toBe(2);
+    if (first.rec) expect([first.ex, next.ex]).toEqual([['2026-12-31'], ['2027-01-01']]);
+  });
+});

@@ -86,13 +86,55 @@ async function restoreFile(input: HTMLInputElement): Promise<void> {
     } catch {
       return status('Bu dosya okunamadı: geçerli bir JSON ya da ZIP yedeği değil.');
     }
+    // a JSON backup carries no recordings or photos: asked first, when its events list some
+    if (listsMedia(chosen.backup) && await offerZip()) return;
   }
   await restore(false);
 }
 
+type Missing = { audio: number; photos: number };
+
+function listsMedia(doc: unknown): boolean {
+  const events = (doc as { records?: { events?: unknown } } | null)?.records?.events;
+  return Array.isArray(events) && events.some((e) => {
+    const ev = e as { audio?: unknown; photos?: unknown } | null;
+    return (Array.isArray(ev?.audio) && ev.audio.length > 0) || (Array.isArray(ev?.photos) && ev.photos.length > 0);
+  });
+}
+
+function missingText(m: Missing): string {
+  const parts = [m.audio ? `${m.audio} ses kaydı` : '', m.photos ? `${m.photos} resim` : ''].filter(Boolean);
+  return parts.join(' ve ');
+}
+
+/** Asks the server what the file lacks; true when the person was shown it and asked to choose. */
+async function offerZip(): Promise<boolean> {
+  status('Yedek inceleniyor…');
+  let out: { missing?: Missing } | null;
+  try {
+    out = await api('restore', { ...chosen, dry: true });
+  } catch (e) {
+    status(isApiError(e) && e.status ? e.message : OFFLINE);
+    return true;
+  }
+  const m = out?.missing;
+  if (!m || m.audio + m.photos === 0) return false;
+  openModal(html`<div class="grab"></div>${backHead('Yedekte medya yok')}
+    <p class="pf-p">Bu JSON yedeğindeki etkinlikler ${missingText(m)} içeriyor, ama dosyanın kendisinde bunlar yok: geri yüklenirse etkinliklerden çıkarılırlar. Ses kayıtları ve resimlerle birlikte geri yüklemek için ZIP yedeğini seç.</p>
+    <label class="btn-brand wide file-pick">ZIP yedeğini seç
+      <input type="file" accept=".zip,application/zip" data-change="xferRestoreFile" class="file-input">
+    </label>
+    <p class="pf-p muted" id="xfer-status" role="status"></p>
+    <div class="imp-actions">
+      <button type="button" class="btn-ghost" data-click="closeSheet">Vazgeç</button>
+      <button type="button" class="btn-ghost" data-click="xferWithoutMedia">Onlarsız geri yükle</button>
+    </div>`);
+  return true;
+}
+
 async function restore(merge: boolean): Promise<void> {
   status('Geri yükleniyor…');
-  let out: { added?: Record<string, number>; kept?: number } | null;
+  let out: { added?: Record<string, number>; kept?: number; missing?: Missing } | null;
   try {
     out = await api('restore', { ...chosen, merge });
   } catch (e) {
@@ -102,7 +144,8 @@ async function restore(merge: boolean): Promise<void> {
   chosen = null;
   const n = Object.values(out?.added ?? {}).reduce((a, b) => a + b, 0);
   closeModal();
-  showToast(`Yedekten ${n} kayıt geri yüklendi` + (out?.kept ? `, ${out.kept} kayıt zaten vardı` : ''));
+  const lacking = out?.missing && out.missing.audio + out.missing.photos ? `; dosyada olmayan ${missingText(out.missing)} etkinliklerden çıkarıldı` : '';
+  showToast(`Yedekten ${n} kayıt geri yüklendi` + (out?.kept ? `, ${out.kept} kayıt zaten vardı` : '') + lacking);
   void sync(false).then(() => slots.tilviLoad(true));
 }
 
@@ -119,4 +162,5 @@ onAction('xferOpen', () => openExportSheet());
 onAction('xferDownload', (el) => void download(arg(el)));
 onAction('xferRestoreFile', (el) => void restoreFile(el as HTMLInputElement));
 onAction('xferMerge', () => void restore(true));
+onAction('xferWithoutMedia', () => void restore(false));
 

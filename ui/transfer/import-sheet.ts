@@ -5,7 +5,7 @@ import { state } from '../../core/state.ts';
 import { api, isApiError } from '../../core/api.ts';
 import { dNice } from '../../core/dates.ts';
 import { formatHourFloat } from '../../core/time-format.ts';
-import { importSummary, planImport, type ImportPlan, type ParsedImport } from '../../core/transfer/ics-plan.ts';
+import { importSummary, isSeriesRow, planImport, storedEvent, type ImportPlan, type ParsedImport } from '../../core/transfer/ics-plan.ts';
 import type { CalEvent } from '../../core/types.ts';
 import { html, type Html } from '../dom/html.ts';
 import { onAction } from '../dom/actions.ts';
@@ -63,15 +63,16 @@ async function fileChosen(input: HTMLInputElement): Promise<void> {
 
 function line(e: ParsedImport['events'][number]): Html {
   const when = e.allDay ? 'Tüm gün' : formatHourFloat(Number(e.startHour));
-  const rep = e.rec ? ' • tekrarlı' : '';
-  return html`<li><span class="imp-day">${dNice(String(e.date))} ${when}</span> ${String(e.title)}${rep}</li>`;
+  const rep = isSeriesRow(e) ? ' • tekrarlı' : '';
+  const note = e.note ? ` • ${e.note}` : '';
+  return html`<li><span class="imp-day">${dNice(String(e.date))} ${when}</span> ${String(e.title)}${rep}${note}</li>`;
 }
 
 function showPreview(p: ParsedImport, plan: ImportPlan): void {
   const first = [...plan.add].sort((a, b) => (String(a.date) < String(b.date) ? -1 : 1)).slice(0, 10);
   openModal(html`<div class="grab"></div>${backHead('İçe Aktarma Önizlemesi')}
     <p class="pf-p">${importSummary(p, plan)}</p>
-    ${first.length ? html`<ul class="imp-list">${first.map(line)}</ul>` : html`<p class="pf-p">Eklenecek yeni etkinlik yok.</p>`}
+    ${first.length ? html`<ul class="imp-list">${first.map(line)}</ul>` : ''}
     ${p.skipped.length ? html`<details class="imp-skip"><summary>Atlananlar (${p.skipped.length})</summary><ul>${p.skipped.slice(0, 50).map((s) => html`<li>${s.title}: ${s.reason}</li>`)}</ul></details>` : ''}
     <p class="pf-p muted" id="ics-status" role="status"></p>
     <div class="imp-actions">
@@ -91,7 +92,7 @@ export async function runIcsImport(): Promise<void> {
   const ids: string[] = [];
   for (let i = 0; i < add.length; i += STEP) {
     for (const e of add.slice(i, i + STEP)) {
-      state.events.push(e as unknown as CalEvent);
+      state.events.push(storedEvent(e) as unknown as CalEvent);
       ids.push(e.id);
     }
     render();

@@ -3,7 +3,8 @@
 // within the signed-in account, so an id of another account is refused like an unknown one.
 import { defineAction, ApiError, type ActionContext } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
-import { TILVI_COLS } from '../../store/storage.ts';
+import { AccountFullError, TILVI_COLS } from '../../store/storage.ts';
+import { accountFullMessage } from './data.ts';
 import { tilviId } from '../../tilvi/import-check.ts';
 import { expenseRecord, markBillPaid, markStatementPaid } from '../../tilvi/records.ts';
 import { dKey, dParse } from '../../../core/dates.ts';
@@ -126,7 +127,11 @@ defineAction('tilvi_add', {
     if (card === null) throw new ApiError(404, 'Kart bulunamadı.');
     const made = expenseRecord({ cardId, merchant, amount, category, count, date }, parse(card));
     // the same cid again (a retried queue entry) gives back the record stored the first time
-    const added = await ctx.svc.store.tilviAdd(userId, cid, made.col, made.doc.id, JSON.stringify(made.doc), ctx.svc.now());
+    const added = await ctx.svc.store.tilviAdd(userId, cid, made.col, made.doc.id, JSON.stringify(made.doc), ctx.svc.now(), ctx.svc.cfg.accountMaxBytes)
+      .catch((e: unknown) => {
+        if (e instanceof AccountFullError) throw new ApiError(413, accountFullMessage(e.maxBytes), 'quota');
+        throw e;
+      });
     return { ok: true, col: added.col, doc: parse(added.json) };
   },
 });

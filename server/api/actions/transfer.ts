@@ -1,13 +1,14 @@
 // The account's data out and back in: "export" (one JSON document, streamed), "export_ics" (the
 // calendar as an iCalendar file), "export_zip" (both with every recording and photo as a file of
 // its own) and "restore" (a JSON export, or the archive, read back).
-import { ApiError, defineAction } from '../registry.ts';
+import { defineAction } from '../registry.ts';
+import { deadlineText } from '../../jobs/job-pool.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
 import { MAX_BODY_BYTES } from '../endpoint.ts';
-import { backupJson, restoreBackup } from '../../transfer/backup.ts';
+import { applyRestore, backupJson, type RestoreOutcome } from '../../transfer/backup.ts';
+import type { RestoreJob, RestoreReply } from '../../transfer/restore-job.ts';
 import { accountCalendar } from '../../feed/account-calendar.ts';
-import { backupZip, planMedia, readBackupZip } from '../../transfer/backup-zip.ts';
-import type { MediaWrite } from '../../store/storage.ts';
+import { backupZip } from '../../transfer/backup-zip.ts';
 
 function day(now: number): string {
   return new Date(now).toISOString().slice(0, 10);
@@ -66,29 +67,37 @@ defineAction('export_zip', {
   },
 });
 
-const B64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/**
+ * Restores written by this thread (SQLite) go one at a time, each after the requests waiting
+ * meanwhile had their turn: two large ones finishing together never block the thread back to back.
+ */
+let applying: Promise<unknown> = Promise.resolve();
+
+function applyInTurn(apply: () => Promise<RestoreOutcome>): Promise<RestoreOutcome> {
+  const turn = applying.catch(() => {}).then(() => new Promise<void>((r) => setImmediate(r))).then(apply);
+  applying = turn;
+  return turn;
+}
 
 defineAction('restore', {
   methods: ['POST'],
   maxBody: MAX_BODY_BYTES,
+  rawBody: true,
   guards: [requireVerified],
   async handler(ctx) {
-    const merge = ctx.body.merge === true;
-    const userId = userOf(ctx).id;
-    // a JSON backup as it is, or the archive (with the media) as Base64
-    let doc: unknown = ctx.body.backup;
-    let media: MediaWrite[] = [];
-    if (typeof ctx.body.zip === 'string') {
-      if (!B64.test(ctx.body.zip)) throw new ApiError(400, 'Yedek arşivi okunamadı');
-      const z = readBackupZip(new Uint8Array(Buffer.from(ctx.body.zip, 'base64')));
-      doc = z.doc;
-      media = await planMedia(ctx.svc, userId, doc, z.media);
-    } else if (!('backup' in ctx.body)) {
-      throw new ApiError(400, 'Yedek dosyası (backup) eksik');
-    }
-    const out = await restoreBackup(ctx.svc, userId, doc, merge);
-    for (const m of media) await ctx.svc.store.putMedia(userId, m, ctx.svc.cfg.mediaAccountBytes);
-    if (media.length) out.added.media = media.length;
-    return { ok: true, ...out };
+    // a JSON backup as it is ("backup"), or the archive with the media as Base64 ("zip"): read
+    // and checked by a job worker, and on PostgreSQL written there too
+    const { cfg } = ctx.svc;
+    const raw = ctx.raw ?? new Uint8Array(0);
+    const job: RestoreJob = {
+      raw, userId: userOf(ctx).id, now: ctx.svc.now(), dataDir: cfg.dataDir, databaseUrl: cfg.databaseUrl,
+      limits: { accountMaxBytes: cfg.accountMaxBytes, mediaAccountBytes: cfg.mediaAccountBytes, tilviStore: cfg.tilviStore },
+    };
+    const secs = deadlineText(cfg.jobDeadlineMs);
+    const out = await ctx.svc.jobs.run<RestoreReply>(job.userId, 'restore', job, {
+      transfer: [raw.buffer as ArrayBuffer],
+      timeoutMessage: () => `Yedek ${secs} saniyede geri yüklenemedi; hiçbir şey geri yüklenmedi.`,
+    });
+    return { ok: true, ...('plan' in out ? await applyInTurn(() => applyRestore(ctx.svc, job.userId, out.plan)) : out) };
   },
 });

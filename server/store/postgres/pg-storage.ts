@@ -4,7 +4,7 @@
 // are handed out in commit order and an incremental sync never skips a row committed late.
 import pg from 'pg';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, RestoreBatch, SessionRow, Storage,
 } from '../storage.ts';
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
@@ -90,6 +90,29 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     return seq;
   }
 
+  /**
+   * A restore's writes as a few multi-row statements. FOR NO KEY UPDATE orders the sequence like
+   * applyWrites' lock does, but unlike FOR UPDATE it lets the key-share locks of new sessions
+   * and other rows referring to the account through, so a sign-in meanwhile does not wait.
+   */
+  async function restoreRecords(q: Q, userId: number, batch: RestoreBatch, now: number, maxBytes: number): Promise<number> {
+    const u = (await q('SELECT seq, bytes FROM users WHERE id = $1 FOR NO KEY UPDATE', [userId]))[0] as { seq: number; bytes: number } | undefined;
+    if (!u) throw new Error('unknown account ' + userId);
+    const old = (await q(`SELECT coalesce(sum(octet_length(r.id) + octet_length(r.data)), 0) AS n
+      FROM json_array_elements($2::json) AS w(v) JOIN records r ON r.user_id = $1 AND r.col = w.v ->> 0 AND r.id = w.v ->> 1 AND r.data IS NOT NULL`,
+    [userId, batch.rows]))[0] as { n: number | string };
+    const bytes = u.bytes - Number(old.n) + batch.bytes;
+    if (bytes > maxBytes && bytes > u.bytes) throw new AccountFullError(bytes, maxBytes);
+    await q(`INSERT INTO records (user_id, col, id, data, seq, mt)
+      SELECT $1, w.v ->> 0, w.v ->> 1, w.v ->> 2, $3 + w.n, $4 FROM json_array_elements($2::json) WITH ORDINALITY AS w(v, n)
+      ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
+    [userId, batch.rows, u.seq, now]);
+    const seq = u.seq + batch.count;
+    await q('UPDATE users SET seq = $1, bytes = $2 WHERE id = $3', [seq, bytes, userId]);
+    await notifyChange(q, userId, seq);
+    return seq;
+  }
+
   return {
     kind: 'postgres',
     async createUser(u) {
@@ -168,6 +191,9 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     },
     async applyWrites(userId, writes, now, maxBytes) {
       return tx((q) => applyWrites(q, userId, writes, now, maxBytes));
+    },
+    async restoreRecords(userId, batch, now, maxBytes) {
+      return tx((q) => restoreRecords(q, userId, batch, now, maxBytes));
     },
     async changesSince(userId, since): Promise<ChangeSet> {
       // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.

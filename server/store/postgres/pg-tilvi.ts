@@ -1,7 +1,7 @@
 // PostgreSQL side of the companion (Tilvi) data. Writes of one account take its row lock first,
 // so positions and the once-per-client-id rule hold with several instances writing.
 import type pg from 'pg';
-import { TILVI_COLS, type Storage, type TilviAdded, type TilviCol, type TilviRow } from '../storage.ts';
+import { AccountFullError, recordBytes, TILVI_COLS, type Storage, type TilviAdded, type TilviCol, type TilviRow } from '../storage.ts';
 import { withTx, type Q } from './pg-tx.ts';
 
 type TilviMethods = Pick<Storage, 'tilviLists' | 'tilviGet' | 'tilviUpdate' | 'tilviAdd' | 'tilviReplace' | 'deleteTilviData'>;
@@ -39,17 +39,25 @@ export function tilviPg(pool: pg.Pool): TilviMethods {
         return next;
       });
     },
-    async tilviAdd(userId, cid, col, id, json, now): Promise<TilviAdded> {
+    async tilviAdd(userId, cid, col, id, json, now, maxBytes): Promise<TilviAdded> {
       return tx(async (q) => {
         await lockAccount(q, userId);
+        const fits = async () => {
+          if (maxBytes === undefined) return;
+          const used = Number((await q(`SELECT u.bytes + coalesce((SELECT sum(octet_length(t.id) + octet_length(t.data)) FROM tilvi_records t WHERE t.user_id = u.id), 0) AS n
+            FROM users u WHERE u.id = $1`, [userId]))[0]?.n ?? 0);
+          if (used + recordBytes(id, json) > maxBytes) throw new AccountFullError(used + recordBytes(id, json), maxBytes);
+        };
         const made = (await q('SELECT col, id FROM tilvi_adds WHERE user_id = $1 AND cid = $2', [userId, cid]))[0] as { col: TilviCol; id: string } | undefined;
         if (made) {
           // the record may have been removed since (an import): then it is made again under its id
           const stored = await getJson(q, userId, made.col, made.id);
           if (stored !== undefined) return { col: made.col, json: stored, created: false };
+          await fits();
           await insert(q, userId, made.col, made.id, json);
           return { col: made.col, json, created: true };
         }
+        await fits();
         await insert(q, userId, col, id, json);
         await q('INSERT INTO tilvi_adds (user_id, cid, col, id, created_at) VALUES ($1, $2, $3, $4, $5)', [userId, cid, col, id, now]);
         return { col, json, created: true };
