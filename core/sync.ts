@@ -12,6 +12,9 @@ import { onPlatformInstalled, platform } from './platform.ts';
 import { clearSaved, markSaved, saved, serialize, unchangedSince, untouchedSince } from './sync-saved.ts';
 import { noteWalkFoundEdits, untoldEditReporter } from './record-writes.ts';
 import type { AnyRecord, SyncUser } from './types.ts';
+import type { Stamp } from './clock.ts';
+import { changedFields, editStamps, isLive, merge, newestStamp, type Stamps } from './merge.ts';
+import { deviceClock } from './device-clock.ts';
 
 export { saved, serialize };
 
@@ -38,7 +41,7 @@ export const MEDIA_DB = 'dv-audio';
 
 type Json = Record<string, unknown>;
 
-interface SyncRow { col: string; id: string; data: Json | null }
+interface SyncRow { col: string; id: string; data: Json | null; st?: Stamps }
 interface SyncReply { full?: boolean; rows?: unknown; now?: unknown; user?: unknown }
 
 const isObj = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -154,6 +157,19 @@ export type DetectScope = 'told' | 'all';
 /** Every this often the full walk runs anyway, so an untold edit waits at most this long. */
 export const FULL_WALK_MS = 30_000;
 
+/**
+ * The stamp of the edits one detection run finds: taken once per run that finds any, so the
+ * edits of one run share it (stamps are compared per field of a record, never across records).
+ */
+let runStamp: Stamp | null = null;
+const editStamp = (): Stamp => (runStamp ??= deviceClock().tick(Date.now()));
+
+/** Stamps of a record's edit: every field that differs from the text last saved. */
+function fieldStamps(before: string | undefined, after: Json): Stamps {
+  const prev = before === undefined ? null : (JSON.parse(before) as Json | null);
+  return editStamps(changedFields(prev, after), editStamp());
+}
+
 /** Queue one write per new, changed or deleted record of col into writes, and update `saved`. */
 function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
   const texts = saved[col];
@@ -165,13 +181,16 @@ function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
     const before = texts.get(id);
     if (scope === 'all' ? unchangedSince(rec, before) : untouchedSince(rec, before)) continue;
     const text = serialize(rec);
-    if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
+    if (text !== before) {
+      const data = JSON.parse(text) as Json;
+      writes.push({ col, id, data, wid: nextWid(), st: fieldStamps(before, data) });
+    }
     markSaved(col, rec, text);
   }
   if (texts.size > seen.size) {
     for (const id of [...texts.keys()]) {
       if (seen.has(id)) continue;
-      writes.push({ col, id, data: null, wid: nextWid() });
+      writes.push({ col, id, data: null, wid: nextWid(), st: { d: editStamp() } });
       texts.delete(id);
     }
   }
@@ -180,6 +199,7 @@ function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
 /** Compare the records with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(scope: DetectScope = 'told'): void {
   if (!D.auth || !D.loaded) return;
+  runStamp = null;
   const writes: Write[] = [];
   for (const col of COL_NAMES) detectCol(col, scope, writes);
   if (scope === 'all' && writes.length) noteWalkFoundEdits();
@@ -192,8 +212,10 @@ export function persistDiff(scope: DetectScope = 'told'): void {
   // Before the account's settings are known (no cache, no pull yet, e.g. the first pull failed),
   // this device's defaults would overwrite the server's document for every device.
   const settingsKnown = saved.settings.has('main') || D.fetched;
-  if (settingsKnown && settingsText !== saved.settings.get('main')) {
-    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json, wid: nextWid() });
+  const settingsBefore = saved.settings.get('main');
+  if (settingsKnown && settingsText !== settingsBefore) {
+    const data = JSON.parse(settingsText) as Json;
+    writes.push({ col: 'settings', id: 'main', data, wid: nextWid(), st: fieldStamps(settingsBefore, data) });
     saved.settings.set('main', settingsText);
   }
   if (writes.length) {
@@ -349,17 +371,22 @@ export function flush(): Promise<boolean> {
 // ---------------------------------------------------------------- pulling
 
 /**
- * Records whose pulled rows must not be applied: those with a queued write, and those written
- * while the pull was under way when the reply may have been read before that write. A reply read
- * at or after the put's change sequence (`now`) already holds that write or a newer one (another
- * device's edit or deletion); skipping it then would move the cursor past the newer row for good.
+ * Records whose pulled rows must not simply be applied: those with a queued write (the row is
+ * merged with it), and those written while the pull was under way when the reply may have been
+ * read before that write (`late`: the row is skipped, as the write's stamps are no longer at
+ * hand). A reply read at or after the put's change sequence (`now`) already holds that write or a
+ * newer one; skipping it then would move the cursor past the newer row for good.
  */
-function pendingKeys(now: unknown): Set<string> {
-  const keys = new Set(Q.get().map((w) => keyOf(w.col, w.id)));
+interface Pending { all: Set<string>; late: Set<string> }
+
+function pendingKeys(now: unknown): Pending {
+  const all = new Set(Q.get().map((w) => keyOf(w.col, w.id)));
+  const late = new Set<string>();
   if (sentDuringPull) {
-    for (const [k, seq] of sentDuringPull) if (typeof now !== 'number' || now < seq) keys.add(k);
+    for (const [k, seq] of sentDuringPull) if (typeof now !== 'number' || now < seq) late.add(k);
   }
-  return keys;
+  for (const k of late) all.add(k);
+  return { all, late };
 }
 
 function readRows(v: unknown): SyncRow[] {
@@ -367,13 +394,33 @@ function readRows(v: unknown): SyncRow[] {
   const rows: SyncRow[] = [];
   for (const r of v) {
     if (!isObj(r) || typeof r.col !== 'string' || typeof r.id !== 'string' || !r.id) continue;
-    rows.push({ col: r.col, id: r.id, data: isObj(r.data) ? r.data : null });
+    const row: SyncRow = { col: r.col, id: r.id, data: isObj(r.data) ? r.data : null };
+    if (isObj(r.st)) row.st = r.st as Stamps;
+    rows.push(row);
   }
   return rows;
 }
 
-function applyReply(reply: SyncReply, pending: Set<string>): void {
+/**
+ * A pulled row of a record with a queued write, merged with that write by the one rule: what to
+ * apply, or null when the device's own version stands (the server merges the write the same way
+ * once it arrives). Without stamps (an older server) the queued write stands whole.
+ */
+function mergePending(row: SyncRow, w: Write | undefined): SyncRow | null {
+  if (!row.st || !w?.st) return null;
+  if (!row.data) {
+    // deleted elsewhere: an edit made here after that deletion keeps the record
+    return w.data && isLive(merge({ v: {}, s: row.st }, { v: w.data, s: w.st }).s) ? null : row;
+  }
+  const m = merge({ v: row.data, s: row.st }, { v: w.data ?? {}, s: w.st });
+  return isLive(m.s) ? { ...row, data: m.v } : null;
+}
+
+function applyReply(reply: SyncReply, pending: Pending): void {
   const rows = readRows(reply.rows);
+  const clock = deviceClock();
+  for (const row of rows) if (row.st) clock.observe(newestStamp(row.st));
+  const queued = new Map(Q.get().map((w) => [keyOf(w.col, w.id), w]));
   if (reply.full === true) {
     for (const col of COL_NAMES) {
       const present = new Set(rows.filter((r) => r.col === col).map((r) => r.id));
@@ -382,13 +429,15 @@ function applyReply(reply: SyncReply, pending: Set<string>): void {
       const gone = COLMAP[col].get()
         .map((r) => r?.id)
         .filter((id): id is string => typeof id === 'string' && !!id && !present.has(id)
-          && !pending.has(keyOf(col, id)) && saved[col].has(id));
+          && !pending.all.has(keyOf(col, id)) && saved[col].has(id));
       if (gone.length) applyRowsTo(col, gone.map((id) => ({ id, data: null })));
     }
   }
   const byCol = new Map<ColName, SyncRow[]>();
-  for (const row of rows) {
-    if (pending.has(keyOf(row.col, row.id))) continue;
+  for (const pulled of rows) {
+    const key = keyOf(pulled.col, pulled.id);
+    const row = pending.late.has(key) ? null : pending.all.has(key) ? mergePending(pulled, queued.get(key)) : pulled;
+    if (!row) continue;
     if (row.col === 'settings') applyRow('settings', row.id, row.data);
     else if (isCol(row.col)) {
       const list = byCol.get(row.col) ?? [];

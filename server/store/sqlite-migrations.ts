@@ -170,4 +170,13 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE records DROP COLUMN w_n;
     `,
   },
+  {
+    version: 8,
+    name: 'stamps per field of every record, and the values of deleted records',
+    // Rows stored before this step keep NULL stamps and count as stamped when they were stored.
+    sql: `
+      ALTER TABLE records ADD COLUMN stamps TEXT;  -- JSON: stamp per field, default, deletion
+      ALTER TABLE records ADD COLUMN kept TEXT;    -- JSON values of a deleted record
+    `,
+  },
 ];

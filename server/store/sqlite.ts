@@ -12,6 +12,7 @@ import type {
 } from './storage.ts';
 import { toUser, type UserDb } from './user-row.ts';
 import { writeOrder } from './write-order.ts';
+import { mergeWrite, stampsText, type StoredRecord } from './record-merge.ts';
 
 export const DB_FILE = 'takvim.db';
 
@@ -41,12 +42,11 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
   const q6 = {
     userBytes: db.prepare('SELECT bytes FROM users WHERE id = ?'),
     setBytes: db.prepare('UPDATE users SET bytes = ? WHERE id = ?'),
-    recordSize: db.prepare('SELECT length(CAST(id AS BLOB)) + length(CAST(data AS BLOB)) AS n FROM records WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
+    record: db.prepare('SELECT data AS json, stamps, kept, mt FROM records WHERE user_id = ? AND col = ? AND id = ?'),
     rememberWid: db.prepare('INSERT INTO applied_writes (user_id, wid, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
     reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
-    insTombstone: db.prepare('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT DO NOTHING'),
     mark: db.prepare('SELECT n FROM write_marks WHERE user_id = ? AND col = ? AND id = ? AND src = ?'),
     setMark: db.prepare(`INSERT INTO write_marks (user_id, col, id, src, n, at) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, col, id, src) DO UPDATE SET n = max(n, excluded.n), at = excluded.at`),
@@ -79,11 +79,11 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
     userSeq: db.prepare('SELECT seq, purged_seq FROM users WHERE id = ?'),
     setSeq: db.prepare('UPDATE users SET seq = ? WHERE id = ?'),
-    upsert: db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
-    tombstone: db.prepare('UPDATE records SET data = NULL, seq = ?, mt = ? WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
-    allLive: db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND data IS NOT NULL').raw(),
-    since: db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND seq > ? ORDER BY seq').raw(),
+    upsert: db.prepare(`INSERT INTO records (user_id, col, id, data, stamps, kept, seq, mt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, stamps = excluded.stamps, kept = excluded.kept,
+        seq = excluded.seq, mt = excluded.mt`),
+    allLive: db.prepare('SELECT col, id, data, stamps, mt FROM records WHERE user_id = ? AND data IS NOT NULL').raw(),
+    since: db.prepare('SELECT col, id, data, stamps, mt FROM records WHERE user_id = ? AND seq > ? ORDER BY seq').raw(),
     liveOfCol: db.prepare('SELECT id, data, mt FROM records WHERE user_id = ? AND col = ? AND data IS NOT NULL ORDER BY id'),
     delRecords: db.prepare('DELETE FROM records WHERE user_id = ?'),
     resetSeq: db.prepare('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = ?'),
@@ -142,16 +142,13 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
         if (q6.reemit.run(seq + 1, userId, w.col, w.id).changes > 0) seq++;
         continue;
       }
-      const old = q6.recordSize.get(userId, w.col, w.id) as { n: number | null } | undefined;
-      bytes += recordBytes(w.id, w.json) - (old?.n ?? 0);
-      if (w.json !== null) {
-        q.upsert.run(userId, w.col, w.id, w.json, seq + 1, now);
-        seq++;
-      } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
-        seq++;
-      } else if (order && q6.insTombstone.run(userId, w.col, w.id, seq + 1, now).changes > 0) {
-        // Deleting what never arrived (its creation is late or lost): the kept deletion and its
-        // order stop the late creation from bringing the record back.
+      const stored = q6.record.get(userId, w.col, w.id) as StoredRecord | undefined;
+      const m = mergeWrite(stored, w, now);
+      if (m) {
+        bytes += recordBytes(w.id, m.json) - recordBytes(w.id, stored?.json ?? null);
+        // written even when the merge kept everything: the record goes out again to the device
+        // whose write lost, which holds its own values until then
+        q.upsert.run(userId, w.col, w.id, m.json, m.stamps, m.kept, seq + 1, now);
         seq++;
       }
       if (order) q6.setMark.run(userId, w.col, w.id, order.src, order.n, now);
@@ -167,8 +164,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     const u = q.userSeq.get(userId) as { seq: number; purged_seq: number } | undefined;
     if (!u) return { full: true, rows: [], now: 0 };
     const full = since <= 0 || since < u.purged_seq || since > u.seq;
-    const raw = (full ? q.allLive.all(userId) : q.since.all(userId, since)) as [string, string, string | null][];
-    const rows = raw.map(([col, id, json]) => ({ col, id, json }));
+    const raw = (full ? q.allLive.all(userId) : q.since.all(userId, since)) as [string, string, string | null, string | null, number][];
+    const rows = raw.map(([col, id, json, stamps, mt]) => ({ col, id, json, st: stampsText(stamps, json, mt) }));
     return { full, rows, now: u.seq };
   });
 

@@ -1,6 +1,7 @@
 // The one interface the handlers use for persistent state. Every method is async so that a
 // networked database can implement it; each method is atomic on its own.
 import type { ChangeHandle, ChangeWatch } from './change-notices.ts';
+import type { Stamps } from '../../core/merge.ts';
 
 export interface UserRow {
   id: number;
@@ -32,12 +33,25 @@ export interface RecordWrite {
    * "<source>.<count>" is also never applied over a write of the same source with a higher count.
    */
   wid?: string;
+  /**
+   * When each field named was changed (and the deletion, for `json` null). Without stamps the
+   * write counts as made when it arrived, changing the fields that differ from the stored record.
+   */
+  st?: Stamps;
+}
+
+/** A record as "sync" hands it out: its merged JSON text (null: deleted) and its stamps' text. */
+export interface ChangedRow {
+  col: string;
+  id: string;
+  json: string | null;
+  st: string;
 }
 
 export interface ChangeSet {
   full: boolean;
   /** Full: every live row. Incremental: rows changed after the cursor, in change order. */
-  rows: RecordWrite[];
+  rows: ChangedRow[];
   /** The account's change sequence at the time of reading: the next cursor. */
   now: number;
 }
@@ -120,8 +134,9 @@ export interface Storage {
 
   // Calendar records.
   /**
-   * Applies every write in one transaction; returns the account's new change sequence. A write
-   * whose `wid` was applied before is skipped. With `maxBytes`, a batch that would leave the
+   * Applies every write in one transaction, each merged field by field into the stored record
+   * (record-merge.ts); returns the account's new change sequence. A write whose `wid` was applied
+   * before is skipped. With `maxBytes`, a batch that would leave the
    * account's records larger than that throws AccountFullError and stores nothing.
    */
   applyWrites(userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number>;

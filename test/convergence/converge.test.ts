@@ -1,6 +1,7 @@
 // Five devices of one account drive the real sync engine against a real server process through
-// random edits, offline periods, full device stores, injected faults and two kill -9 restarts; at the end every
-// device and the server hold the same records, and no committed write was rolled back.
+// random edits, offline periods, full device stores, injected faults, late requests and two kill -9
+// restarts; at the end every device and the server hold the same records, and every field holds
+// the newest edit made to it.
 //   CONVERGE_SEED=123 replays one run; CONVERGE_OPS sets its length (npm run soak: long runs).
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { ServerProcess, freePort } from './server-process.ts';
 import type { Device, Fault, SentWrite, Transport } from './engine-client.ts';
 import { rng } from '../fixtures/events.ts';
+import { isLive, stampOf, type Stamps } from '../../core/merge.ts';
 
 const OPS = Number(process.env.CONVERGE_OPS ?? 1000);
 // CI runs one fixed seed; `npm run soak` and CONVERGE_SEED try others
@@ -56,7 +58,7 @@ async function newAccount(seed: number): Promise<string> {
   return email;
 }
 
-interface Known { wid: string; id: string; data: Record<string, unknown> | null; firstSent: number; firstCommit: number | null }
+interface Known { wid: string; id: string; data: Record<string, unknown> | null; st?: Stamps; firstSent: number; firstCommit: number | null }
 
 /** The page a write came from and its count there ("<page>.<n>"). */
 function source(wid: string): [string, number] {
@@ -102,7 +104,7 @@ async function run(seed: number): Promise<string> {
       tick++;
       for (const w of ws) {
         const known = writes.get(w.wid);
-        if (!known) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, firstSent: tick, firstCommit: null });
+        if (!known) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, st: w.st, firstSent: tick, firstCommit: null });
         else if (known.id !== w.id || JSON.stringify(known.data) !== JSON.stringify(w.data)) found.push(`write id ${w.wid} used for two writes (${known.id}, ${w.id})`);
       }
     },
@@ -208,10 +210,8 @@ async function run(seed: number): Promise<string> {
         d.persistDiff();
       }
     } else if (x < 0.9) {
-      // a reload: the page's memory goes, in-flight requests go on without it
-      // A late request of the page before a reload could still win over the new page's writes
-      // (a known limit: the server orders writes within one page only), so they land first.
-      await Promise.all([...(late[n] ?? [])]);
+      // a reload: the page's memory goes, in-flight requests go on without it and may land after
+      // the new page's writes
       d.persistNow();
       reloads++;
       if (TRACE) {
@@ -264,38 +264,46 @@ async function run(seed: number): Promise<string> {
     }
   });
 
-  // No committed write was rolled back: a write sent after the winner had committed, and
-  // committed itself, was applied later and must have won instead.
+  // The per-field model: every field of a record ends with the value of the newest edit made to
+  // it (by its stamp, not by when it arrived), and the record is deleted exactly when its
+  // deletion is newer than every field. So no edit the server committed may end below the
+  // record's final stamp for that field (or deletion), and every final value must be one some
+  // device sent with exactly that stamp.
+  const stored = new Map(server.records().filter((r) => r.col === 'events').map((r) => [r.id, r]));
   const byId = new Map<string, Known[]>();
   for (const k of writes.values()) byId.set(k.id, [...(byId.get(k.id) ?? []), k]);
   for (const [id, ws] of byId) {
-    const final = onServer.get(id);
-    const text = (k: Known) => (k.data === null ? undefined : ref.normalizedText(id, k.data));
-    const winners = ws.filter((k) => text(k) === final);
-    if (!winners.length) {
-      // A write that never reached the server may be lost with the device's memory (a reload on
-      // a full device, a refused session); one the server committed may not.
-      if (final !== undefined) found.push(`${id} holds content no device sent`);
-      else if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone, but no device deleted it`);
+    const row = stored.get(id);
+    if (!row) {
+      if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone from the server, though a write of it was committed`);
       continue;
     }
-    // A write its own page replaced by a newer one that was committed is not a later write, even
-    // when it is first sent late: a full device's stored queue can still hold it after the page
-    // sent its successor, and the next page sends it again after a reload. The server skips it
-    // (the check below sees it if it wins); the later write to weigh is its successor.
+    const fin: Stamps = row.stamps ? (JSON.parse(row.stamps) as Stamps) : {};
+    const values = JSON.parse(row.data ?? row.kept ?? '{}') as Record<string, unknown>;
+    if ((row.data !== null) !== isLive(fin)) found.push(`${id} is ${row.data === null ? 'deleted' : 'live'} against its own stamps`);
+    // A write its own page replaced by a newer committed one may be skipped for it: the successor
+    // carries its field stamps (or deletes the record after it).
     const superseded = (o: Known) => {
       const [page, n] = source(o.wid);
-      return ws.some((s) => s.firstCommit !== null && source(s.wid)[0] === page && source(s.wid)[1] > n);
+      return ws.some((x) => x.firstCommit !== null && source(x.wid)[0] === page && source(x.wid)[1] > n);
     };
-    const rolledBack = winners.every((w) => w.firstCommit !== null
-      && ws.some((o) => text(o) !== final && o.firstCommit !== null && o.firstSent > (w.firstCommit as number) && !superseded(o)));
-    if (rolledBack) found.push(`${id} was rolled back to ${final ?? 'deleted'} over a later committed write`);
-    // nor may a late request of one page win over that page's newer committed write
-    const overtaken = winners.every((w) => {
-      const [page, n] = source(w.wid);
-      return ws.some((o) => text(o) !== final && o.firstCommit !== null && source(o.wid)[0] === page && source(o.wid)[1] > n);
-    });
-    if (overtaken) found.push(`${id} holds ${final ?? 'a deletion'} from a late request, over the same page's newer write`);
+    for (const w of ws) {
+      if (w.firstCommit === null || superseded(w) || !w.st) continue;
+      if (w.data === null) {
+        if (!w.st.d || (fin.d ?? '') < w.st.d) found.push(`${id}: a committed deletion (${w.st.d}) ended below the stored one (${fin.d ?? 'none'})`);
+        continue;
+      }
+      for (const [k, at] of Object.entries(w.st.f ?? {})) {
+        if (stampOf(fin, k) < at) found.push(`${id}: the committed edit of ${k} made at ${at} was overwritten by an older one (${stampOf(fin, k)})`);
+      }
+    }
+    for (const k of new Set([...Object.keys(values), ...Object.keys(fin.f ?? {})])) {
+      const at = stampOf(fin, k);
+      const text = JSON.stringify(values[k]);
+      // a field no edit stamped (a device's repair of a record it received) comes in unstamped
+      const from = ws.some((w) => w.data && (w.st?.f?.[k] ?? '') === at && JSON.stringify(w.data[k]) === text);
+      if (!from) found.push(`${id}: ${k} = ${text ?? 'removed'} at ${at}, which no device sent`);
+    }
   }
   const sent = writes.size;
   const committed = [...writes.values()].filter((k) => k.firstCommit !== null).length;

@@ -13,6 +13,7 @@ import { touchRecord } from '../../core/record-writes.ts';
 import { clearLocal, flush, loadCache, persistDiff, persistNow, serialize, sync } from '../../core/sync.ts';
 import { resetUiState } from '../../core/state.ts';
 import type { CalEvent } from '../../core/types.ts';
+import type { Stamps } from '../../core/merge.ts';
 
 export type Fault = 'drop' | 'error' | 'timeout' | 'lost-reply' | 'auth' | null;
 
@@ -20,6 +21,7 @@ export interface SentWrite {
   wid: string;
   id: string;
   data: Record<string, unknown> | null;
+  st?: Stamps;
 }
 
 export interface Transport {
@@ -67,7 +69,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       if (fault === 'auth') return new Response('{"error":"Oturum bulunamadı. Tekrar giriş yap.","code":"auth"}', { status: 401 });
       const writes: SentWrite[] = [];
       if (action === 'put' && init.body) {
-        for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data });
+        for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data, st: op.st });
         t.sent(writes);
       }
       if (action === 'put' || action === 'sync') {

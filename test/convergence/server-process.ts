@@ -50,6 +50,16 @@ export class ServerProcess {
     throw new Error('server did not start');
   }
 
+  /** Every stored calendar record with its stamps and the values a deleted one had. */
+  records(): Array<{ col: string; id: string; data: string | null; stamps: string | null; kept: string | null }> {
+    const db = new Database(readdirSync(this.dataDir).filter((f) => f.endsWith('.sqlite') || f.endsWith('.db')).map((f) => join(this.dataDir, f))[0] ?? '', { readonly: true });
+    try {
+      return db.prepare('SELECT col, id, data, stamps, kept FROM records').all() as ReturnType<ServerProcess['records']>;
+    } finally {
+      db.close();
+    }
+  }
+
   /** The stored row of a record, its write marks and when each of its write ids was applied, for a trace. */
   inspect(id: string, wids: string[]): string {
     const db = new Database(readdirSync(this.dataDir).filter((f) => f.endsWith('.sqlite') || f.endsWith('.db')).map((f) => join(this.dataDir, f))[0] ?? '', { readonly: true });

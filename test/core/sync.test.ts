@@ -38,7 +38,7 @@ describe('change detection and the queue', () => {
     touchRecord(state.events[0]);
     persistDiff();
     await settle();
-    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String) }]);
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String), st: expect.any(Object) }]);
     expect(D.offline).toBe(true);
 
     state.events.push(ev('e2'));
@@ -69,7 +69,7 @@ describe('change detection and the queue', () => {
       touchRecord(state.events[0]);
       persistDiff();
     } else persistDiff('all');
-    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String) }]);
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String), st: expect.any(Object) }]);
   });
 
   it('keeps detecting and sending past damaged entries of a stored queue', async () => {

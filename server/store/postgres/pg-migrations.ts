@@ -161,4 +161,12 @@ export const PG_MIGRATIONS: Migration[] = [
       ALTER TABLE records DROP COLUMN w_n;
     `,
   },
+  {
+    version: 8,
+    name: 'stamps per field of every record, and the values of deleted records',
+    sql: `
+      ALTER TABLE records ADD COLUMN stamps TEXT;
+      ALTER TABLE records ADD COLUMN kept TEXT;
+    `,
+  },
 ];

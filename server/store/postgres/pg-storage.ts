@@ -13,6 +13,7 @@ import { pushPg } from './pg-push.ts';
 import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 import { toUser, type UserDb } from '../user-row.ts';
 import { writeOrder } from '../write-order.ts';
+import { mergeWrite, stampsText, type StoredRecord } from '../record-merge.ts';
 import { AccountFullError, recordBytes } from '../storage.ts';
 import { mediaPg } from './pg-media.ts';
 import { notifyChange, pgChanges } from './pg-changes.ts';
@@ -59,19 +60,15 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         if ((await q('UPDATE records SET seq = $1 WHERE user_id = $2 AND col = $3 AND id = $4 RETURNING 1', [seq + 1, userId, w.col, w.id])).length > 0) seq++;
         continue;
       }
-      const old = (await q('SELECT octet_length(id) + octet_length(data) AS n FROM records WHERE user_id = $1 AND col = $2 AND id = $3 AND data IS NOT NULL', [userId, w.col, w.id]))[0] as { n: number | null } | undefined;
-      bytes += recordBytes(w.id, w.json) - Number(old?.n ?? 0);
-      if (w.json !== null) {
-        await q(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, $4, $5, $6)
-          ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
-        [userId, w.col, w.id, w.json, seq + 1, now]);
-        seq++;
-      } else if ((await q('UPDATE records SET data = NULL, seq = $1, mt = $2 WHERE user_id = $3 AND col = $4 AND id = $5 AND data IS NOT NULL RETURNING 1',
-        [seq + 1, now, userId, w.col, w.id])).length > 0) {
-        seq++;
-      } else if (order && (await q('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, NULL, $4, $5) ON CONFLICT DO NOTHING RETURNING 1',
-        [userId, w.col, w.id, seq + 1, now])).length > 0) {
-        // deleting what never arrived: the kept deletion stops a late creation from bringing it back
+      const stored = (await q('SELECT data AS json, stamps, kept, mt FROM records WHERE user_id = $1 AND col = $2 AND id = $3', [userId, w.col, w.id]))[0] as StoredRecord | undefined;
+      const m = mergeWrite(stored, w, now);
+      if (m) {
+        bytes += recordBytes(w.id, m.json) - recordBytes(w.id, stored?.json ?? null);
+        // written even when the merge kept everything: the record goes out again to the device whose write lost
+        await q(`INSERT INTO records (user_id, col, id, data, stamps, kept, seq, mt) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+          ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, stamps = excluded.stamps, kept = excluded.kept,
+            seq = excluded.seq, mt = excluded.mt`,
+        [userId, w.col, w.id, m.json, m.stamps, m.kept, seq + 1, now]);
         seq++;
       }
       if (order) {
@@ -171,9 +168,10 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         if (!u) return { full: true, rows: [], now: 0 };
         const full = since <= 0 || since < u.purged_seq || since > u.seq;
         const raw = full
-          ? await q('SELECT col, id, data FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
-          : await q('SELECT col, id, data FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
-        const rows = (raw as { col: string; id: string; data: string | null }[]).map((r) => ({ col: r.col, id: r.id, json: r.data }));
+          ? await q('SELECT col, id, data, stamps, mt FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
+          : await q('SELECT col, id, data, stamps, mt FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
+        const rows = (raw as { col: string; id: string; data: string | null; stamps: string | null; mt: number }[])
+          .map((r) => ({ col: r.col, id: r.id, json: r.data, st: stampsText(r.stamps, r.data, r.mt) }));
         return { full, rows, now: u.seq };
       }, 'REPEATABLE READ');
     },
