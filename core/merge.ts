@@ -6,6 +6,12 @@
 // fields had stamps counts as stamped when it was stored), `d` for the deletion. A field named in
 // `f` but absent from the values was removed at that stamp. Merging is commutative, associative
 // and idempotent, so every replica ends the same whatever order the writes arrive in.
+//
+// A field holding a list of entries with ids (checklist items, agenda entries, photos, voice
+// recordings) merges entry by entry: each entry has its stamp under "field[id]" (an entry named
+// there but absent was removed), and the field's own stamp orders the list: the list with the
+// newer order comes first, entries only the other side has follow in the order of their stamps.
+// Two devices that each add an item, or tick different items, keep both.
 import { later, type Stamp } from './clock.ts';
 
 type Json = Record<string, unknown>;
@@ -58,17 +64,96 @@ function aWins(a: Versioned, b: Versioned, k: string): boolean {
   return !ha || text(a.v[k]) >= text(b.v[k]);
 }
 
+type Entry = Record<string, unknown> & { id: string };
+
+/** A list whose every entry is an object with its own id, each id once (an empty list counts). */
+function entryList(v: unknown): v is Entry[] {
+  if (!Array.isArray(v)) return false;
+  const ids = new Set<string>();
+  for (const e of v) {
+    if (!e || typeof e !== 'object' || Array.isArray(e) || typeof (e as Entry).id !== 'string' || ids.has((e as Entry).id)) return false;
+    ids.add((e as Entry).id);
+  }
+  return true;
+}
+
+export const entryKey = (field: string, id: string): string => field + '[' + id + ']';
+
+/** Whether field k merges entry by entry: every side that has it holds an entry list. */
+function byEntries(a: Versioned, b: Versioned, k: string): boolean {
+  const va = a.v[k];
+  const vb = b.v[k];
+  return (va !== undefined || vb !== undefined) && (va === undefined || entryList(va)) && (vb === undefined || entryList(vb));
+}
+
+/** The field part of an entry key ("items[it1]" → "items"), or null for a field key. */
+function fieldOfEntryKey(k: string): string | null {
+  const i = k.indexOf('[');
+  return i > 0 && k.endsWith(']') ? k.slice(0, i) : null;
+}
+
+function mergeEntries(a: Versioned, b: Versioned, k: string, v: Json, f: Record<string, Stamp>, t: Stamp): void {
+  const w = aWins(a, b, k) ? a : b;
+  const listOf = (x: Versioned): Entry[] => (x.v[k] as Entry[] | undefined) ?? [];
+  const byId = (x: Versioned) => new Map(listOf(x).map((e) => [e.id, e]));
+  const ea = byId(a);
+  const eb = byId(b);
+  const ids = new Set<string>([...ea.keys(), ...eb.keys()]);
+  const prefix = k + '[';
+  for (const x of [a, b]) for (const key in x.s.f ?? {}) if (key.startsWith(prefix) && key.endsWith(']')) ids.add(key.slice(prefix.length, -1));
+  const fieldStamp = stampOf(w.s, k);
+  const kept = new Map<string, { e: Entry; s: Stamp }>();
+  let newest = '';
+  for (const id of ids) {
+    const key = entryKey(k, id);
+    const sa = stampOf(a.s, key);
+    const sb = stampOf(b.s, key);
+    const ha = ea.get(id);
+    const hb = eb.get(id);
+    const takeA = sa !== sb ? sa > sb : ha !== undefined && (hb === undefined || text(ha) >= text(hb));
+    const e = takeA ? ha : hb;
+    const st = takeA ? sa : sb;
+    if (st !== t) f[key] = st;
+    if (e) {
+      kept.set(id, { e, s: st });
+      if (st > newest) newest = st;
+    }
+  }
+  if (fieldStamp !== t) f[k] = fieldStamp;
+  // a list removed at its field's stamp stays removed unless an entry was edited after that
+  if (w.v[k] === undefined && !(newest > fieldStamp)) return;
+  const out: Entry[] = [];
+  for (const e of listOf(w)) {
+    const x = kept.get(e.id);
+    if (x) {
+      out.push(x.e);
+      kept.delete(e.id);
+    }
+  }
+  const rest = [...kept.entries()].sort(([ia, xa], [ib, xb]) => (xa.s !== xb.s ? (xa.s < xb.s ? -1 : 1) : ia < ib ? -1 : 1));
+  for (const [, x] of rest) out.push(x.e);
+  v[k] = out;
+}
+
 export function merge(a: Versioned, b: Versioned): Versioned {
   const keys = new Set<string>([...Object.keys(a.v), ...Object.keys(b.v), ...Object.keys(a.s.f ?? {}), ...Object.keys(b.s.f ?? {})]);
   const t = later(a.s.t, b.s.t);
   const v: Json = {};
   const f: Record<string, Stamp> = {};
+  const lists = new Set<string>();
   for (const k of keys) {
+    const field = fieldOfEntryKey(k);
+    if (field !== null && keys.has(field) && byEntries(a, b, field)) continue; // merged with its list
+    if (byEntries(a, b, k)) {
+      lists.add(k);
+      continue;
+    }
     const w = aWins(a, b, k) ? a : b;
     if (own(w.v, k)) v[k] = w.v[k];
     const s = stampOf(w.s, k);
     if (s !== (t ?? '')) f[k] = s;
   }
+  for (const k of lists) mergeEntries(a, b, k, v, f, t ?? '');
   const s: Stamps = {};
   if (Object.keys(f).length) s.f = f;
   if (t !== undefined) s.t = t;
@@ -81,9 +166,28 @@ export function merge(a: Versioned, b: Versioned): Versioned {
 export function changedFields(before: Json | null | undefined, after: Json): string[] {
   const out: string[] = [];
   const prev = before ?? {};
-  for (const k in after) if (!own(prev, k) || text(prev[k]) !== text(after[k])) out.push(k);
+  for (const k in after) {
+    if (own(prev, k) && text(prev[k]) === text(after[k])) continue;
+    const p = prev[k];
+    const n = after[k];
+    if (own(prev, k) && entryList(p) && entryList(n)) changedEntries(k, p, n, out);
+    else out.push(k);
+  }
   for (const k in prev) if (!own(after, k)) out.push(k);
   return out;
+}
+
+/** Entries added, removed or changed, each by its key; the field itself when the order of ids changed. */
+function changedEntries(k: string, before: Entry[], after: Entry[], out: string[]): void {
+  const old = new Map(before.map((e) => [e.id, e]));
+  const now = new Set<string>();
+  for (const e of after) {
+    now.add(e.id);
+    const o = old.get(e.id);
+    if (!o || text(o) !== text(e)) out.push(entryKey(k, e.id));
+  }
+  for (const id of old.keys()) if (!now.has(id)) out.push(entryKey(k, id));
+  if (before.map((e) => e.id).join('\u0000') !== after.map((e) => e.id).join('\u0000')) out.push(k);
 }
 
 /** Stamps of an edit that changed these fields at stamp s. */

@@ -162,7 +162,7 @@ export const FULL_WALK_MS = 30_000;
  * edits of one run share it (stamps are compared per field of a record, never across records).
  */
 let runStamp: Stamp | null = null;
-const editStamp = (): Stamp => (runStamp ??= deviceClock().tick(Date.now()));
+const editStamp = (): Stamp => (runStamp ??= deviceClock().tick(platform.now?.() ?? Date.now()));
 
 /** Stamps of a record's edit: every field that differs from the text last saved. */
 function fieldStamps(before: string | undefined, after: Json): Stamps {

@@ -45,7 +45,7 @@ let requests = 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A device; with `kept` it is the same device after a reload: its store as it was, memory gone. */
-export function createDevice(base: string, t: Transport, kept?: Map<string, string>) {
+export function createDevice(base: string, t: Transport, kept?: Map<string, string>, opts: { clockOffsetMs?: number } = {}) {
   const store = memoryStore();
   for (const [k, v] of kept ?? []) store.data.set(k, v);
   // a device whose storage is full refuses every write, as a browser over its quota does
@@ -58,6 +58,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
     apiBase: base,
     setInterval: () => 0, // the test drives the runs
     on: () => {},
+    now: () => Date.now() + (opts.clockOffsetMs ?? 0),
     async fetch(url, init) {
       const action = /[?&]a=([a-z_]+)/.exec(url)?.[1] ?? '';
       if (t.offline()) throw new TypeError('offline');

@@ -110,8 +110,43 @@ describe('merge', () => {
     }
   });
 
-  it('names the fields that changed, added and removed ones included', () => {
+  it('names the fields that changed, added and removed ones included, and list entries by id', () => {
     expect(changedFields({ a: 1, b: [1, { c: 2 }], gone: true }, { a: 1, b: [1, { c: 3 }], added: null }).sort()).toEqual(['added', 'b', 'gone']);
     expect(changedFields(undefined, { a: 1 })).toEqual(['a']);
+    const items = [{ id: 'i1', done: false }, { id: 'i2', done: false }, { id: 'i3', done: false }];
+    // i1 ticked, i2 removed, i4 added: each entry by its key, and the list's order
+    expect(changedFields({ items }, { items: [{ id: 'i1', done: true }, items[2], { id: 'i4', done: false }] }).sort())
+      .toEqual(['items', 'items[i1]', 'items[i2]', 'items[i4]']);
+    expect(changedFields({ items }, { items: [{ id: 'i1', done: true }, items[1], items[2]] })).toEqual(['items[i1]']);
+  });
+
+  describe('lists of entries with ids', () => {
+    const item = (id: string, done = false) => ({ id, text: id, done });
+    const list: Versioned = { v: { id: 'c1', items: [item('i1'), item('i2')] }, s: { t: s(100) } };
+    const edit = (items: unknown[], at: number, dev: string, keys: string[]): Versioned =>
+      ({ v: { id: 'c1', items }, s: { f: Object.fromEntries(keys.map((k) => [k, s(at, dev)])) } });
+
+    it.each([
+      ['two devices tick different items',
+        edit([item('i1', true), item('i2')], 200, 'dA', ['items[i1]']),
+        edit([item('i1'), item('i2', true)], 150, 'dB', ['items[i2]']),
+        [item('i1', true), item('i2', true)]],
+      ['two devices each add an item: both stay, the newer order first',
+        edit([item('i1'), item('i2'), item('a')], 200, 'dA', ['items', 'items[a]']),
+        edit([item('i1'), item('i2'), item('b')], 300, 'dB', ['items', 'items[b]']),
+        [item('i1'), item('i2'), item('b'), item('a')]],
+      ['one removes an item the other ticks earlier: removed',
+        edit([item('i1')], 300, 'dA', ['items', 'items[i2]']),
+        edit([item('i1'), item('i2', true)], 200, 'dB', ['items[i2]']),
+        [item('i1')]],
+      ['one removes an item the other ticks later: it stays, ticked',
+        edit([item('i1')], 200, 'dA', ['items', 'items[i2]']),
+        edit([item('i1'), item('i2', true)], 300, 'dB', ['items[i2]']),
+        [item('i1'), item('i2', true)]],
+    ] as Array<[string, Versioned, Versioned, unknown[]]>)('%s, in either order', (_n, x, y, items) => {
+      expect(merge(merge(list, x), y).v.items).toEqual(items);
+      expect(merge(merge(list, y), x).v.items).toEqual(items);
+      expect(merge(x, y)).toEqual(merge(y, x));
+    });
   });
 });
