@@ -87,7 +87,7 @@ function byEntries(a: Versioned, b: Versioned, k: string): boolean {
 }
 
 /** The field part of an entry key ("items[it1]" → "items"), or null for a field key. */
-function fieldOfEntryKey(k: string): string | null {
+export function fieldOfEntryKey(k: string): string | null {
   const i = k.indexOf('[');
   return i > 0 && k.endsWith(']') ? k.slice(0, i) : null;
 }
@@ -160,6 +160,15 @@ export function merge(a: Versioned, b: Versioned): Versioned {
   const d = later(a.s.d, b.s.d);
   if (d !== undefined) s.d = d;
   return { v, s };
+}
+
+/** The value a stamp key names in a record: a field, or one entry of a list ("items[it1]"). */
+export function valueAt(v: Json, key: string): unknown {
+  const field = fieldOfEntryKey(key);
+  if (field === null || own(v, key)) return v[key];
+  const list = v[field];
+  const id = key.slice(field.length + 1, -1);
+  return entryList(list) ? list.find((e) => e.id === id) : undefined;
 }
 
 /** The fields whose values differ between two versions of a record (either may lack fields). */

@@ -15,6 +15,7 @@ import type { AnyRecord, SyncUser } from './types.ts';
 import type { Stamp } from './clock.ts';
 import { changedFields, editStamps, isLive, merge, newestStamp, type Stamps } from './merge.ts';
 import { deviceClock } from './device-clock.ts';
+import { ConflictNotes, forgetOwn, noteOwnWrites, ownForCache, ownFromCache } from './conflicts.ts';
 
 export { saved, serialize };
 
@@ -220,6 +221,7 @@ export function persistDiff(scope: DetectScope = 'told'): void {
   }
   if (writes.length) {
     Q.pushAll(writes);
+    noteOwnWrites(writes);
     keepCacheHonest();
     scheduleCacheSave();
     hooks.updateSyncLine();
@@ -421,6 +423,10 @@ function applyReply(reply: SyncReply, pending: Pending): void {
   const clock = deviceClock();
   for (const row of rows) if (row.st) clock.observe(newestStamp(row.st));
   const queued = new Map(Q.get().map((w) => [keyOf(w.col, w.id), w]));
+  const notes = new ConflictNotes(clock.dev, () => {
+    persistDiff();
+    hooks.afterDataChange();
+  });
   if (reply.full === true) {
     for (const col of COL_NAMES) {
       const present = new Set(rows.filter((r) => r.col === col).map((r) => r.id));
@@ -436,8 +442,10 @@ function applyReply(reply: SyncReply, pending: Pending): void {
   const byCol = new Map<ColName, SyncRow[]>();
   for (const pulled of rows) {
     const key = keyOf(pulled.col, pulled.id);
-    const row = pending.late.has(key) ? null : pending.all.has(key) ? mergePending(pulled, queued.get(key)) : pulled;
-    if (!row) continue;
+    if (pending.late.has(key)) continue;
+    const row = pending.all.has(key) ? mergePending(pulled, queued.get(key)) : pulled;
+    if (!row) continue; // this device's version stands whole: nothing of it lost
+    if (isCol(row.col)) notes.check(row.col, row.id, row.data, pulled.st);
     if (row.col === 'settings') applyRow('settings', row.id, row.data);
     else if (isCol(row.col)) {
       const list = byCol.get(row.col) ?? [];
@@ -454,6 +462,7 @@ function applyReply(reply: SyncReply, pending: Pending): void {
   D.auth = true;
   D.loaded = true;
   saveCache();
+  notes.tell();
 }
 
 async function syncRun(full: boolean): Promise<void> {
@@ -547,7 +556,7 @@ export function saveCache(): void {
   for (const col of COL_NAMES) data[col] = COLMAP[col].get();
   data.settings = { main: settingsDoc() };
   if (keepCacheHonest()) {
-    ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
+    ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync, own: ownForCache() }));
     if (!ls.stored(CACHE_KEY)) ls.del(CACHE_KEY); // an older cache would outlive the writes it relies on
   }
   tellBridge('onData');
@@ -590,6 +599,8 @@ export function loadCache(): boolean {
   D.user = isObj(cache.user) ? (cache.user as SyncUser) : null;
   D.since = num(cache.since);
   D.lastSync = num(cache.lastSync);
+  ownFromCache(cache.own);
+  noteOwnWrites(Q.get()); // queued after the cache was saved
   return true;
 }
 
@@ -608,6 +619,7 @@ export function clearLocal(): void {
   for (const col of COL_NAMES) COLMAP[col].set([]);
   clearSaved();
   sentDuringPull = null;
+  forgetOwn();
   D.since = 0;
   D.user = null;
   tok.del();

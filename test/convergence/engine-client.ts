@@ -52,7 +52,9 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
   const disk = { full: false };
   useStore({ ...store, setItem: (k, v) => { if (disk.full) throw new Error('QuotaExceededError'); store.setItem(k, v); } });
   const toasts: string[] = [];
-  registerUiHooks({ showToast: (m) => { toasts.push(m); }, resetUiState });
+  /** The action each toast offered ("Geri al"), in order. */
+  const actions: Array<{ label: string; run: () => void }> = [];
+  registerUiHooks({ showToast: (m, a) => { toasts.push(m); if (a) actions.push(a); }, resetUiState });
   installPlatform(headlessPlatform({
     native: true,
     apiBase: base,
@@ -112,7 +114,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
   }
 
   return {
-    D, Q, state, store, disk, toasts,
+    D, Q, state, store, disk, toasts, actions,
     persistDiff, persistNow, flush, sync, loadCache, touchRecord,
     async login(email: string, password: string): Promise<void> {
       await api('login', { email, password });

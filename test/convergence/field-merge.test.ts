@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MIN, PASSWORD, signedUp, startTestServer, type Client, type TestServer } from '../server/helpers.ts';
 import type { Device, Transport } from './engine-client.ts';
+import { CHANGED_ELSEWHERE, RESTORED_AFTER_DELETE } from '../../core/conflicts.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer(); });
@@ -89,6 +90,8 @@ describe('two offline devices', () => {
     const expected = { title: 'Sunum', location: 'Ev' };
     expect(pick(await onServer(c, 'events', 'e1'))).toEqual(expected);
     for (const h of [a, b]) expect(pick(h.d.events().find((e) => e.id === 'e1'))).toEqual(expected);
+    // nothing was lost, so nobody is told
+    expect([...a.d.toasts, ...b.d.toasts].filter((t) => t === CHANGED_ELSEWHERE || t === RESTORED_AFTER_DELETE)).toEqual([]);
   });
 
   it.each([['the later edit comes back first'], ['the later edit comes back last']])('keep the edit of one field made last (%s)', async (how) => {
@@ -103,6 +106,18 @@ describe('two offline devices', () => {
     await backOnline(...(how.includes('first') ? [b, a] : [a, b]));
     expect((await onServer(c, 'events', 'e1'))?.title).toBe('Sonra');
     for (const h of [a, b]) expect(h.d.events().find((e) => e.id === 'e1')?.title).toBe('Sonra');
+    // the device whose value lost is told once; the one whose value stands is not
+    expect(a.d.toasts.filter((t) => t === CHANGED_ELSEWHERE)).toHaveLength(1);
+    expect(b.d.toasts).not.toContain(CHANGED_ELSEWHERE);
+    // "Geri al" puts its own value back as a new edit, which then stands everywhere
+    expect(a.d.actions.at(-1)?.label).toBe('Geri al');
+    a.d.actions.at(-1)?.run();
+    await backOnline(a, b);
+    expect((await onServer(c, 'events', 'e1'))?.title).toBe('Önce');
+    for (const h of [a, b]) expect(h.d.events().find((e) => e.id === 'e1')?.title).toBe('Önce');
+    // that is a newer edit replacing B's value: now B is told, once, and A not again
+    expect(b.d.toasts.filter((t) => t === CHANGED_ELSEWHERE)).toHaveLength(1);
+    expect(a.d.toasts.filter((t) => t === CHANGED_ELSEWHERE)).toHaveLength(1);
   });
 
   it.each([
@@ -123,6 +138,9 @@ describe('two offline devices', () => {
       await backOnline(...(arrival === 'A back first' ? [a, b] : [b, a]));
       expect(pick(await onServer(c, 'events', 'e1')), arrival).toEqual(expected);
       for (const h of [a, b]) expect(pick(h.d.events().find((e) => e.id === 'e1')), arrival).toEqual(expected);
+      // the device whose deletion lost to a later edit is told, once
+      expect(a.d.toasts.filter((t) => t === RESTORED_AFTER_DELETE), arrival).toHaveLength(expected ? 1 : 0);
+      expect(b.d.toasts, arrival).not.toContain(RESTORED_AFTER_DELETE);
     }
   });
 
