@@ -2,7 +2,7 @@
 // from before stamps counts as stamped when it was stored), the write's values and stamps (a
 // plain write, without stamps, counts as made when it arrived), and the merge rule of core/.
 import { Clock, makeStamp, stampWall, type Stamp } from '../../core/clock.ts';
-import { changedFields, editStamps, isLive, merge, newestStamp, type Stamps, type Versioned } from '../../core/merge.ts';
+import { isLive, merge, newestStamp, type Stamps } from '../../core/merge.ts';
 import { uid } from '../../core/ids.ts';
 import type { RecordWrite } from './storage.ts';
 
@@ -39,11 +39,9 @@ export function stampsText(stamps: string | null, json: string | null, mt: numbe
   return stamps ?? JSON.stringify((json === null ? { d: storedAt(mt) } : { t: storedAt(mt) }) satisfies Stamps);
 }
 
-function storedVersion(r: StoredRecord | undefined): Versioned {
-  if (!r) return { v: {}, s: {} };
-  const s: Stamps = r.stamps !== null ? (JSON.parse(r.stamps) as Stamps)
-    : r.json === null ? { d: storedAt(r.mt) } : { t: storedAt(r.mt) };
-  return { v: parse(r.json) ?? parse(r.kept) ?? {}, s };
+function storedStamps(r: StoredRecord): Stamps {
+  if (r.stamps !== null) return JSON.parse(r.stamps) as Stamps;
+  return r.json === null ? { d: storedAt(r.mt) } : { t: storedAt(r.mt) };
 }
 
 /**
@@ -56,24 +54,33 @@ function tooFarAhead(s: Stamps, now: number): boolean {
   return stampWall(newestStamp(s)) > now + MAX_AHEAD_MS;
 }
 
-/** The record after the write; null when the write changes nothing (a plain deletion of what is gone). */
+/**
+ * The record after the write; null when the write changes nothing (a plain deletion of what is
+ * gone). A plain write states the whole record as it is on arrival: stamped later than everything
+ * stored (this instance's clock moves past it first), it replaces the values as they stand, and
+ * a device's edit made after it still wins field by field.
+ */
 export function mergeWrite(r: StoredRecord | undefined, w: RecordWrite, now: number): MergedRecord | null {
-  const before = storedVersion(r);
-  const data = parse(w.json);
-  let s = w.st && !tooFarAhead(w.st, now) ? w.st : undefined;
-  if (!s && !data && (!r || !isLive(before.s))) return null;
-  if (!s) {
-    // a plain write: what it changes against the stored record, made now; one that brings a
-    // deleted record back unchanged still counts as an edit of every field it sends
-    clock.observe(newestStamp(before.s));
+  const st = w.st && !tooFarAhead(w.st, now) ? w.st : undefined;
+  const before = r ? storedStamps(r) : undefined;
+  if (!st) {
+    if (w.json === null && (!before || !isLive(before))) return null;
+    if (before) clock.observe(newestStamp(before));
     const at = clock.tick(now);
-    const diff = data ? changedFields(before.v, data) : [];
-    s = !data ? { d: at } : editStamps(diff.length || isLive(before.s) ? diff : Object.keys(data), at);
+    // a deletion keeps the stamps of the values it keeps, for a later edit to merge with
+    const s: Stamps = w.json === null ? { ...before, d: at } : { t: at };
+    if (w.json !== null && before?.d) s.d = before.d;
+    const keptValues = w.json === null ? (r?.json ?? r?.kept ?? '{}') : null;
+    return { json: w.json, stamps: JSON.stringify(s), kept: keptValues };
   }
-  const m = merge(before, { v: data ?? {}, s });
-  const stamps = JSON.stringify(m.s);
+  const data = w.data ?? parse(w.json);
+  if (!r || !before) {
+    // nothing stored: the write is the record, with the stamps it brings
+    const s: Stamps = data ? (st.f && Object.keys(st.f).length ? { f: st.f } : {}) : { d: st.d };
+    return data ? { json: w.json, stamps: JSON.stringify(s), kept: null } : { json: null, stamps: JSON.stringify(s), kept: '{}' };
+  }
+  const m = merge({ v: parse(r.json) ?? parse(r.kept) ?? {}, s: before }, { v: data ?? {}, s: st });
   const live = isLive(m.s);
-  const json = live ? JSON.stringify(m.v) : null;
-  const kept = live ? null : JSON.stringify(m.v);
-  return { json, stamps, kept };
+  const text = JSON.stringify(m.v);
+  return { json: live ? text : null, stamps: JSON.stringify(m.s), kept: live ? null : text };
 }

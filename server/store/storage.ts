@@ -38,6 +38,8 @@ export interface RecordWrite {
    * write counts as made when it arrived, changing the fields that differ from the stored record.
    */
   st?: Stamps;
+  /** `json` parsed, when the caller has it already (saves parsing it again for the merge). */
+  data?: Record<string, unknown>;
 }
 
 /** A record as "sync" hands it out: its merged JSON text (null: deleted) and its stamps' text. */

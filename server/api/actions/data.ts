@@ -71,7 +71,7 @@ export function parseOps(raw: unknown): RecordWrite[] {
     const json = JSON.stringify(data);
     // a UTF-16 unit takes at most three UTF-8 bytes: most records need no count
     if (json.length * 3 > MAX_RECORD_BYTES && Buffer.byteLength(json, 'utf8') > MAX_RECORD_BYTES) fail(`kayıt en fazla ${MAX_RECORD_BYTES / 1024} KB olabilir`);
-    return { col, id, json, wid, st };
+    return { col, id, json, wid, st, data: data as Record<string, unknown> };
   });
 }
 
