@@ -45,7 +45,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
     push: createPushService(cfg, opts.pushTest),
     async housekeeping() {
       const { idleMs, maxMs } = sessionLimits(cfg);
-      await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS });
+      await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS, versionMs: cfg.versionDays * DAY_MS });
     },
   };
   if (cfg.databaseUrl && !cfg.serverKey) {

@@ -2,7 +2,7 @@
 // from before stamps counts as stamped when it was stored), the write's values and stamps (a
 // plain write, without stamps, counts as made when it arrived), and the merge rule of core/.
 import { Clock, makeStamp, stampWall, type Stamp } from '../../core/clock.ts';
-import { isLive, merge, newestStamp, type Stamps } from '../../core/merge.ts';
+import { isLive, merge, newestField, newestStamp, type Stamps } from '../../core/merge.ts';
 import { uid } from '../../core/ids.ts';
 import type { RecordWrite } from './storage.ts';
 
@@ -27,12 +27,21 @@ export interface MergedRecord {
 }
 
 /** Stamps of plain writes: this instance's own clock, moved past every record it merges into. */
-const clock = new Clock('s' + uid('').slice(-10));
+const clock = new Clock('S' + uid('').slice(-10));
+/** Device ids as devices make them (a server instance's clock id is no device). */
+const DEVICE_ID = /^d[a-z0-9]{4,20}$/;
 
 /** The stamp every field of a row stored before stamps counts as made at. */
 export const storedAt = (mt: number): Stamp => makeStamp(mt, 0, '0');
 
 const parse = (t: string | null): Json | null => (t === null ? null : (JSON.parse(t) as Json));
+
+/** The device whose edit made a stored record's newest values; '' when not known (a plain write, a row from before stamps). */
+export function editorOf(r: StoredRecord): string {
+  const newest = newestField(storedStamps(r));
+  const dev = newest.slice(newest.indexOf('-') + 1);
+  return DEVICE_ID.test(dev) ? dev : '';
+}
 
 /** The stamps of a stored row as sent in "sync": those kept, or those it counts as having. */
 export function stampsText(stamps: string | null, json: string | null, mt: number): string {

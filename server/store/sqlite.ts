@@ -8,11 +8,11 @@ import { sqliteMedia } from './sqlite-media.ts';
 import { AccountFullError, recordBytes } from './storage.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, DeletedRecord, FeedDerive, HousekeepingLimits, LiveRecord, RecordVersion, RecordWrite, SessionRow, Storage,
 } from './storage.ts';
 import { toUser, type UserDb } from './user-row.ts';
 import { writeOrder } from './write-order.ts';
-import { mergeWrite, stampsText, type StoredRecord } from './record-merge.ts';
+import { editorOf, mergeWrite, stampsText, type StoredRecord } from './record-merge.ts';
 
 export const DB_FILE = 'takvim.db';
 
@@ -52,6 +52,18 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       ON CONFLICT (user_id, col, id, src) DO UPDATE SET n = max(n, excluded.n), at = excluded.at`),
     forgetMarks: db.prepare('DELETE FROM write_marks WHERE at < ?'),
     delMarks: db.prepare('DELETE FROM write_marks WHERE user_id = ?'),
+    // prior versions
+    insVersion: db.prepare('INSERT INTO record_versions (user_id, col, id, at, dev, data, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    versionBytes: db.prepare('SELECT version_bytes AS n FROM users WHERE id = ?').pluck(),
+    setVersionBytes: db.prepare('UPDATE users SET version_bytes = ? WHERE id = ?'),
+    oldestVersions: db.prepare('SELECT rowid AS r, bytes FROM record_versions WHERE user_id = ? ORDER BY at, rowid LIMIT 100'),
+    delVersion: db.prepare('DELETE FROM record_versions WHERE rowid = ?'),
+    versionsOf: db.prepare('SELECT at, dev, data AS json FROM record_versions WHERE user_id = ? AND col = ? AND id = ? ORDER BY at DESC, rowid DESC LIMIT ?'),
+    deleted: db.prepare(`SELECT col, id, kept AS json, mt AS at FROM records WHERE user_id = ? AND data IS NULL AND kept IS NOT NULL AND kept != '{}'
+      AND col IN (SELECT value FROM json_each(?)) ORDER BY mt DESC LIMIT ?`),
+    delVersions: db.prepare('DELETE FROM record_versions WHERE user_id = ?'),
+    hkVersions: db.prepare('DELETE FROM record_versions WHERE at < ?'),
+    hkVersionBytes: db.prepare('UPDATE users SET version_bytes = (SELECT coalesce(sum(bytes), 0) FROM record_versions v WHERE v.user_id = users.id) WHERE version_bytes > 0'),
   };
 
   const q = {
@@ -129,6 +141,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     let seq = u.seq;
     let bytes = (q6.userBytes.get(userId) as { bytes: number }).bytes;
     const before = bytes;
+    let versionBytes = q6.versionBytes.get(userId) as number;
+    const versionsBefore = versionBytes;
     for (const w of writes) {
       const order = writeOrder(w.wid);
       // the highest count of this source applied to the record, whoever wrote it since
@@ -146,6 +160,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       const m = mergeWrite(stored, w, now);
       if (m) {
         bytes += recordBytes(w.id, m.json) - recordBytes(w.id, stored?.json ?? null);
+        if (stored?.json && m.json !== null && m.json !== stored.json) {
+          // the values this write replaces stay as a prior version
+          const size = recordBytes(w.id, stored.json);
+          q6.insVersion.run(userId, w.col, w.id, stored.mt, editorOf(stored), stored.json, size);
+          versionBytes += size;
+        }
         // written even when the merge kept everything: the record goes out again to the device
         // whose write lost, which holds its own values until then
         q.upsert.run(userId, w.col, w.id, m.json, m.stamps, m.kept, seq + 1, now);
@@ -155,6 +175,17 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     }
     // Only a batch that adds bytes is refused: shrinking an account over its limit stays possible.
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
+    // prior versions live in what the limit leaves beside the records: the oldest make room
+    while (maxBytes !== undefined && versionBytes > 0 && bytes + versionBytes > maxBytes) {
+      const oldest = q6.oldestVersions.all(userId) as Array<{ r: number; bytes: number }>;
+      if (!oldest.length) break;
+      for (const o of oldest) {
+        if (bytes + versionBytes <= maxBytes) break;
+        q6.delVersion.run(o.r);
+        versionBytes -= o.bytes;
+      }
+    }
+    if (versionBytes !== versionsBefore) q6.setVersionBytes.run(Math.max(versionBytes, 0), userId);
     if (seq !== u.seq) q.setSeq.run(seq, userId);
     if (bytes !== before) q6.setBytes.run(bytes, userId);
     return seq;
@@ -176,6 +207,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.resetSeq.run(userId);
     q6.zeroBytes.run(userId);
     q6.delMarks.run(userId);
+    q6.delVersions.run(userId);
+    q6.setVersionBytes.run(0, userId);
   });
 
   const feedToken = db.transaction((userId: number, derive: FeedDerive, newSalt: () => string, now: number): string => {
@@ -197,7 +230,10 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.hkHits.run(l.now - l.rateMs);
     const cut = l.now - l.tombstoneMs;
     q.hkPurgedSeq.run(cut, cut);
-    q.hkTombstones.run(cut);
+    // a deleted record stays (for the deleted records list) as long as prior versions do
+    q.hkTombstones.run(Math.min(cut, l.now - (l.versionMs ?? l.tombstoneMs)));
+    q6.hkVersions.run(l.now - (l.versionMs ?? l.tombstoneMs));
+    q6.hkVersionBytes.run();
     q6.forgetWids.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
     q6.forgetMarks.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
   });
@@ -258,6 +294,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async changesSince(userId, since) {
       return changesSince(userId, since);
+    },
+    async recordVersions(userId, col, id, limit) {
+      return q6.versionsOf.all(userId, col, id, limit) as RecordVersion[];
+    },
+    async deletedRecords(userId, cols, limit) {
+      return q6.deleted.all(userId, JSON.stringify(cols), limit) as DeletedRecord[];
     },
     async liveRecords(userId, col) {
       return (q.liveOfCol.all(userId, col) as { id: string; data: string; mt: number }[])

@@ -74,6 +74,26 @@ export interface HousekeepingLimits {
   rateMs: number;
   /** Write ids older than this are forgotten (default: tombstoneMs). */
   writeIdMs?: number;
+  /** Prior versions and deleted records are kept at least this long (default: tombstoneMs). */
+  versionMs?: number;
+}
+
+/** Values of a record that a newer edit replaced. */
+export interface RecordVersion {
+  /** When they were stored. */
+  at: number;
+  /** The device whose edit made them; '' when not known. */
+  dev: string;
+  json: string;
+}
+
+/** A deleted record with the values it had. */
+export interface DeletedRecord {
+  col: string;
+  id: string;
+  json: string;
+  /** When it was deleted. */
+  at: number;
 }
 
 /** A Web Push subscription of an account: the push service's address and the device's keys. */
@@ -143,6 +163,13 @@ export interface Storage {
    */
   applyWrites(userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number>;
   changesSince(userId: number, since: number): Promise<ChangeSet>;
+  /**
+   * Values the record had before newer edits, newest first. Kept for `versionMs` and, with
+   * `maxBytes` at a write, within the account's limit beside its records (the oldest go first).
+   */
+  recordVersions(userId: number, col: string, id: string, limit: number): Promise<RecordVersion[]>;
+  /** Deleted records of these collections that still have their values, newest deletion first. */
+  deletedRecords(userId: number, cols: readonly string[], limit: number): Promise<DeletedRecord[]>;
   liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
   /** Removes every calendar record, the feed address and every session of the account. */
   deleteCalendarData(userId: number, now: number): Promise<void>;
