@@ -222,7 +222,6 @@ export function persistDiff(scope: DetectScope = 'told'): void {
   if (writes.length) {
     Q.pushAll(writes);
     noteOwnWrites(writes);
-    keepCacheHonest();
     scheduleCacheSave();
     hooks.updateSyncLine();
     void flush();
@@ -250,10 +249,7 @@ function removeSent(batch: readonly Write[], seq = Infinity): void {
   const sent = new Set(batch.map(writeKey));
   const now = Q.get();
   const keep = now.filter((w) => !sent.has(writeKey(w)));
-  if (keep.length !== now.length) {
-    Q.set(keep);
-    keepCacheHonest();
-  }
+  if (keep.length !== now.length) Q.set(keep);
   if (sentDuringPull) {
     for (const w of batch) {
       const k = keyOf(w.col, w.id);
@@ -539,14 +535,31 @@ function cancelCacheSave(): void {
 
 /**
  * The stored cache counts as saved everything it holds that the stored queue does not carry. When
- * the queue is not on the device (the device is full), a reload would show edits as saved that no
- * write carries, or bring back records deleted since: the stored cache goes, and a reload pulls
- * everything (the stored queue still goes out). Deleting frees room, so it never fails for space.
+ * the queue could not be stored (the device is full), the cache carries the queue itself, so a
+ * cache that reached the device always holds the writes of the edits it shows; one that did not
+ * leaves the older cache and queue, which still agree with each other. Nothing is given up.
  */
-function keepCacheHonest(): boolean {
-  if (Q.stored()) return true;
-  ls.del(CACHE_KEY);
-  return false;
+const queueInCache = (): Write[] | undefined => (Q.stored() ? undefined : Q.get());
+
+/** After a full spell: the queue and the cache reached the device again. */
+let storedAgain = false;
+
+/** Whether the sync line may say the waiting changes are safe on this device after a full spell. */
+export function changesStoredAgain(): boolean {
+  return storedAgain && Q.stored() && ls.stored(CACHE_KEY);
+}
+
+/** While something could not be stored: try again this often, without waiting for an edit. */
+export const STORE_RETRY_MS = 5000;
+
+function retryStore(): void {
+  if (Q.stored() && ls.stored(CACHE_KEY)) return;
+  Q.set(Q.get());
+  if (D.loaded) saveCache();
+  if (Q.stored() && ls.stored(CACHE_KEY)) {
+    storedAgain = true;
+    hooks.updateSyncLine();
+  }
 }
 
 /** Write "dv.cache" from state and D, then let the reminders follow the data. */
@@ -555,10 +568,7 @@ export function saveCache(): void {
   const data: Json = {};
   for (const col of COL_NAMES) data[col] = COLMAP[col].get();
   data.settings = { main: settingsDoc() };
-  if (keepCacheHonest()) {
-    ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync, own: ownForCache() }));
-    if (!ls.stored(CACHE_KEY)) ls.del(CACHE_KEY); // an older cache would outlive the writes it relies on
-  }
+  ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync, own: ownForCache(), q: queueInCache() }));
   tellBridge('onData');
   hooks.scheduleWebReminders();
 }
@@ -570,6 +580,18 @@ export function persistNow(): void {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Per record the write with the newest stamps of two queues (a stored one and the cache's). */
+function newestWrites(a: readonly Write[], b: readonly unknown[]): Write[] {
+  const by = new Map<string, Write>();
+  const at = (w: Write): string => (w.st ? newestStamp(w.st) : '');
+  for (const w of [...a, ...b.filter((x): x is Write => isObj(x) && typeof x.col === 'string' && typeof x.id === 'string')]) {
+    const k = keyOf(w.col, w.id);
+    const o = by.get(k);
+    if (!o || at(w) > at(o)) by.set(k, w);
+  }
+  return [...by.values()];
+}
 
 /** Fill state, saved and D from "dv.cache"; false when there is none or it does not decode. */
 export function loadCache(): boolean {
@@ -593,6 +615,8 @@ export function loadCache(): boolean {
   }
   const settings = isObj(data.settings) && isObj(data.settings.main) ? data.settings.main : {};
   applySettings(settings);
+  // A full device kept the queue inside the cache; the stored queue may be older or newer.
+  if (Array.isArray(cache.q)) Q.set(newestWrites(Q.get(), cache.q));
   // The queue is newer than the cache (the cache is saved a moment after a change is queued).
   for (const w of Q.get()) if (isObj(w)) applyRow(w.col, w.id, w.data);
   for (const col of COL_NAMES) sortCol(col);
@@ -620,6 +644,7 @@ export function clearLocal(): void {
   clearSaved();
   sentDuringPull = null;
   forgetOwn();
+  storedAgain = false;
   D.since = 0;
   D.user = null;
   tok.del();
@@ -660,6 +685,7 @@ onPlatformInstalled((p) => {
     if (p.pageVisible() && D.auth && D.loaded) void sync(false);
   }, SYNC_EVERY_MS);
   p.setInterval(() => persistDiff('all'), FULL_WALK_MS);
+  p.setInterval(retryStore, STORE_RETRY_MS);
   p.on('hidden', persistNow);
   p.on('leave', persistNow);
   p.on('visible', () => {
