@@ -3,7 +3,7 @@
 import { D } from './sync-status.ts';
 import { hooks } from './hooks.ts';
 import { Q, type Write } from './change-queue.ts';
-import { ls, onStoreFull } from './store.ts';
+import { ls, onStoreFull, storeAgain } from './store.ts';
 import { uid } from './ids.ts';
 import { state } from './state.ts';
 import { COLMAP, COL_NAMES, SETTING_KEYS, normalize, settingsDoc, sortCol, type ColName } from './records.ts';
@@ -552,11 +552,15 @@ export function changesStoredAgain(): boolean {
 /** While something could not be stored: try again this often, without waiting for an edit. */
 export const STORE_RETRY_MS = 5000;
 
+/** The device refused a value since the last time everything reached it. */
+let fullSpell = false;
+
 function retryStore(): void {
-  if (Q.stored() && ls.stored(CACHE_KEY)) return;
+  if (!fullSpell) return;
   Q.set(Q.get());
   if (D.loaded) saveCache();
-  if (Q.stored() && ls.stored(CACHE_KEY)) {
+  if (storeAgain()) {
+    fullSpell = false;
     storedAgain = true;
     hooks.updateSyncLine();
   }
@@ -677,7 +681,11 @@ export function onAuthLost(err?: ApiError | null): void {
 
 // A change the device could not store stays in memory and is still sent; the person must know
 // that closing the tab now would lose it.
-onStoreFull(() => hooks.showToast(STORE_FULL_MESSAGE));
+onStoreFull(() => {
+  fullSpell = true;
+  storedAgain = false;
+  hooks.showToast(STORE_FULL_MESSAGE);
+});
 
 onPlatformInstalled((p) => {
   ls.del('dv.wx'); // obsolete key of an earlier version
