@@ -28,6 +28,13 @@ async function serverTitles(context: BrowserContext): Promise<string[]> {
   return rows.filter((r) => r.col === 'events' && /^ev[0-2]$/.test(r.id)).map((r) => r.data?.title ?? '').sort();
 }
 
+/** Whether the account's settings say the first-use defaults were made (and sent). */
+async function seeded(context: BrowserContext): Promise<boolean> {
+  const res = await context.request.get(server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
+  const rows = ((await res.json()) as { rows: Array<{ col: string; data: { seeded?: boolean } | null }> }).rows;
+  return rows.some((r) => r.col === 'settings' && r.data?.seeded === true);
+}
+
 it('keeps every record and edit through a full spell and an offline reload', async (ctx) => {
   const disk = mkdtempSync(join(tmpdir(), 'dv-disk-'));
   try {
@@ -52,6 +59,8 @@ it('keeps every record and edit through a full spell and an offline reload', asy
     const page = context.pages()[0] ?? await context.newPage();
     await page.goto(server.url);
     await page.waitForSelector(CARD('Kayıt 2'));
+    // the first-use defaults are written after the first pull: they must be sent before the device fills
+    await expect.poll(() => seeded(context)).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null); // the page opens offline
 
