@@ -97,6 +97,7 @@ async function run(seed: number): Promise<string> {
       else if (x < 0.12) f = 'error';
       else if (x < 0.17) f = LATE ? 'timeout' : 'drop';
       else if (x < 0.25) f = 'lost-reply';
+      else if (x < 0.29) f = 'duplicate';
       if (f) injected[f] = (injected[f] ?? 0) + 1;
       return f;
     },
@@ -123,11 +124,13 @@ async function run(seed: number): Promise<string> {
     },
   });
 
-  // Each device is the data core in a module graph of its own.
+  // Each device is the data core in a module graph of its own, its wall clock up to 10 minutes
+  // off (the same offset after a reload).
+  const offsets = Array.from({ length: DEVICES }, () => Math.round((rand() * 2 - 1) * 10 * 60_000));
   const make = async (n: number, kept?: Map<string, string>): Promise<Device> => {
     vi.resetModules();
     const { createDevice } = await import('./engine-client.ts');
-    return createDevice(server.url, transport(n), kept);
+    return createDevice(server.url, transport(n), kept, { clockOffsetMs: offsets[n] });
   };
   const devices: Device[] = [];
   for (let n = 0; n < DEVICES; n++) {

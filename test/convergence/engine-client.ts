@@ -15,7 +15,7 @@ import { resetUiState } from '../../core/state.ts';
 import type { CalEvent } from '../../core/types.ts';
 import type { Stamps } from '../../core/merge.ts';
 
-export type Fault = 'drop' | 'error' | 'timeout' | 'lost-reply' | 'auth' | null;
+export type Fault = 'drop' | 'error' | 'timeout' | 'lost-reply' | 'auth' | 'duplicate' | null;
 
 export interface SentWrite {
   wid: string;
@@ -81,6 +81,8 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       // a request given up on may still reach the server, late, after newer ones
       await t.before?.(action);
       const late = fault === 'timeout' ? sleep(20 + Math.floor(Math.random() * 60)) : Promise.resolve();
+      // the network delivers the request twice: the second copy arrives a moment later
+      if (fault === 'duplicate') t.track(sleep(1 + Math.floor(Math.random() * 30)).then(() => fetch(url, init as RequestInit)).then((r) => r.text()).catch(() => null));
       const real = late.then(() => fetch(url, init as RequestInit)).then(async (res) => {
         const text = await res.text();
         if (res.ok && writes.length) t.committed(writes);
