@@ -7,6 +7,8 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerProcess, freePort } from './server-process.ts';
+import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
+import { randomBytes } from 'node:crypto';
 import type { Device, Fault, SentWrite, Transport } from './engine-client.ts';
 import { rng } from '../fixtures/events.ts';
 import { isLive, stampOf, type Stamps } from '../../core/merge.ts';
@@ -23,12 +25,25 @@ const PASSWORD = 'yakinsama-sifre-1';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// On PostgreSQL (TEST_PG_URL) two server instances share one database; the devices are spread
+// over both, and each restart kills one of them.
+let servers: ServerProcess[] = [];
 let server: ServerProcess;
+let db: TestDb | null = null;
 beforeAll(async () => {
-  server = new ServerProcess(await freePort());
-  await server.start();
+  const admin = pgTestUrl();
+  if (admin) {
+    db = await createTestDb(admin);
+    const key = randomBytes(32).toString('base64url');
+    servers = [new ServerProcess(await freePort(), db.url, key), new ServerProcess(await freePort(), db.url, key)];
+  } else servers = [new ServerProcess(await freePort())];
+  server = servers[0] as ServerProcess;
+  for (const s of servers) await s.start();
 });
-afterAll(async () => { await server.stop(); });
+afterAll(async () => {
+  for (const s of servers) await s.stop();
+  await db?.drop();
+});
 
 async function http(action: string, body?: unknown, token = ''): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${server.url}api.php?a=${action}${action === 'sync' ? '&since=0' : ''}`, {
@@ -130,7 +145,7 @@ async function run(seed: number): Promise<string> {
   const make = async (n: number, kept?: Map<string, string>): Promise<Device> => {
     vi.resetModules();
     const { createDevice } = await import('./engine-client.ts');
-    return createDevice(server.url, transport(n), kept, { clockOffsetMs: offsets[n] });
+    return createDevice((servers[n % servers.length] as ServerProcess).url, transport(n), kept, { clockOffsetMs: offsets[n] });
   };
   const devices: Device[] = [];
   for (let n = 0; n < DEVICES; n++) {
@@ -166,10 +181,11 @@ async function run(seed: number): Promise<string> {
   const restartAt = new Set([Math.floor(OPS / 3), Math.floor((2 * OPS) / 3)]);
   for (step = 0; step < OPS; step++) {
     if (restartAt.has(step)) {
-      await server.kill();
+      const victim = servers[(step % servers.length)] as ServerProcess;
+      await victim.kill();
       for (let i = 0; i < 5; i++) go((devices[Math.floor(rand() * DEVICES)] as Device).sync(false));
       await sleep(20);
-      await server.start();
+      await victim.start();
     }
     const n = Math.floor(rand() * DEVICES);
     let d = devices[n] as Device;
@@ -272,7 +288,7 @@ async function run(seed: number): Promise<string> {
   // deletion is newer than every field. So no edit the server committed may end below the
   // record's final stamp for that field (or deletion), and every final value must be one some
   // device sent with exactly that stamp.
-  const stored = new Map(server.records().filter((r) => r.col === 'events').map((r) => [r.id, r]));
+  const stored = new Map((await server.records()).filter((r) => r.col === 'events').map((r) => [r.id, r]));
   const byId = new Map<string, Known[]>();
   for (const k of writes.values()) byId.set(k.id, [...(byId.get(k.id) ?? []), k]);
   for (const [id, ws] of byId) {
@@ -333,8 +349,7 @@ async function run(seed: number): Promise<string> {
     + `faults ${JSON.stringify(injected)}, reloads ${reloads}`;
 }
 
-// The server of this run keeps its data in SQLite whichever store the suite runs on: once is enough.
-it.skipIf(!!process.env.TEST_PG_URL).each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
+it.each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
   const summary = await run(seed);
   console.log(summary);
 }, 30 * 60_000);
