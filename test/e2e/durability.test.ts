@@ -134,6 +134,8 @@ describe('durable changes', () => {
       await page.waitForSelector(CARD('Dolu cihaz'));
       // the first-use defaults are written after the first pull: they must be sent before the device fills
       await expect.poll(() => seeded(context)).toBe(true);
+      // and the cache saved after them, so that no save is still due when the device fills
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.cache')?.includes('"seeded":true') ?? false)).toBe(true);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
       // localStorage filled to its last few characters, then the disk to its last bytes
       await page.evaluate(() => {

@@ -61,9 +61,19 @@ it('keeps every record and edit through a full spell and an offline reload', asy
     await page.waitForSelector(CARD('Kayıt 2'));
     // the first-use defaults are written after the first pull: they must be sent before the device fills
     await expect.poll(() => seeded(context)).toBe(true);
+    // and the cache saved after them, so that no save is still due when the device fills
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.cache')?.includes('"seeded":true') ?? false)).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null); // the page opens offline
 
+    // every toast the page shows, in order
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+      const el = document.getElementById('toast-text');
+      if (el) new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
+    });
+    const toasts = () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
     // localStorage filled to its last few characters, then the disk to its last bytes
     await page.evaluate(() => {
       let size = 1 << 21;
@@ -74,16 +84,9 @@ it('keeps every record and edit through a full spell and an offline reload', asy
     });
     try { execFileSync('dd', ['if=/dev/zero', 'of=' + filler, 'bs=64k'], { stdio: 'ignore' }); } catch { /* stops when full */ }
     await context.setOffline(true);
-    // every toast the page shows, in order
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { seenToasts: string[] }).seenToasts = seen;
-      const el = document.getElementById('toast-text');
-      if (el) new MutationObserver(() => seen.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true, subtree: true });
-    });
-    const toasts = () => page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts);
     for (const i of [0, 1, 2]) await editTitle(page, 'Kayıt ' + i, 'Dolu düzenleme ' + i);
-    await expect.poll(async () => (await toasts()).filter((t) => t === STORE_FULL)).toEqual([STORE_FULL]); // said once
+    // said once (a refusal of the browser's database may be reported a moment after the write)
+    await expect.poll(async () => (await toasts()).filter((t) => t === STORE_FULL), { timeout: 10_000 }).toEqual([STORE_FULL]);
 
     // room again: the device saves on its own, and says so
     rmSync(filler, { force: true });
