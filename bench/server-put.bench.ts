@@ -1,15 +1,18 @@
-// "put" throughput: batches of 50 writes, as the client sends them, over HTTP into SQLite; beside
-// it the same rows upserted straight into SQLite in this process (same schema, same pragmas,
-// one transaction per batch), the floor that the HTTP, parsing and checking stand on.
+// "put" throughput: batches of 50 writes, as the client sends them (each naming the field it
+// changed, with its stamp), over HTTP into SQLite, where each is merged into the stored record;
+// beside it the same rows upserted straight into SQLite in this process (same schema, same
+// pragmas, one transaction per batch), the floor that the HTTP, parsing, checking and merging
+// stand on.
 import { Agent, request } from 'node:http';
 import { median, type BenchResult } from './lib.ts';
+import { makeStamp } from '../core/clock.ts';
 import { benchServer, rawSqlite, sampleEvent, UPSERT_SQL } from './server-lib.ts';
 
 const BATCH = 50;
 const BATCHES = 200;
 const RUNS = 5;
 
-type Op = { col: string; id: string; data: Record<string, unknown> };
+type Op = { col: string; id: string; data: Record<string, unknown>; st: { f: Record<string, string> } };
 
 function batches(): Op[][] {
   const out: Op[][] = [];
@@ -17,7 +20,7 @@ function batches(): Op[][] {
     const ops: Op[] = [];
     for (let j = 0; j < BATCH; j++) {
       const data = sampleEvent(i * BATCH + j);
-      ops.push({ col: 'events', id: data.id as string, data });
+      ops.push({ col: 'events', id: data.id as string, data, st: { f: { title: makeStamp(Date.now(), j, 'dbench') } } });
     }
     out.push(ops);
   }
@@ -79,7 +82,7 @@ export default async function (): Promise<BenchResult[]> {
   const raw = median(rawUpserts(all));
   const put = median(rates);
   return [
-    { name: `put, batches of ${BATCH}, SQLite, one client over HTTP`, value: put, unit: 'ops/s', budget: Infinity, better: 'higher' },
+    { name: `put with merging, batches of ${BATCH}, SQLite, one client over HTTP`, value: put, unit: 'ops/s', budget: Infinity, better: 'higher' },
     { name: `the same rows upserted straight into SQLite in this process (reference)`, value: raw, unit: 'ops/s', budget: Infinity, better: 'higher' },
     { name: 'put against the raw upserts', value: put / raw, unit: '×', budget: 0.3, better: 'higher' },
   ];

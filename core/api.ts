@@ -2,10 +2,12 @@
 // The phone build carries its session token itself; the browser build rests on the site cookie.
 import { ls } from './store.ts';
 import { API, NATIVE, platform, type FetchInit } from './platform.ts';
+import { hooks } from './hooks.ts';
 
 export { API, NATIVE };
 
 const TOK_KEY = 'dv.tok';
+export const SESSION_NOT_STORED = 'Cihaz belleği dolu: oturum bu cihaza kaydedilemedi; uygulamayı yeniden açınca tekrar giriş yapman gerekecek';
 
 /** Session token of the phone build; the browser build never stores one. */
 export const tok = {
@@ -13,7 +15,10 @@ export const tok = {
     return NATIVE ? ls.get(TOK_KEY) || null : null;
   },
   set(t: string | null | undefined): void {
-    if (NATIVE && t) ls.set(TOK_KEY, t);
+    if (!NATIVE || !t) return;
+    ls.set(TOK_KEY, t);
+    // kept in memory for this visit; the next open asks for the sign-in again
+    if (!ls.stored(TOK_KEY)) hooks.showToast(SESSION_NOT_STORED);
   },
   del(): void {
     ls.del(TOK_KEY);

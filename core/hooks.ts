@@ -3,7 +3,8 @@
 export interface UiHooks {
   /** Repaint after data arrived (sync run, lost session, companion load). */
   afterDataChange(): void;
-  showToast(message: string): void;
+  /** One line; with an action, a button beside it for a while. */
+  showToast(message: string, action?: { label: string; run: () => void; ms?: number }): void;
   updateSyncLine(): void;
   /** Per-account interface fields back to defaults after a wipe. */
   resetUiState(): void;

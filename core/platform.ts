@@ -41,6 +41,8 @@ export interface Platform {
   setInterval(fn: () => void, ms: number): unknown;
   /** Delete a local blob database by name; failures are the caller's to ignore. */
   deleteDatabase(name: string): Promise<void>;
+  /** The device's wall clock in milliseconds, as edits are stamped with it (Date.now when absent). */
+  now?(): number;
 }
 
 /** A platform with no page: no notices, global timers and fetch, never native. */

@@ -53,6 +53,21 @@ export function reportStoreFailure(key?: string): void {
   }
 }
 
+/**
+ * Write again every value the device refused (there may be room now); true when every value
+ * reached the device. A later refusal is reported anew.
+ */
+export function storeAgain(): boolean {
+  for (const k of new Set([...unsaved.keys(), ...failed])) {
+    const v = ls.get(k);
+    if (v !== null) ls.set(k, v);
+    else failed.delete(k);
+  }
+  const ok = unsaved.size === 0 && failed.size === 0;
+  if (ok) told = false;
+  return ok;
+}
+
 /** get / set / delete on the device store; a refused write is kept in memory and reported. */
 export const ls = {
   get(key: string): string | null {

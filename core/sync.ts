@@ -3,7 +3,7 @@
 import { D } from './sync-status.ts';
 import { hooks } from './hooks.ts';
 import { Q, type Write } from './change-queue.ts';
-import { ls, onStoreFull } from './store.ts';
+import { ls, onStoreFull, storeAgain } from './store.ts';
 import { uid } from './ids.ts';
 import { state } from './state.ts';
 import { COLMAP, COL_NAMES, SETTING_KEYS, normalize, settingsDoc, sortCol, type ColName } from './records.ts';
@@ -12,6 +12,10 @@ import { onPlatformInstalled, platform } from './platform.ts';
 import { clearSaved, markSaved, saved, serialize, unchangedSince, untouchedSince } from './sync-saved.ts';
 import { noteWalkFoundEdits, untoldEditReporter } from './record-writes.ts';
 import type { AnyRecord, SyncUser } from './types.ts';
+import type { Stamp } from './clock.ts';
+import { changedFields, editStamps, isLive, merge, newestStamp, type Stamps } from './merge.ts';
+import { deviceClock } from './device-clock.ts';
+import { ConflictNotes, forgetOwn, noteOwnWrites, ownForCache, ownFromCache } from './conflicts.ts';
 
 export { saved, serialize };
 
@@ -38,7 +42,7 @@ export const MEDIA_DB = 'dv-audio';
 
 type Json = Record<string, unknown>;
 
-interface SyncRow { col: string; id: string; data: Json | null }
+interface SyncRow { col: string; id: string; data: Json | null; st?: Stamps }
 interface SyncReply { full?: boolean; rows?: unknown; now?: unknown; user?: unknown }
 
 const isObj = (v: unknown): v is Json => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -154,6 +158,19 @@ export type DetectScope = 'told' | 'all';
 /** Every this often the full walk runs anyway, so an untold edit waits at most this long. */
 export const FULL_WALK_MS = 30_000;
 
+/**
+ * The stamp of the edits one detection run finds: taken once per run that finds any, so the
+ * edits of one run share it (stamps are compared per field of a record, never across records).
+ */
+let runStamp: Stamp | null = null;
+const editStamp = (): Stamp => (runStamp ??= deviceClock().tick(platform.now?.() ?? Date.now()));
+
+/** Stamps of a record's edit: every field that differs from the text last saved. */
+function fieldStamps(before: string | undefined, after: Json): Stamps {
+  const prev = before === undefined ? null : (JSON.parse(before) as Json | null);
+  return editStamps(changedFields(prev, after), editStamp());
+}
+
 /** Queue one write per new, changed or deleted record of col into writes, and update `saved`. */
 function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
   const texts = saved[col];
@@ -165,13 +182,16 @@ function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
     const before = texts.get(id);
     if (scope === 'all' ? unchangedSince(rec, before) : untouchedSince(rec, before)) continue;
     const text = serialize(rec);
-    if (text !== before) writes.push({ col, id, data: JSON.parse(text) as Json, wid: nextWid() });
+    if (text !== before) {
+      const data = JSON.parse(text) as Json;
+      writes.push({ col, id, data, wid: nextWid(), st: fieldStamps(before, data) });
+    }
     markSaved(col, rec, text);
   }
   if (texts.size > seen.size) {
     for (const id of [...texts.keys()]) {
       if (seen.has(id)) continue;
-      writes.push({ col, id, data: null, wid: nextWid() });
+      writes.push({ col, id, data: null, wid: nextWid(), st: { d: editStamp() } });
       texts.delete(id);
     }
   }
@@ -180,6 +200,7 @@ function detectCol(col: ColName, scope: DetectScope, writes: Write[]): void {
 /** Compare the records with `saved` and queue one write per new, changed or deleted record. */
 export function persistDiff(scope: DetectScope = 'told'): void {
   if (!D.auth || !D.loaded) return;
+  runStamp = null;
   const writes: Write[] = [];
   for (const col of COL_NAMES) detectCol(col, scope, writes);
   if (scope === 'all' && writes.length) noteWalkFoundEdits();
@@ -192,13 +213,15 @@ export function persistDiff(scope: DetectScope = 'told'): void {
   // Before the account's settings are known (no cache, no pull yet, e.g. the first pull failed),
   // this device's defaults would overwrite the server's document for every device.
   const settingsKnown = saved.settings.has('main') || D.fetched;
-  if (settingsKnown && settingsText !== saved.settings.get('main')) {
-    writes.push({ col: 'settings', id: 'main', data: JSON.parse(settingsText) as Json, wid: nextWid() });
+  const settingsBefore = saved.settings.get('main');
+  if (settingsKnown && settingsText !== settingsBefore) {
+    const data = JSON.parse(settingsText) as Json;
+    writes.push({ col: 'settings', id: 'main', data, wid: nextWid(), st: fieldStamps(settingsBefore, data) });
     saved.settings.set('main', settingsText);
   }
   if (writes.length) {
     Q.pushAll(writes);
-    keepCacheHonest();
+    noteOwnWrites(writes);
     scheduleCacheSave();
     hooks.updateSyncLine();
     void flush();
@@ -234,10 +257,7 @@ function removeSent(batch: readonly Write[], seq = Infinity): void {
   const sent = new Set(batch.map(writeKey));
   const now = Q.get();
   const keep = now.filter((w) => !sent.has(writeKey(w)));
-  if (keep.length !== now.length) {
-    Q.set(keep);
-    keepCacheHonest();
-  }
+  if (keep.length !== now.length) Q.set(keep);
   if (sentDuringPull) {
     for (const w of batch) {
       const k = keyOf(w.col, w.id);
@@ -357,17 +377,22 @@ export function flush(): Promise<boolean> {
 // ---------------------------------------------------------------- pulling
 
 /**
- * Records whose pulled rows must not be applied: those with a queued write, and those written
- * while the pull was under way when the reply may have been read before that write. A reply read
- * at or after the put's change sequence (`now`) already holds that write or a newer one (another
- * device's edit or deletion); skipping it then would move the cursor past the newer row for good.
+ * Records whose pulled rows must not simply be applied: those with a queued write (the row is
+ * merged with it), and those written while the pull was under way when the reply may have been
+ * read before that write (`late`: the row is skipped, as the write's stamps are no longer at
+ * hand). A reply read at or after the put's change sequence (`now`) already holds that write or a
+ * newer one; skipping it then would move the cursor past the newer row for good.
  */
-function pendingKeys(now: unknown): Set<string> {
-  const keys = new Set(Q.get().map((w) => keyOf(w.col, w.id)));
+interface Pending { all: Set<string>; late: Set<string> }
+
+function pendingKeys(now: unknown): Pending {
+  const all = new Set(Q.get().map((w) => keyOf(w.col, w.id)));
+  const late = new Set<string>();
   if (sentDuringPull) {
-    for (const [k, seq] of sentDuringPull) if (typeof now !== 'number' || now < seq) keys.add(k);
+    for (const [k, seq] of sentDuringPull) if (typeof now !== 'number' || now < seq) late.add(k);
   }
-  return keys;
+  for (const k of late) all.add(k);
+  return { all, late };
 }
 
 function readRows(v: unknown): SyncRow[] {
@@ -375,13 +400,37 @@ function readRows(v: unknown): SyncRow[] {
   const rows: SyncRow[] = [];
   for (const r of v) {
     if (!isObj(r) || typeof r.col !== 'string' || typeof r.id !== 'string' || !r.id) continue;
-    rows.push({ col: r.col, id: r.id, data: isObj(r.data) ? r.data : null });
+    const row: SyncRow = { col: r.col, id: r.id, data: isObj(r.data) ? r.data : null };
+    if (isObj(r.st)) row.st = r.st as Stamps;
+    rows.push(row);
   }
   return rows;
 }
 
-function applyReply(reply: SyncReply, pending: Set<string>): void {
+/**
+ * A pulled row of a record with a queued write, merged with that write by the one rule: what to
+ * apply, or null when the device's own version stands (the server merges the write the same way
+ * once it arrives). Without stamps (an older server) the queued write stands whole.
+ */
+function mergePending(row: SyncRow, w: Write | undefined): SyncRow | null {
+  if (!row.st || !w?.st) return null;
+  if (!row.data) {
+    // deleted elsewhere: an edit made here after that deletion keeps the record
+    return w.data && isLive(merge({ v: {}, s: row.st }, { v: w.data, s: w.st }).s) ? null : row;
+  }
+  const m = merge({ v: row.data, s: row.st }, { v: w.data ?? {}, s: w.st });
+  return isLive(m.s) ? { ...row, data: m.v } : null;
+}
+
+function applyReply(reply: SyncReply, pending: Pending): void {
   const rows = readRows(reply.rows);
+  const clock = deviceClock();
+  for (const row of rows) if (row.st) clock.observe(newestStamp(row.st));
+  const queued = new Map(Q.get().map((w) => [keyOf(w.col, w.id), w]));
+  const notes = new ConflictNotes(clock.dev, () => {
+    persistDiff();
+    hooks.afterDataChange();
+  });
   if (reply.full === true) {
     for (const col of COL_NAMES) {
       const present = new Set(rows.filter((r) => r.col === col).map((r) => r.id));
@@ -390,13 +439,17 @@ function applyReply(reply: SyncReply, pending: Set<string>): void {
       const gone = COLMAP[col].get()
         .map((r) => r?.id)
         .filter((id): id is string => typeof id === 'string' && !!id && !present.has(id)
-          && !pending.has(keyOf(col, id)) && saved[col].has(id));
+          && !pending.all.has(keyOf(col, id)) && saved[col].has(id));
       if (gone.length) applyRowsTo(col, gone.map((id) => ({ id, data: null })));
     }
   }
   const byCol = new Map<ColName, SyncRow[]>();
-  for (const row of rows) {
-    if (pending.has(keyOf(row.col, row.id))) continue;
+  for (const pulled of rows) {
+    const key = keyOf(pulled.col, pulled.id);
+    if (pending.late.has(key)) continue;
+    const row = pending.all.has(key) ? mergePending(pulled, queued.get(key)) : pulled;
+    if (!row) continue; // this device's version stands whole: nothing of it lost
+    if (isCol(row.col)) notes.check(row.col, row.id, row.data, pulled.st);
     if (row.col === 'settings') applyRow('settings', row.id, row.data);
     else if (isCol(row.col)) {
       const list = byCol.get(row.col) ?? [];
@@ -413,6 +466,7 @@ function applyReply(reply: SyncReply, pending: Set<string>): void {
   D.auth = true;
   D.loaded = true;
   saveCache();
+  notes.tell();
 }
 
 async function syncRun(full: boolean): Promise<void> {
@@ -489,14 +543,35 @@ function cancelCacheSave(): void {
 
 /**
  * The stored cache counts as saved everything it holds that the stored queue does not carry. When
- * the queue is not on the device (the device is full), a reload would show edits as saved that no
- * write carries, or bring back records deleted since: the stored cache goes, and a reload pulls
- * everything (the stored queue still goes out). Deleting frees room, so it never fails for space.
+ * the queue could not be stored (the device is full), the cache carries the queue itself, so a
+ * cache that reached the device always holds the writes of the edits it shows; one that did not
+ * leaves the older cache and queue, which still agree with each other. Nothing is given up.
  */
-function keepCacheHonest(): boolean {
-  if (Q.stored()) return true;
-  ls.del(CACHE_KEY);
-  return false;
+const queueInCache = (): Write[] | undefined => (Q.stored() ? undefined : Q.get());
+
+/** After a full spell: the queue and the cache reached the device again. */
+let storedAgain = false;
+
+/** Whether the sync line may say the waiting changes are safe on this device after a full spell. */
+export function changesStoredAgain(): boolean {
+  return storedAgain && Q.stored() && ls.stored(CACHE_KEY);
+}
+
+/** While something could not be stored: try again this often, without waiting for an edit. */
+export const STORE_RETRY_MS = 5000;
+
+/** The device refused a value since the last time everything reached it. */
+let fullSpell = false;
+
+function retryStore(): void {
+  if (!fullSpell) return;
+  Q.set(Q.get());
+  if (D.loaded) saveCache();
+  if (storeAgain()) {
+    fullSpell = false;
+    storedAgain = true;
+    hooks.updateSyncLine();
+  }
 }
 
 /** Write "dv.cache" from state and D, then let the reminders follow the data. */
@@ -505,10 +580,7 @@ export function saveCache(): void {
   const data: Json = {};
   for (const col of COL_NAMES) data[col] = COLMAP[col].get();
   data.settings = { main: settingsDoc() };
-  if (keepCacheHonest()) {
-    ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync }));
-    if (!ls.stored(CACHE_KEY)) ls.del(CACHE_KEY); // an older cache would outlive the writes it relies on
-  }
+  ls.set(CACHE_KEY, JSON.stringify({ data, user: D.user ?? null, since: D.since, lastSync: D.lastSync, own: ownForCache(), q: queueInCache() }));
   tellBridge('onData');
   hooks.scheduleWebReminders();
 }
@@ -520,6 +592,18 @@ export function persistNow(): void {
 }
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Per record the write with the newest stamps of two queues (a stored one and the cache's). */
+function newestWrites(a: readonly Write[], b: readonly unknown[]): Write[] {
+  const by = new Map<string, Write>();
+  const at = (w: Write): string => (w.st ? newestStamp(w.st) : '');
+  for (const w of [...a, ...b.filter((x): x is Write => isObj(x) && typeof x.col === 'string' && typeof x.id === 'string')]) {
+    const k = keyOf(w.col, w.id);
+    const o = by.get(k);
+    if (!o || at(w) > at(o)) by.set(k, w);
+  }
+  return [...by.values()];
+}
 
 /** Fill state, saved and D from "dv.cache"; false when there is none or it does not decode. */
 export function loadCache(): boolean {
@@ -543,12 +627,16 @@ export function loadCache(): boolean {
   }
   const settings = isObj(data.settings) && isObj(data.settings.main) ? data.settings.main : {};
   applySettings(settings);
+  // A full device kept the queue inside the cache; the stored queue may be older or newer.
+  if (Array.isArray(cache.q)) Q.set(newestWrites(Q.get(), cache.q));
   // The queue is newer than the cache (the cache is saved a moment after a change is queued).
   for (const w of Q.get()) if (isObj(w)) applyRow(w.col, w.id, w.data);
   for (const col of COL_NAMES) sortCol(col);
   D.user = isObj(cache.user) ? (cache.user as SyncUser) : null;
   D.since = num(cache.since);
   D.lastSync = num(cache.lastSync);
+  ownFromCache(cache.own);
+  noteOwnWrites(Q.get()); // queued after the cache was saved
   return true;
 }
 
@@ -567,6 +655,8 @@ export function clearLocal(): void {
   for (const col of COL_NAMES) COLMAP[col].set([]);
   clearSaved();
   sentDuringPull = null;
+  forgetOwn();
+  storedAgain = false;
   D.since = 0;
   D.user = null;
   tok.del();
@@ -599,7 +689,11 @@ export function onAuthLost(err?: ApiError | null): void {
 
 // A change the device could not store stays in memory and is still sent; the person must know
 // that closing the tab now would lose it.
-onStoreFull(() => hooks.showToast(STORE_FULL_MESSAGE));
+onStoreFull(() => {
+  fullSpell = true;
+  storedAgain = false;
+  hooks.showToast(STORE_FULL_MESSAGE);
+});
 
 onPlatformInstalled((p) => {
   ls.del('dv.wx'); // obsolete key of an earlier version
@@ -607,6 +701,7 @@ onPlatformInstalled((p) => {
     if (p.pageVisible() && D.auth && D.loaded) void sync(false);
   }, SYNC_EVERY_MS);
   p.setInterval(() => persistDiff('all'), FULL_WALK_MS);
+  p.setInterval(retryStore, STORE_RETRY_MS);
   p.on('hidden', persistNow);
   p.on('leave', persistNow);
   p.on('visible', () => {

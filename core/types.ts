@@ -1,7 +1,8 @@
 // Record shapes. Records are open objects: fields this client does not know survive a round trip.
 
 export interface Buffer { type: string; mins: number }
-export interface AgendaItem { text: string; done: boolean }
+/** An agenda entry; its id (entries made before ids have none) lets two devices' edits of one agenda merge. */
+export interface AgendaItem { id?: string; text: string; done: boolean }
 export interface AudioRef { id: string; dur: number; at: number; mime: string }
 export interface PhotoRef { id: string; at: number; mime: string; w: number; h: number }
 

@@ -20,6 +20,8 @@ export interface Config {
   trustProxy: boolean;
   /** Deletions are kept this long for incremental syncs; an older cursor gets a full sync. */
   tombstoneDays: number;
+  /** Prior versions of records and deleted records (with their values) are kept this long. */
+  versionDays: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   scryptLogN: number;
   /** Key that derived secrets (feed addresses, device marks) come from; empty: made once and kept in the data folder. */
@@ -94,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionMaxDays: Math.max(num(env.SESSION_MAX_DAYS, 365), 0),
     trustProxy: flag(env.TRUST_PROXY),
     tombstoneDays: Math.max(num(env.TOMBSTONE_DAYS, 90), 0),
+    versionDays: Math.max(num(env.VERSION_DAYS, 30), 1),
     scryptLogN: Math.min(Math.max(Math.round(num(env.SCRYPT_LOG_N, 17)), 10), 20),
     serverKey: env.SERVER_KEY ?? '',
     appOrigins: (env.APP_ORIGINS ?? '*').split(/[\s,]+/).filter(Boolean),

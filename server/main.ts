@@ -50,7 +50,7 @@ export async function startServer(env: NodeJS.ProcessEnv = process.env, opts: St
     jobs: new JobPool({ workers: cfg.jobWorkers, queue: cfg.jobQueue, deadlineMs: cfg.jobDeadlineMs, heapMb: cfg.jobHeapMb }),
     async housekeeping() {
       const { idleMs, maxMs } = sessionLimits(cfg);
-      await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS });
+      await store.housekeeping({ now: now(), sessionIdleMs: idleMs, sessionMaxMs: maxMs, tombstoneMs: cfg.tombstoneDays * DAY_MS, rateMs: DAY_MS, versionMs: cfg.versionDays * DAY_MS });
     },
   };
   if (cfg.databaseUrl && !cfg.serverKey) {

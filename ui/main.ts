@@ -30,6 +30,7 @@ import { registerBackgroundWorker } from './shell/background-worker.ts';
 lazyScreen(() => import('./profile/profile-sheet.ts'), { slot: 'openProfileModal' });
 lazyScreen(() => import('./transfer/import-sheet.ts'), { actions: ['icsOpen'] });
 lazyScreen(() => import('./transfer/export-sheet.ts'), { actions: ['xferOpen'] });
+lazyScreen(() => import('./history/history-sheets.ts'), { actions: ['padVersions', 'trashOpen'] });
 lazyScreen(() => import('./assistant/assistant-view.ts'), { view: 'ai' });
 lazyScreen(() => import('./finance/hub-view.ts'), { view: 'tilvi' });
 lazyScreen(() => import('./finance/quick-add.ts'), { slot: 'openQuickAdd' });

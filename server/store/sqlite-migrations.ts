@@ -170,4 +170,31 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE records DROP COLUMN w_n;
     `,
   },
+  {
+    version: 8,
+    name: 'stamps per field of every record, and the values of deleted records',
+    // Rows stored before this step keep NULL stamps and count as stamped when they were stored.
+    sql: `
+      ALTER TABLE records ADD COLUMN stamps TEXT;  -- JSON: stamp per field, default, deletion
+      ALTER TABLE records ADD COLUMN kept TEXT;    -- JSON values of a deleted record
+    `,
+  },
+  {
+    version: 9,
+    name: 'prior versions of records: the values newer edits replaced',
+    sql: `
+      CREATE TABLE record_versions (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        at INTEGER NOT NULL,     -- when these values were stored
+        dev TEXT NOT NULL,       -- the device whose edit made them; '' when not known
+        data TEXT NOT NULL,
+        bytes INTEGER NOT NULL
+      );
+      CREATE INDEX record_versions_rec ON record_versions(user_id, col, id, at);
+      CREATE INDEX record_versions_at ON record_versions(at);
+      ALTER TABLE users ADD COLUMN version_bytes INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

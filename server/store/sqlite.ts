@@ -8,10 +8,11 @@ import { sqliteMedia } from './sqlite-media.ts';
 import { AccountFullError, recordBytes } from './storage.ts';
 import { sqliteChanges } from './sqlite-changes.ts';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, RestoreBatch, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, DeletedRecord, FeedDerive, HousekeepingLimits, LiveRecord, RecordVersion, RecordWrite, RestoreBatch, SessionRow, Storage,
 } from './storage.ts';
 import { toUser, type UserDb } from './user-row.ts';
 import { writeOrder } from './write-order.ts';
+import { editorOf, mergeWrite, stampsText, type StoredRecord } from './record-merge.ts';
 
 export const DB_FILE = 'takvim.db';
 
@@ -41,17 +42,28 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
   const q6 = {
     userBytes: db.prepare('SELECT bytes FROM users WHERE id = ?'),
     setBytes: db.prepare('UPDATE users SET bytes = ? WHERE id = ?'),
-    recordSize: db.prepare('SELECT length(CAST(id AS BLOB)) + length(CAST(data AS BLOB)) AS n FROM records WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
+    record: db.prepare('SELECT data AS json, stamps, kept, mt FROM records WHERE user_id = ? AND col = ? AND id = ?'),
     rememberWid: db.prepare('INSERT INTO applied_writes (user_id, wid, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     forgetWids: db.prepare('DELETE FROM applied_writes WHERE at < ?'),
     zeroBytes: db.prepare('UPDATE users SET bytes = 0 WHERE id = ?'),
     reemit: db.prepare('UPDATE records SET seq = ? WHERE user_id = ? AND col = ? AND id = ?'),
-    insTombstone: db.prepare('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, NULL, ?, ?) ON CONFLICT DO NOTHING'),
     mark: db.prepare('SELECT n FROM write_marks WHERE user_id = ? AND col = ? AND id = ? AND src = ?'),
     setMark: db.prepare(`INSERT INTO write_marks (user_id, col, id, src, n, at) VALUES (?, ?, ?, ?, ?, ?)
       ON CONFLICT (user_id, col, id, src) DO UPDATE SET n = max(n, excluded.n), at = excluded.at`),
     forgetMarks: db.prepare('DELETE FROM write_marks WHERE at < ?'),
     delMarks: db.prepare('DELETE FROM write_marks WHERE user_id = ?'),
+    // prior versions
+    insVersion: db.prepare('INSERT INTO record_versions (user_id, col, id, at, dev, data, bytes) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    versionBytes: db.prepare('SELECT version_bytes AS n FROM users WHERE id = ?').pluck(),
+    setVersionBytes: db.prepare('UPDATE users SET version_bytes = ? WHERE id = ?'),
+    oldestVersions: db.prepare('SELECT rowid AS r, bytes FROM record_versions WHERE user_id = ? ORDER BY at, rowid LIMIT 100'),
+    delVersion: db.prepare('DELETE FROM record_versions WHERE rowid = ?'),
+    versionsOf: db.prepare('SELECT at, dev, data AS json FROM record_versions WHERE user_id = ? AND col = ? AND id = ? ORDER BY at DESC, rowid DESC LIMIT ?'),
+    deleted: db.prepare(`SELECT col, id, kept AS json, mt AS at FROM records WHERE user_id = ? AND data IS NULL AND kept IS NOT NULL AND kept != '{}'
+      AND col IN (SELECT value FROM json_each(?)) ORDER BY mt DESC LIMIT ?`),
+    delVersions: db.prepare('DELETE FROM record_versions WHERE user_id = ?'),
+    hkVersions: db.prepare('DELETE FROM record_versions WHERE at < ?'),
+    hkVersionBytes: db.prepare('UPDATE users SET version_bytes = (SELECT coalesce(sum(bytes), 0) FROM record_versions v WHERE v.user_id = users.id) WHERE version_bytes > 0'),
   };
 
   const q = {
@@ -80,11 +92,11 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
 
     userSeq: db.prepare('SELECT seq, purged_seq FROM users WHERE id = ?'),
     setSeq: db.prepare('UPDATE users SET seq = ? WHERE id = ?'),
-    upsert: db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
-    tombstone: db.prepare('UPDATE records SET data = NULL, seq = ?, mt = ? WHERE user_id = ? AND col = ? AND id = ? AND data IS NOT NULL'),
-    allLive: db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND data IS NOT NULL').raw(),
-    since: db.prepare('SELECT col, id, data FROM records WHERE user_id = ? AND seq > ? ORDER BY seq').raw(),
+    upsert: db.prepare(`INSERT INTO records (user_id, col, id, data, stamps, kept, seq, mt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, stamps = excluded.stamps, kept = excluded.kept,
+        seq = excluded.seq, mt = excluded.mt`),
+    allLive: db.prepare('SELECT col, id, data, stamps, mt FROM records WHERE user_id = ? AND data IS NOT NULL').raw(),
+    since: db.prepare('SELECT col, id, data, stamps, mt FROM records WHERE user_id = ? AND seq > ? ORDER BY seq').raw(),
     liveOfCol: db.prepare('SELECT id, data, mt FROM records WHERE user_id = ? AND col = ? AND data IS NOT NULL ORDER BY id'),
     delRecords: db.prepare('DELETE FROM records WHERE user_id = ?'),
     resetSeq: db.prepare('UPDATE users SET seq = seq + 1, purged_seq = seq + 1 WHERE id = ?'),
@@ -130,6 +142,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     let seq = u.seq;
     let bytes = (q6.userBytes.get(userId) as { bytes: number }).bytes;
     const before = bytes;
+    let versionBytes = q6.versionBytes.get(userId) as number;
+    const versionsBefore = versionBytes;
     for (const w of writes) {
       const order = writeOrder(w.wid);
       // the highest count of this source applied to the record, whoever wrote it since
@@ -143,22 +157,36 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
         if (q6.reemit.run(seq + 1, userId, w.col, w.id).changes > 0) seq++;
         continue;
       }
-      const old = q6.recordSize.get(userId, w.col, w.id) as { n: number | null } | undefined;
-      bytes += recordBytes(w.id, w.json) - (old?.n ?? 0);
-      if (w.json !== null) {
-        q.upsert.run(userId, w.col, w.id, w.json, seq + 1, now);
-        seq++;
-      } else if (q.tombstone.run(seq + 1, now, userId, w.col, w.id).changes > 0) {
-        seq++;
-      } else if (order && q6.insTombstone.run(userId, w.col, w.id, seq + 1, now).changes > 0) {
-        // Deleting what never arrived (its creation is late or lost): the kept deletion and its
-        // order stop the late creation from bringing the record back.
+      const stored = q6.record.get(userId, w.col, w.id) as StoredRecord | undefined;
+      const m = mergeWrite(stored, w, now);
+      if (m) {
+        bytes += recordBytes(w.id, m.json) - recordBytes(w.id, stored?.json ?? null);
+        if (stored?.json && m.json !== null && m.json !== stored.json) {
+          // the values this write replaces stay as a prior version
+          const size = recordBytes(w.id, stored.json);
+          q6.insVersion.run(userId, w.col, w.id, stored.mt, editorOf(stored), stored.json, size);
+          versionBytes += size;
+        }
+        // written even when the merge kept everything: the record goes out again to the device
+        // whose write lost, which holds its own values until then
+        q.upsert.run(userId, w.col, w.id, m.json, m.stamps, m.kept, seq + 1, now);
         seq++;
       }
       if (order) q6.setMark.run(userId, w.col, w.id, order.src, order.n, now);
     }
     // Only a batch that adds bytes is refused: shrinking an account over its limit stays possible.
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
+    // prior versions live in what the limit leaves beside the records: the oldest make room
+    while (maxBytes !== undefined && versionBytes > 0 && bytes + versionBytes > maxBytes) {
+      const oldest = q6.oldestVersions.all(userId) as Array<{ r: number; bytes: number }>;
+      if (!oldest.length) break;
+      for (const o of oldest) {
+        if (bytes + versionBytes <= maxBytes) break;
+        q6.delVersion.run(o.r);
+        versionBytes -= o.bytes;
+      }
+    }
+    if (versionBytes !== versionsBefore) q6.setVersionBytes.run(Math.max(versionBytes, 0), userId);
     if (seq !== u.seq) q.setSeq.run(seq, userId);
     if (bytes !== before) q6.setBytes.run(bytes, userId);
     return seq;
@@ -191,8 +219,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     const u = q.userSeq.get(userId) as { seq: number; purged_seq: number } | undefined;
     if (!u) return { full: true, rows: [], now: 0 };
     const full = since <= 0 || since < u.purged_seq || since > u.seq;
-    const raw = (full ? q.allLive.all(userId) : q.since.all(userId, since)) as [string, string, string | null][];
-    const rows = raw.map(([col, id, json]) => ({ col, id, json }));
+    const raw = (full ? q.allLive.all(userId) : q.since.all(userId, since)) as [string, string, string | null, string | null, number][];
+    const rows = raw.map(([col, id, json, stamps, mt]) => ({ col, id, json, st: stampsText(stamps, json, mt) }));
     return { full, rows, now: u.seq };
   });
 
@@ -203,6 +231,8 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.resetSeq.run(userId);
     q6.zeroBytes.run(userId);
     q6.delMarks.run(userId);
+    q6.delVersions.run(userId);
+    q6.setVersionBytes.run(0, userId);
   });
 
   const feedToken = db.transaction((userId: number, derive: FeedDerive, newSalt: () => string, now: number): string => {
@@ -224,7 +254,10 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     q.hkHits.run(l.now - l.rateMs);
     const cut = l.now - l.tombstoneMs;
     q.hkPurgedSeq.run(cut, cut);
-    q.hkTombstones.run(cut);
+    // a deleted record stays (for the deleted records list) as long as prior versions do
+    q.hkTombstones.run(Math.min(cut, l.now - (l.versionMs ?? l.tombstoneMs)));
+    q6.hkVersions.run(l.now - (l.versionMs ?? l.tombstoneMs));
+    q6.hkVersionBytes.run();
     q6.forgetWids.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
     q6.forgetMarks.run(l.now - (l.writeIdMs ?? l.tombstoneMs));
   });
@@ -294,6 +327,12 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
     },
     async changesSince(userId, since) {
       return changesSince(userId, since);
+    },
+    async recordVersions(userId, col, id, limit) {
+      return q6.versionsOf.all(userId, col, id, limit) as RecordVersion[];
+    },
+    async deletedRecords(userId, cols, limit) {
+      return q6.deleted.all(userId, JSON.stringify(cols), limit) as DeletedRecord[];
     },
     async liveRecords(userId, col) {
       return (q.liveOfCol.all(userId, col) as { id: string; data: string; mt: number }[])

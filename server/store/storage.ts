@@ -1,6 +1,7 @@
 // The one interface the handlers use for persistent state. Every method is async so that a
 // networked database can implement it; each method is atomic on its own.
 import type { ChangeHandle, ChangeWatch } from './change-notices.ts';
+import type { Stamps } from '../../core/merge.ts';
 
 export interface UserRow {
   id: number;
@@ -32,12 +33,27 @@ export interface RecordWrite {
    * "<source>.<count>" is also never applied over a write of the same source with a higher count.
    */
   wid?: string;
+  /**
+   * When each field named was changed (and the deletion, for `json` null). Without stamps the
+   * write counts as made when it arrived, changing the fields that differ from the stored record.
+   */
+  st?: Stamps;
+  /** `json` parsed, when the caller has it already (saves parsing it again for the merge). */
+  data?: Record<string, unknown>;
+}
+
+/** A record as "sync" hands it out: its merged JSON text (null: deleted) and its stamps' text. */
+export interface ChangedRow {
+  col: string;
+  id: string;
+  json: string | null;
+  st: string;
 }
 
 export interface ChangeSet {
   full: boolean;
   /** Full: every live row. Incremental: rows changed after the cursor, in change order. */
-  rows: RecordWrite[];
+  rows: ChangedRow[];
   /** The account's change sequence at the time of reading: the next cursor. */
   now: number;
 }
@@ -58,6 +74,26 @@ export interface HousekeepingLimits {
   rateMs: number;
   /** Write ids older than this are forgotten (default: tombstoneMs). */
   writeIdMs?: number;
+  /** Prior versions and deleted records are kept at least this long (default: tombstoneMs). */
+  versionMs?: number;
+}
+
+/** Values of a record that a newer edit replaced. */
+export interface RecordVersion {
+  /** When they were stored. */
+  at: number;
+  /** The device whose edit made them; '' when not known. */
+  dev: string;
+  json: string;
+}
+
+/** A deleted record with the values it had. */
+export interface DeletedRecord {
+  col: string;
+  id: string;
+  json: string;
+  /** When it was deleted. */
+  at: number;
 }
 
 /** A Web Push subscription of an account: the push service's address and the device's keys. */
@@ -122,8 +158,9 @@ export interface Storage {
 
   // Calendar records.
   /**
-   * Applies every write in one transaction; returns the account's new change sequence. A write
-   * whose `wid` was applied before is skipped. With `maxBytes`, a batch that would leave the
+   * Applies every write in one transaction, each merged field by field into the stored record
+   * (record-merge.ts); returns the account's new change sequence. A write whose `wid` was applied
+   * before is skipped. With `maxBytes`, a batch that would leave the
    * account's records larger than that throws AccountFullError and stores nothing.
    */
   applyWrites(userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number>;
@@ -134,6 +171,13 @@ export interface Storage {
    */
   restoreRecords(userId: number, batch: RestoreBatch, now: number, maxBytes: number): Promise<number>;
   changesSince(userId: number, since: number): Promise<ChangeSet>;
+  /**
+   * Values the record had before newer edits, newest first. Kept for `versionMs` and, with
+   * `maxBytes` at a write, within the account's limit beside its records (the oldest go first).
+   */
+  recordVersions(userId: number, col: string, id: string, limit: number): Promise<RecordVersion[]>;
+  /** Deleted records of these collections that still have their values, newest deletion first. */
+  deletedRecords(userId: number, cols: readonly string[], limit: number): Promise<DeletedRecord[]>;
   liveRecords(userId: number, col: string): Promise<LiveRecord[]>;
   /** Removes every calendar record, the feed address and every session of the account. */
   deleteCalendarData(userId: number, now: number): Promise<void>;

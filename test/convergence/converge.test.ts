@@ -1,13 +1,17 @@
 // Five devices of one account drive the real sync engine against a real server process through
-// random edits, offline periods, full device stores, injected faults and two kill -9 restarts; at the end every
-// device and the server hold the same records, and no committed write was rolled back.
+// random edits, offline periods, full device stores, injected faults, late requests and two kill -9
+// restarts; at the end every device and the server hold the same records, and every field holds
+// the newest edit made to it.
 //   CONVERGE_SEED=123 replays one run; CONVERGE_OPS sets its length (npm run soak: long runs).
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ServerProcess, freePort } from './server-process.ts';
+import { createTestDb, pgTestUrl, type TestDb } from '../support/pg-db.ts';
+import { randomBytes } from 'node:crypto';
 import type { Device, Fault, SentWrite, Transport } from './engine-client.ts';
 import { rng } from '../fixtures/events.ts';
+import { isLive, stampOf, type Stamps } from '../../core/merge.ts';
 
 const OPS = Number(process.env.CONVERGE_OPS ?? 1000);
 // CI runs one fixed seed; `npm run soak` and CONVERGE_SEED try others
@@ -21,12 +25,25 @@ const PASSWORD = 'yakinsama-sifre-1';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// On PostgreSQL (TEST_PG_URL) two server instances share one database; the devices are spread
+// over both, and each restart kills one of them.
+let servers: ServerProcess[] = [];
 let server: ServerProcess;
+let db: TestDb | null = null;
 beforeAll(async () => {
-  server = new ServerProcess(await freePort());
-  await server.start();
+  const admin = pgTestUrl();
+  if (admin) {
+    db = await createTestDb(admin);
+    const key = randomBytes(32).toString('base64url');
+    servers = [new ServerProcess(await freePort(), db.url, key), new ServerProcess(await freePort(), db.url, key)];
+  } else servers = [new ServerProcess(await freePort())];
+  server = servers[0] as ServerProcess;
+  for (const s of servers) await s.start();
 });
-afterAll(async () => { await server.stop(); });
+afterAll(async () => {
+  for (const s of servers) await s.stop();
+  await db?.drop();
+});
 
 async function http(action: string, body?: unknown, token = ''): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(`${server.url}api.php?a=${action}${action === 'sync' ? '&since=0' : ''}`, {
@@ -56,7 +73,7 @@ async function newAccount(seed: number): Promise<string> {
   return email;
 }
 
-interface Known { wid: string; id: string; data: Record<string, unknown> | null; firstSent: number; firstCommit: number | null }
+interface Known { wid: string; id: string; data: Record<string, unknown> | null; st?: Stamps; firstSent: number; firstCommit: number | null }
 
 /** The page a write came from and its count there ("<page>.<n>"). */
 function source(wid: string): [string, number] {
@@ -95,6 +112,7 @@ async function run(seed: number): Promise<string> {
       else if (x < 0.12) f = 'error';
       else if (x < 0.17) f = LATE ? 'timeout' : 'drop';
       else if (x < 0.25) f = 'lost-reply';
+      else if (x < 0.29) f = 'duplicate';
       if (f) injected[f] = (injected[f] ?? 0) + 1;
       return f;
     },
@@ -102,7 +120,7 @@ async function run(seed: number): Promise<string> {
       tick++;
       for (const w of ws) {
         const known = writes.get(w.wid);
-        if (!known) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, firstSent: tick, firstCommit: null });
+        if (!known) writes.set(w.wid, { wid: w.wid, id: w.id, data: w.data, st: w.st, firstSent: tick, firstCommit: null });
         else if (known.id !== w.id || JSON.stringify(known.data) !== JSON.stringify(w.data)) found.push(`write id ${w.wid} used for two writes (${known.id}, ${w.id})`);
       }
     },
@@ -121,11 +139,13 @@ async function run(seed: number): Promise<string> {
     },
   });
 
-  // Each device is the data core in a module graph of its own.
+  // Each device is the data core in a module graph of its own, its wall clock up to 10 minutes
+  // off (the same offset after a reload).
+  const offsets = Array.from({ length: DEVICES }, () => Math.round((rand() * 2 - 1) * 10 * 60_000));
   const make = async (n: number, kept?: Map<string, string>): Promise<Device> => {
     vi.resetModules();
     const { createDevice } = await import('./engine-client.ts');
-    return createDevice(server.url, transport(n), kept);
+    return createDevice((servers[n % servers.length] as ServerProcess).url, transport(n), kept, { clockOffsetMs: offsets[n] });
   };
   const devices: Device[] = [];
   for (let n = 0; n < DEVICES; n++) {
@@ -161,10 +181,11 @@ async function run(seed: number): Promise<string> {
   const restartAt = new Set([Math.floor(OPS / 3), Math.floor((2 * OPS) / 3)]);
   for (step = 0; step < OPS; step++) {
     if (restartAt.has(step)) {
-      await server.kill();
+      const victim = servers[(step % servers.length)] as ServerProcess;
+      await victim.kill();
       for (let i = 0; i < 5; i++) go((devices[Math.floor(rand() * DEVICES)] as Device).sync(false));
       await sleep(20);
-      await server.start();
+      await victim.start();
     }
     const n = Math.floor(rand() * DEVICES);
     let d = devices[n] as Device;
@@ -208,10 +229,8 @@ async function run(seed: number): Promise<string> {
         d.persistDiff();
       }
     } else if (x < 0.9) {
-      // a reload: the page's memory goes, in-flight requests go on without it
-      // A late request of the page before a reload could still win over the new page's writes
-      // (a known limit: the server orders writes within one page only), so they land first.
-      await Promise.all([...(late[n] ?? [])]);
+      // a reload: the page's memory goes, in-flight requests go on without it and may land after
+      // the new page's writes
       d.persistNow();
       reloads++;
       if (TRACE) {
@@ -264,38 +283,46 @@ async function run(seed: number): Promise<string> {
     }
   });
 
-  // No committed write was rolled back: a write sent after the winner had committed, and
-  // committed itself, was applied later and must have won instead.
+  // The per-field model: every field of a record ends with the value of the newest edit made to
+  // it (by its stamp, not by when it arrived), and the record is deleted exactly when its
+  // deletion is newer than every field. So no edit the server committed may end below the
+  // record's final stamp for that field (or deletion), and every final value must be one some
+  // device sent with exactly that stamp.
+  const stored = new Map((await server.records()).filter((r) => r.col === 'events').map((r) => [r.id, r]));
   const byId = new Map<string, Known[]>();
   for (const k of writes.values()) byId.set(k.id, [...(byId.get(k.id) ?? []), k]);
   for (const [id, ws] of byId) {
-    const final = onServer.get(id);
-    const text = (k: Known) => (k.data === null ? undefined : ref.normalizedText(id, k.data));
-    const winners = ws.filter((k) => text(k) === final);
-    if (!winners.length) {
-      // A write that never reached the server may be lost with the device's memory (a reload on
-      // a full device, a refused session); one the server committed may not.
-      if (final !== undefined) found.push(`${id} holds content no device sent`);
-      else if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone, but no device deleted it`);
+    const row = stored.get(id);
+    if (!row) {
+      if (ws.some((k) => k.firstCommit !== null)) found.push(`${id} is gone from the server, though a write of it was committed`);
       continue;
     }
-    // A write its own page replaced by a newer one that was committed is not a later write, even
-    // when it is first sent late: a full device's stored queue can still hold it after the page
-    // sent its successor, and the next page sends it again after a reload. The server skips it
-    // (the check below sees it if it wins); the later write to weigh is its successor.
+    const fin: Stamps = row.stamps ? (JSON.parse(row.stamps) as Stamps) : {};
+    const values = JSON.parse(row.data ?? row.kept ?? '{}') as Record<string, unknown>;
+    if ((row.data !== null) !== isLive(fin)) found.push(`${id} is ${row.data === null ? 'deleted' : 'live'} against its own stamps`);
+    // A write its own page replaced by a newer committed one may be skipped for it: the successor
+    // carries its field stamps (or deletes the record after it).
     const superseded = (o: Known) => {
       const [page, n] = source(o.wid);
-      return ws.some((s) => s.firstCommit !== null && source(s.wid)[0] === page && source(s.wid)[1] > n);
+      return ws.some((x) => x.firstCommit !== null && source(x.wid)[0] === page && source(x.wid)[1] > n);
     };
-    const rolledBack = winners.every((w) => w.firstCommit !== null
-      && ws.some((o) => text(o) !== final && o.firstCommit !== null && o.firstSent > (w.firstCommit as number) && !superseded(o)));
-    if (rolledBack) found.push(`${id} was rolled back to ${final ?? 'deleted'} over a later committed write`);
-    // nor may a late request of one page win over that page's newer committed write
-    const overtaken = winners.every((w) => {
-      const [page, n] = source(w.wid);
-      return ws.some((o) => text(o) !== final && o.firstCommit !== null && source(o.wid)[0] === page && source(o.wid)[1] > n);
-    });
-    if (overtaken) found.push(`${id} holds ${final ?? 'a deletion'} from a late request, over the same page's newer write`);
+    for (const w of ws) {
+      if (w.firstCommit === null || superseded(w) || !w.st) continue;
+      if (w.data === null) {
+        if (!w.st.d || (fin.d ?? '') < w.st.d) found.push(`${id}: a committed deletion (${w.st.d}) ended below the stored one (${fin.d ?? 'none'})`);
+        continue;
+      }
+      for (const [k, at] of Object.entries(w.st.f ?? {})) {
+        if (stampOf(fin, k) < at) found.push(`${id}: the committed edit of ${k} made at ${at} was overwritten by an older one (${stampOf(fin, k)})`);
+      }
+    }
+    for (const k of new Set([...Object.keys(values), ...Object.keys(fin.f ?? {})])) {
+      const at = stampOf(fin, k);
+      const text = JSON.stringify(values[k]);
+      // a field no edit stamped (a device's repair of a record it received) comes in unstamped
+      const from = ws.some((w) => w.data && (w.st?.f?.[k] ?? '') === at && JSON.stringify(w.data[k]) === text);
+      if (!from) found.push(`${id}: ${k} = ${text ?? 'removed'} at ${at}, which no device sent`);
+    }
   }
   const sent = writes.size;
   const committed = [...writes.values()].filter((k) => k.firstCommit !== null).length;
@@ -322,8 +349,7 @@ async function run(seed: number): Promise<string> {
     + `faults ${JSON.stringify(injected)}, reloads ${reloads}`;
 }
 
-// The server of this run keeps its data in SQLite whichever store the suite runs on: once is enough.
-it.skipIf(!!process.env.TEST_PG_URL).each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
+it.each(SEEDS)('five devices converge through faults and restarts (seed %i)', async (seed) => {
   const summary = await run(seed);
   console.log(summary);
 }, 30 * 60_000);

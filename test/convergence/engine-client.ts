@@ -13,13 +13,15 @@ import { touchRecord } from '../../core/record-writes.ts';
 import { clearLocal, flush, loadCache, persistDiff, persistNow, serialize, sync } from '../../core/sync.ts';
 import { resetUiState } from '../../core/state.ts';
 import type { CalEvent } from '../../core/types.ts';
+import type { Stamps } from '../../core/merge.ts';
 
-export type Fault = 'drop' | 'error' | 'timeout' | 'lost-reply' | 'auth' | null;
+export type Fault = 'drop' | 'error' | 'timeout' | 'lost-reply' | 'auth' | 'duplicate' | null;
 
 export interface SentWrite {
   wid: string;
   id: string;
   data: Record<string, unknown> | null;
+  st?: Stamps;
 }
 
 export interface Transport {
@@ -43,19 +45,22 @@ let requests = 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A device; with `kept` it is the same device after a reload: its store as it was, memory gone. */
-export function createDevice(base: string, t: Transport, kept?: Map<string, string>) {
+export function createDevice(base: string, t: Transport, kept?: Map<string, string>, opts: { clockOffsetMs?: number } = {}) {
   const store = memoryStore();
   for (const [k, v] of kept ?? []) store.data.set(k, v);
   // a device whose storage is full refuses every write, as a browser over its quota does
   const disk = { full: false };
   useStore({ ...store, setItem: (k, v) => { if (disk.full) throw new Error('QuotaExceededError'); store.setItem(k, v); } });
   const toasts: string[] = [];
-  registerUiHooks({ showToast: (m) => { toasts.push(m); }, resetUiState });
+  /** The action each toast offered ("Geri al"), in order. */
+  const actions: Array<{ label: string; run: () => void }> = [];
+  registerUiHooks({ showToast: (m, a) => { toasts.push(m); if (a) actions.push(a); }, resetUiState });
   installPlatform(headlessPlatform({
     native: true,
     apiBase: base,
     setInterval: () => 0, // the test drives the runs
     on: () => {},
+    now: () => Date.now() + (opts.clockOffsetMs ?? 0),
     async fetch(url, init) {
       const action = /[?&]a=([a-z_]+)/.exec(url)?.[1] ?? '';
       if (t.offline()) throw new TypeError('offline');
@@ -67,7 +72,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       if (fault === 'auth') return new Response('{"error":"Oturum bulunamadı. Tekrar giriş yap.","code":"auth"}', { status: 401 });
       const writes: SentWrite[] = [];
       if (action === 'put' && init.body) {
-        for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data });
+        for (const op of (JSON.parse(init.body) as { ops: Array<SentWrite & { col: string }> }).ops) writes.push({ wid: op.wid, id: op.id, data: op.data, st: op.st });
         t.sent(writes);
       }
       if (action === 'put' || action === 'sync') {
@@ -76,6 +81,8 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
       // a request given up on may still reach the server, late, after newer ones
       await t.before?.(action);
       const late = fault === 'timeout' ? sleep(20 + Math.floor(Math.random() * 60)) : Promise.resolve();
+      // the network delivers the request twice: the second copy arrives a moment later
+      if (fault === 'duplicate') t.track(sleep(1 + Math.floor(Math.random() * 30)).then(() => fetch(url, init as RequestInit)).then((r) => r.text()).catch(() => null));
       const real = late.then(() => fetch(url, init as RequestInit)).then(async (res) => {
         const text = await res.text();
         if (res.ok && writes.length) t.committed(writes);
@@ -109,7 +116,7 @@ export function createDevice(base: string, t: Transport, kept?: Map<string, stri
   }
 
   return {
-    D, Q, state, store, disk, toasts,
+    D, Q, state, store, disk, toasts, actions,
     persistDiff, persistNow, flush, sync, loadCache, touchRecord,
     async login(email: string, password: string): Promise<void> {
       await api('login', { email, password });

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { join } from 'node:path';
 
 export function freePort(): Promise<number> {
@@ -19,10 +20,16 @@ export function freePort(): Promise<number> {
   });
 }
 
+export interface StoredRow { col: string; id: string; data: string | null; stamps: string | null; kept: string | null }
+
 export class ServerProcess {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'dv-conv-'));
   private child: ChildProcess | null = null;
-  constructor(readonly port: number) {}
+  /**
+   * With a PostgreSQL database, several processes may serve the same data; they share one key
+   * (made for the run) through `serverKey`.
+   */
+  constructor(readonly port: number, readonly databaseUrl = '', readonly serverKey = '') {}
 
   get url(): string {
     return `http://127.0.0.1:${this.port}/`;
@@ -32,7 +39,8 @@ export class ServerProcess {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
         ...process.env, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, DIST_DIR: 'dist',
-        SCRYPT_LOG_N: '10', TRUST_PROXY: '', SMTP_URL: '', PUBLIC_URL: '', DATABASE_URL: '',
+        SCRYPT_LOG_N: '10', TRUST_PROXY: '', SMTP_URL: '', PUBLIC_URL: '', DATABASE_URL: this.databaseUrl,
+        SERVER_KEY: this.serverKey,
       },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -48,6 +56,25 @@ export class ServerProcess {
       }
     }
     throw new Error('server did not start');
+  }
+
+  /** Every stored calendar record with its stamps and the values a deleted one had. */
+  async records(): Promise<StoredRow[]> {
+    if (this.databaseUrl) {
+      const c = new pg.Client({ connectionString: this.databaseUrl });
+      await c.connect();
+      try {
+        return (await c.query('SELECT col, id, data, stamps, kept FROM records')).rows as StoredRow[];
+      } finally {
+        await c.end();
+      }
+    }
+    const db = new Database(readdirSync(this.dataDir).filter((f) => f.endsWith('.sqlite') || f.endsWith('.db')).map((f) => join(this.dataDir, f))[0] ?? '', { readonly: true });
+    try {
+      return db.prepare('SELECT col, id, data, stamps, kept FROM records').all() as StoredRow[];
+    } finally {
+      db.close();
+    }
   }
 
   /** The stored row of a record, its write marks and when each of its write ids was applied, for a trace. */

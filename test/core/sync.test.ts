@@ -5,7 +5,8 @@ import { D } from '../../core/sync-status.ts';
 import { Q } from '../../core/change-queue.ts';
 import { ls, memoryStore, useStore, type StringStore } from '../../core/store.ts';
 import {
-  BATCH, CACHE_SAVE_MS, FULL_WALK_MS, STORE_FULL_MESSAGE, PERSIST_MS, SYNC_EVERY_MS, applyRow, clearLocal, flush, loadCache, persistDiff, saveCache, saved,
+  BATCH, CACHE_SAVE_MS, FULL_WALK_MS, STORE_FULL_MESSAGE, STORE_RETRY_MS, PERSIST_MS, SYNC_EVERY_MS, applyRow, changesStoredAgain, clearLocal, flush, loadCache, persistDiff,
+  saveCache, saved,
   schedulePersist, serialize, sync,
 } from '../../core/sync.ts';
 import type { CalEvent } from '../../core/types.ts';
@@ -38,7 +39,7 @@ describe('change detection and the queue', () => {
     touchRecord(state.events[0]);
     persistDiff();
     await settle();
-    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String) }]);
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: expect.objectContaining({ title: 'ikinci' }), wid: expect.any(String), st: expect.any(Object) }]);
     expect(D.offline).toBe(true);
 
     state.events.push(ev('e2'));
@@ -69,7 +70,7 @@ describe('change detection and the queue', () => {
       touchRecord(state.events[0]);
       persistDiff();
     } else persistDiff('all');
-    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String) }]);
+    expect(Q.get()).toEqual([{ col: 'events', id: 'e1', data: JSON.parse(serialize(state.events[0])), wid: expect.any(String), st: expect.any(Object) }]);
   });
 
   it('keeps detecting and sending past damaged entries of a stored queue', async () => {
@@ -639,30 +640,88 @@ describe('a device store that is full', () => {
     expect(Q.get()).toEqual([]);
   });
 
-  it('drops the stored cache while the queue is not on the device, so a reload never shows an unsent change as saved', async () => {
-    const disk = memoryStore();
-    let full = false;
-    h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (full) throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
-    offline();
-    state.events.push(ev('e1', { title: 'yerel' }));
-    persistDiff();
-    saveCache();
-    expect(JSON.parse(disk.data.get('dv.cache') ?? '{}').data.events[0].title).toBe('yerel');
-    // the device fills up; the record is deleted before its creation was ever sent
-    full = true;
-    state.events = [];
-    persistDiff();
-    expect(disk.data.has('dv.cache')).toBe(false);
-    online();
-    expect(await flush()).toBe(true); // the deletion goes out and empties the stored queue
-    saveCache(); // the cache write is refused too
-    // a reload: no cache, so nothing that the server lacks can come back
-    useStore(memoryStore());
-    for (const [k, v] of disk.data) ls.set(k, v);
-    expect(loadCache()).toBe(false);
-    await sync(true);
-    expect(state.events).toEqual([]);
-    expect(h.server.data('events', 'e1') ?? null).toBeNull();
+  describe('a full device', () => {
+    /** A device store that refuses writes of the keys `refuse` names while set. */
+    function fullDisk() {
+      const disk = memoryStore();
+      const o = { disk, refuse: null as ((k: string) => boolean) | null };
+      h = setupEngine({ store: { ...disk, setItem: (k, v) => { if (o.refuse?.(k)) throw new DOMException('quota', 'QuotaExceededError'); disk.setItem(k, v); } } });
+      return o;
+    }
+    /** A reload: the page's memory goes, what reached the store stays. */
+    function reload(disk: Map<string, string>): void {
+      useStore(memoryStore());
+      for (const [k, v] of disk) ls.set(k, v);
+    }
+
+    it.each([
+      ['nothing can be stored', () => true],
+      ['only the queue cannot be stored', (k: string) => k === 'dv.q'],
+    ])('never gives up the cache, and loses no edit over a reload once there is room (%s)', async (_n, refuse) => {
+      const o = fullDisk();
+      offline();
+      state.events.push(ev('e1', { title: 'bir' }), ev('e2'));
+      persistDiff();
+      saveCache();
+      o.refuse = refuse;
+      for (const title of ['iki', 'üç']) {
+        state.events[0]!.title = title;
+        touchRecord(state.events[0]);
+        persistDiff();
+        saveCache();
+        expect(o.disk.data.has('dv.cache')).toBe(true);
+      }
+      expect(h.toasts).toContain(STORE_FULL_MESSAGE);
+      expect(changesStoredAgain()).toBe(false);
+      // room again: queue and cache are saved without waiting for another edit
+      o.refuse = null;
+      await vi.advanceTimersByTimeAsync(STORE_RETRY_MS);
+      expect(changesStoredAgain()).toBe(true);
+      reload(o.disk.data);
+      expect(loadCache()).toBe(true);
+      expect(state.events.map((e) => e.title).sort()).toEqual(['Etkinlik e2', 'üç']);
+      online();
+      expect(await flush()).toBe(true);
+      expect(h.server.data('events', 'e1')?.title).toBe('üç');
+    });
+
+    it('keeps the queue inside the cache while the queue itself cannot be stored', async () => {
+      const o = fullDisk();
+      offline();
+      state.events.push(ev('e1', { title: 'bir' }));
+      persistDiff();
+      o.refuse = (k) => k === 'dv.q';
+      state.events[0]!.title = 'iki';
+      touchRecord(state.events[0]);
+      persistDiff();
+      saveCache();
+      // the page goes before there is room: the cache alone carries the edit and its write
+      reload(o.disk.data);
+      expect(loadCache()).toBe(true);
+      expect(state.events[0]?.title).toBe('iki');
+      online();
+      expect(await flush()).toBe(true);
+      expect(h.server.data('events', 'e1')?.title).toBe('iki');
+    });
+
+    it('a deletion sent while the cache could not be saved: the old cache comes back, the next pull removes the record', async () => {
+      const o = fullDisk();
+      offline();
+      state.events.push(ev('e1', { title: 'yerel' }));
+      persistDiff();
+      saveCache();
+      o.refuse = () => true;
+      state.events = [];
+      persistDiff();
+      online();
+      expect(await flush()).toBe(true); // the deletion goes out and empties the stored queue
+      saveCache(); // refused
+      reload(o.disk.data);
+      expect(loadCache()).toBe(true);
+      await sync(false);
+      expect(state.events).toEqual([]);
+      expect(h.server.data('events', 'e1') ?? null).toBeNull();
+    });
   });
 
   it('gives the writes of a page its own mark and a rising count', () => {

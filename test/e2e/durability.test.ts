@@ -46,6 +46,13 @@ async function serverTitle(context: BrowserContext, id: string): Promise<string 
   return body.rows.find((r) => r.id === id)?.data?.title;
 }
 
+/** Whether the account's settings say the first-use defaults were made (and sent). */
+async function seeded(context: BrowserContext): Promise<boolean> {
+  const res = await context.request.get(server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
+  const rows = ((await res.json()) as { rows: Array<{ col: string; data: { seeded?: boolean } | null }> }).rows;
+  return rows.some((r) => r.col === 'settings' && r.data?.seeded === true);
+}
+
 /** A second device of the account: its own session, through the API. */
 async function secondDevice(email: string, password: string): Promise<BrowserContext> {
   const other = await newContext();
@@ -126,6 +133,10 @@ describe('durable changes', () => {
       const page = context.pages()[0] ?? await context.newPage();
       await page.goto(server.url);
       await page.waitForSelector(CARD('Dolu cihaz'));
+      // the first-use defaults are written after the first pull: they must be sent before the device fills
+      await expect.poll(() => seeded(context)).toBe(true);
+      // and the cache saved after them, so that no save is still due when the device fills
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.cache')?.includes('"seeded":true') ?? false)).toBe(true);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
       // localStorage filled to its last few characters, then the disk to its last bytes
       await page.evaluate(() => {

@@ -47,7 +47,8 @@ describe('action pad', () => {
       return items.map((i) => [i.text, i.timeHint, i.date, i.done]);
     }).toEqual([['B (Toplantı)', '11:00', today, false], ['A (Toplantı)', '11:00', today, false]]);
     const ev = (await serverRows(page, env.server, 'events'))[0];
-    expect(ev?.agenda).toEqual([{ text: 'A', done: false }, { text: 'B', done: false }, { text: 'C', done: true }]);
+    // each point carries an id of its own, so two devices' edits of the agenda merge point by point
+    expect(ev?.agenda).toEqual(['A', 'B', 'C'].map((text) => ({ id: expect.stringMatching(/^ag/), text, done: text === 'C' })));
     await context.close();
   });
 

@@ -12,7 +12,9 @@ type Row = { col: string; id: string; data: Record<string, unknown> | null };
 async function sync(c: Client, since: unknown = 0) {
   const r = await c.call('sync', undefined, { query: '&since=' + String(since) });
   expect(r.status).toBe(200);
-  return r.json as { full: boolean; rows: Row[]; now: number; user: { name: string; email: string } };
+  const set = r.json as { full: boolean; rows: Array<Row & { st?: unknown }>; now: number; user: { name: string; email: string } };
+  // the stamps every row carries are the merge tests' concern
+  return { ...set, rows: set.rows.map(({ st: _st, ...row }) => row) };
 }
 
 const ev = (id: string, extra: Record<string, unknown> = {}) => ({ col: 'events', id, data: { id, title: 'Toplantı ' + id, date: '2027-01-04', startHour: 9.5, ...extra } });

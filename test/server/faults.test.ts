@@ -78,7 +78,8 @@ describe('per-account storage limit', () => {
     const reply = JSON.parse(text) as { full: boolean; rows: Row[]; now: number; user: { email: string } };
     expect(reply.full).toBe(true);
     expect(reply.rows).toHaveLength(450);
-    expect(reply.rows[449]).toEqual(ev('s449', { notes: notes(1) }));
+    const { st: _st, ...last } = reply.rows[449] as Row & { st?: unknown };
+    expect(last).toEqual(ev('s449', { notes: notes(1) }));
     expect(reply.user.email).toBe(a.email);
   });
 });

@@ -159,7 +159,7 @@ export function confirmGroceryReminder(): void {
   const dayField = takeField(GR_DAY_ID);
   const day = DATE_KEY.test(dayField) ? dayField : state.selectedDay;
   const time = takeField(GR_TIME_ID) || DEFAULT_SHOP_TIME;
-  const agenda = toBuy().map((g) => ({ text: hasPrice(g) ? `${g.name} (${formatTRY(g.price)})` : g.name, done: false }));
+  const agenda = toBuy().map((g) => ({ id: uid('ag'), text: hasPrice(g) ? `${g.name} (${formatTRY(g.price)})` : g.name, done: false }));
   newEvent({
     title: 'Market Alışverişi', date: day, startHour: parseHM(time) ?? 19, duration: 1,
     location: 'Süpermarket • Alışveriş Listesi', category: 'personal', color: 'amber',

@@ -12,6 +12,7 @@ import { evLine } from '../calendar/ev-line.ts';
 import { bufferHtml, eventLookStyle } from '../calendar/event-look.ts';
 import { padCtx } from './pad-ctx.ts';
 import { padMedia } from './pad-media.ts';
+import { versionsEntry } from '../history/versions-entry.ts';
 
 export const AGENDA_INPUT_ID = 'pad-agenda-input';
 export const NOTE_INPUT_ID = 'pad-note-input';
@@ -103,6 +104,7 @@ export function renderEventActionPad(ev: CalEvent, k: string): Html {
     ${agendaBox(ev)}
     ${padMedia.photoBox ? padMedia.photoBox(ev) : nothing}
     ${voiceBox(ev)}
+    ${versionsEntry(ev)}
   </div>`;
 }
 

@@ -51,7 +51,7 @@ export function addAgendaItem(eventId: string): void {
   const ev = findEvent(eventId);
   const text = takeFieldText(AGENDA_INPUT_ID);
   if (!ev || !text) return;
-  ev.agenda.push({ text, done: false });
+  ev.agenda.push({ id: uid('ag'), text, done: false });
   touchRecord(ev);
   refresh(ev);
   document.getElementById(AGENDA_INPUT_ID)?.focus();

@@ -92,6 +92,7 @@ export function openProfileModal(): void {
       ${!NATIVE && !isStandalone() ? row(ic('install', 'ic-18'), 'Uygulama olarak yükle', '', html`<button type="button" class="btn-ghost sm" data-click="installApp">Yükle</button>`) : ''}
       ${row(ic('calendar', 'ic-18'), 'Takvim dosyası içe aktar (.ics)', '', html`<button type="button" class="btn-ghost sm" data-click="icsOpen">Seç</button>`)}
       ${row(ic('install', 'ic-18'), 'Verilerimi indir', '', html`<button type="button" class="btn-ghost sm" data-click="xferOpen">Aç</button>`)}
+      ${row(ic('trash', 'ic-18'), 'Silinenler', '', html`<button type="button" class="btn-ghost sm" id="pf-trash" data-click="trashOpen">Aç</button>`)}
       ${row(ic('message', 'ic-18'), 'Öneri kutusu', '', html`<button type="button" class="btn-ghost sm" data-click="pfOneri">Yaz</button>`)}
     </div>
     <div class="pf-group">

@@ -1,6 +1,7 @@
 // The live pieces of the chrome: titles, "Bugüne dön", profile initials, tabs, dock, sync line.
 import { state, type ViewId } from '../../core/state.ts';
 import { D, NO_NETWORK_TEXT, unreachableText } from '../../core/sync-status.ts';
+import { changesStoredAgain } from '../../core/sync.ts';
 import { Q } from '../../core/change-queue.ts';
 import { MONTHS, dNice, dayName, dayNum, monthTitle, todayKey, weekStart } from '../../core/dates.ts';
 import { initialOf } from '../../core/text.ts';
@@ -58,11 +59,14 @@ export function pendingCount(): number {
   return Q.get().length + slots.extraPending.reduce((n, f) => n + f(), 0);
 }
 
-export function syncLineText(offline: boolean, n: number, cause = NO_NETWORK_TEXT): string {
+export const STORED_AGAIN_TEXT = 'Değişiklikler bu cihaza kaydedildi';
+
+/** `storedAgain`: after a full spell, the waiting changes reached the device's store again. */
+export function syncLineText(offline: boolean, n: number, cause = NO_NETWORK_TEXT, storedAgain = false): string {
   if (!offline && n === 0) return '';
   const first = offline ? cause : 'Gönderiliyor';
   const second = n > 0
-    ? ` • ${n} değişiklik bağlantı gelince gönderilecek`
+    ? (storedAgain ? ` • ${STORED_AGAIN_TEXT}` : '') + ` • ${n} değişiklik bağlantı gelince gönderilecek`
     : ' • uygulamayı kullanmaya devam edebilirsin';
   return first + second;
 }
@@ -76,7 +80,7 @@ export function deskSyncText(offline: boolean, n: number, cause = NO_NETWORK_TEX
 export function updateSyncLine(): void {
   const n = D.auth ? pendingCount() : 0;
   const cause = unreachableText();
-  const text = D.auth ? syncLineText(D.offline, n, cause) : '';
+  const text = D.auth ? syncLineText(D.offline, n, cause, changesStoredAgain()) : '';
   const line = $('sync-line');
   if (line) {
     line.toggleAttribute('hidden', !text);

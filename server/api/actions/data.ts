@@ -1,7 +1,9 @@
 // Calendar data: "put" applies a batch of writes atomically, "sync" returns what changed.
 import { defineAction, ApiError } from '../registry.ts';
 import { requireVerified, userOf } from '../../auth/session.ts';
-import { AccountFullError, type ChangeSet, type RecordWrite } from '../../store/storage.ts';
+import { AccountFullError, type ChangeSet, type ChangedRow, type RecordWrite } from '../../store/storage.ts';
+import { isStamp, type Stamp } from '../../../core/clock.ts';
+import type { Stamps } from '../../../core/merge.ts';
 
 export const COLLECTIONS = ['events', 'lists', 'grocery', 'payments', 'settings'] as const;
 export const MAX_OPS = 500;
@@ -62,14 +64,42 @@ export function parseOps(raw: unknown): RecordWrite[] {
       if (typeof o.wid !== 'string' || o.wid === '' || o.wid.length > MAX_WID_LENGTH || !ID_RE.test(o.wid)) fail('yazma kimliği (wid) geçersiz');
       wid = o.wid as string;
     }
-    if (data === null) return { col, id, json: null, wid };
+    const st = parseStamps(o.st, data === null, fail);
+    if (data === null) return { col, id, json: null, wid, st };
     if (typeof data !== 'object' || Array.isArray(data)) fail('veri bir nesne ya da null olmalı');
     if (tooDeep(data, MAX_DEPTH)) fail(`veri en fazla ${MAX_DEPTH} düzey iç içe olabilir`);
     const json = JSON.stringify(data);
     // a UTF-16 unit takes at most three UTF-8 bytes: most records need no count
     if (json.length * 3 > MAX_RECORD_BYTES && Buffer.byteLength(json, 'utf8') > MAX_RECORD_BYTES) fail(`kayıt en fazla ${MAX_RECORD_BYTES / 1024} KB olabilir`);
-    return { col, id, json, wid };
+    return { col, id, json, wid, st, data: data as Record<string, unknown> };
   });
+}
+
+export const MAX_STAMPED_FIELDS = 200;
+
+/**
+ * The stamps of a write: for a record, when each field it names was changed (`f`); for a
+ * deletion, when it was made (`d`). Absent: a plain write, made when it arrives.
+ */
+function parseStamps(raw: unknown, deletion: boolean, fail: (why: string) => never): Stamps | undefined {
+  if (raw === undefined) return undefined;
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return fail('zaman damgaları (st) bir nesne olmalı');
+  const o = raw as Record<string, unknown>;
+  if (deletion) {
+    if (!isStamp(o.d)) return fail('silme için geçerli bir zaman damgası (st.d) gerekli');
+    return { d: o.d };
+  }
+  const f = o.f;
+  if (!f || typeof f !== 'object' || Array.isArray(f)) return fail('alan zaman damgaları (st.f) bir nesne olmalı');
+  const out: Record<string, Stamp> = {};
+  const keys = Object.keys(f);
+  if (keys.length > MAX_STAMPED_FIELDS) fail(`en fazla ${MAX_STAMPED_FIELDS} alan damgalanabilir`);
+  for (const k of keys) {
+    const v = (f as Record<string, unknown>)[k];
+    if (k.length > MAX_ID_LENGTH || !isStamp(v)) fail(`"${k.slice(0, 40)}" alanının zaman damgası geçersiz`);
+    out[k] = v as Stamp;
+  }
+  return { f: out };
 }
 
 defineAction('put', {
@@ -131,9 +161,9 @@ export function syncStream(set: ChangeSet, user: { name: string; email: string }
       const parts: string[] = [];
       const end = Math.min(i + ROWS_PER_CHUNK, set.rows.length);
       for (; i < end; i++) {
-        const r = set.rows[i] as RecordWrite;
+        const r = set.rows[i] as ChangedRow;
         const head = i === 0 ? `{"full":${set.full},"rows":[` : ',';
-        parts.push(`${head}{"col":${JSON.stringify(r.col)},"id":${JSON.stringify(r.id)},"data":${r.json ?? 'null'}}`);
+        parts.push(`${head}{"col":${JSON.stringify(r.col)},"id":${JSON.stringify(r.id)},"data":${r.json ?? 'null'},"st":${r.st}}`);
       }
       if (parts.length) controller.enqueue(enc.encode(parts.join('')));
       if (i >= set.rows.length) {

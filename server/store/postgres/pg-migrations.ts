@@ -161,4 +161,31 @@ export const PG_MIGRATIONS: Migration[] = [
       ALTER TABLE records DROP COLUMN w_n;
     `,
   },
+  {
+    version: 8,
+    name: 'stamps per field of every record, and the values of deleted records',
+    sql: `
+      ALTER TABLE records ADD COLUMN stamps TEXT;
+      ALTER TABLE records ADD COLUMN kept TEXT;
+    `,
+  },
+  {
+    version: 9,
+    name: 'prior versions of records: the values newer edits replaced',
+    sql: `
+      CREATE TABLE record_versions (
+        vid BIGSERIAL PRIMARY KEY,
+        user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        col TEXT NOT NULL,
+        id TEXT NOT NULL,
+        at BIGINT NOT NULL,
+        dev TEXT NOT NULL,
+        data TEXT NOT NULL,
+        bytes BIGINT NOT NULL
+      );
+      CREATE INDEX record_versions_rec ON record_versions(user_id, col, id, at);
+      CREATE INDEX record_versions_at ON record_versions(at);
+      ALTER TABLE users ADD COLUMN version_bytes BIGINT NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -4,7 +4,7 @@
 // are handed out in commit order and an incremental sync never skips a row committed late.
 import pg from 'pg';
 import type {
-  ChangeSet, CodeKind, CodeResult, FeedDerive, HousekeepingLimits, LiveRecord, RecordWrite, RestoreBatch, SessionRow, Storage,
+  ChangeSet, CodeKind, CodeResult, DeletedRecord, FeedDerive, HousekeepingLimits, LiveRecord, RecordVersion, RecordWrite, RestoreBatch, SessionRow, Storage,
 } from '../storage.ts';
 import { migratePg } from './pg-migrate.ts';
 import { withTx, type Q } from './pg-tx.ts';
@@ -13,6 +13,7 @@ import { pushPg } from './pg-push.ts';
 import { PUSH_SUBS_PER_USER } from '../sqlite-push.ts';
 import { toUser, type UserDb } from '../user-row.ts';
 import { writeOrder } from '../write-order.ts';
+import { editorOf, mergeWrite, stampsText, type StoredRecord } from '../record-merge.ts';
 import { AccountFullError, recordBytes } from '../storage.ts';
 import { mediaPg } from './pg-media.ts';
 import { notifyChange, pgChanges } from './pg-changes.ts';
@@ -42,11 +43,13 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
   const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
 
   async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number> {
-    const u = (await q('SELECT seq, bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number; bytes: number } | undefined;
+    const u = (await q('SELECT seq, bytes, version_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number; bytes: number; version_bytes: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     let seq = u.seq;
     let bytes = u.bytes;
     const before = bytes;
+    let versionBytes = Number(u.version_bytes);
+    const versionsBefore = versionBytes;
     for (const w of writes) {
       const order = writeOrder(w.wid);
       // the highest count of this source applied to the record, whoever wrote it since
@@ -59,19 +62,22 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         if ((await q('UPDATE records SET seq = $1 WHERE user_id = $2 AND col = $3 AND id = $4 RETURNING 1', [seq + 1, userId, w.col, w.id])).length > 0) seq++;
         continue;
       }
-      const old = (await q('SELECT octet_length(id) + octet_length(data) AS n FROM records WHERE user_id = $1 AND col = $2 AND id = $3 AND data IS NOT NULL', [userId, w.col, w.id]))[0] as { n: number | null } | undefined;
-      bytes += recordBytes(w.id, w.json) - Number(old?.n ?? 0);
-      if (w.json !== null) {
-        await q(`INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, $4, $5, $6)
-          ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
-        [userId, w.col, w.id, w.json, seq + 1, now]);
-        seq++;
-      } else if ((await q('UPDATE records SET data = NULL, seq = $1, mt = $2 WHERE user_id = $3 AND col = $4 AND id = $5 AND data IS NOT NULL RETURNING 1',
-        [seq + 1, now, userId, w.col, w.id])).length > 0) {
-        seq++;
-      } else if (order && (await q('INSERT INTO records (user_id, col, id, data, seq, mt) VALUES ($1, $2, $3, NULL, $4, $5) ON CONFLICT DO NOTHING RETURNING 1',
-        [userId, w.col, w.id, seq + 1, now])).length > 0) {
-        // deleting what never arrived: the kept deletion stops a late creation from bringing it back
+      const stored = (await q('SELECT data AS json, stamps, kept, mt FROM records WHERE user_id = $1 AND col = $2 AND id = $3', [userId, w.col, w.id]))[0] as StoredRecord | undefined;
+      const m = mergeWrite(stored, w, now);
+      if (m) {
+        bytes += recordBytes(w.id, m.json) - recordBytes(w.id, stored?.json ?? null);
+        if (stored?.json && m.json !== null && m.json !== stored.json) {
+          // the values this write replaces stay as a prior version
+          const size = recordBytes(w.id, stored.json);
+          await q('INSERT INTO record_versions (user_id, col, id, at, dev, data, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7)',
+            [userId, w.col, w.id, stored.mt, editorOf(stored), stored.json, size]);
+          versionBytes += size;
+        }
+        // written even when the merge kept everything: the record goes out again to the device whose write lost
+        await q(`INSERT INTO records (user_id, col, id, data, stamps, kept, seq, mt) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+          ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, stamps = excluded.stamps, kept = excluded.kept,
+            seq = excluded.seq, mt = excluded.mt`,
+        [userId, w.col, w.id, m.json, m.stamps, m.kept, seq + 1, now]);
         seq++;
       }
       if (order) {
@@ -82,6 +88,17 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     }
     // only a batch that adds bytes is refused: shrinking an account over its limit stays possible
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
+    // prior versions live in what the limit leaves beside the records: the oldest make room
+    while (maxBytes !== undefined && versionBytes > 0 && bytes + versionBytes > maxBytes) {
+      const oldest = await q('SELECT vid, bytes FROM record_versions WHERE user_id = $1 ORDER BY at, vid LIMIT 100', [userId]) as Array<{ vid: number; bytes: number }>;
+      if (!oldest.length) break;
+      for (const o of oldest) {
+        if (bytes + versionBytes <= maxBytes) break;
+        await q('DELETE FROM record_versions WHERE vid = $1', [o.vid]);
+        versionBytes -= Number(o.bytes);
+      }
+    }
+    if (versionBytes !== versionsBefore) await q('UPDATE users SET version_bytes = $1 WHERE id = $2', [Math.max(versionBytes, 0), userId]);
     if (seq !== u.seq) {
       await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
       await notifyChange(q, userId, seq);
@@ -202,11 +219,22 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         if (!u) return { full: true, rows: [], now: 0 };
         const full = since <= 0 || since < u.purged_seq || since > u.seq;
         const raw = full
-          ? await q('SELECT col, id, data FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
-          : await q('SELECT col, id, data FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
-        const rows = (raw as { col: string; id: string; data: string | null }[]).map((r) => ({ col: r.col, id: r.id, json: r.data }));
+          ? await q('SELECT col, id, data, stamps, mt FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
+          : await q('SELECT col, id, data, stamps, mt FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
+        const rows = (raw as { col: string; id: string; data: string | null; stamps: string | null; mt: number }[])
+          .map((r) => ({ col: r.col, id: r.id, json: r.data, st: stampsText(r.stamps, r.data, r.mt) }));
         return { full, rows, now: u.seq };
       }, 'REPEATABLE READ');
+    },
+    async recordVersions(userId, col, id, limit) {
+      const r = await pool.query('SELECT at, dev, data AS json FROM record_versions WHERE user_id = $1 AND col = $2 AND id = $3 ORDER BY at DESC, vid DESC LIMIT $4',
+        [userId, col, id, limit]);
+      return r.rows as RecordVersion[];
+    },
+    async deletedRecords(userId, cols, limit) {
+      const r = await pool.query(`SELECT col, id, kept AS json, mt AS at FROM records WHERE user_id = $1 AND data IS NULL AND kept IS NOT NULL AND kept <> '{}'
+        AND col = ANY($2) ORDER BY mt DESC LIMIT $3`, [userId, [...cols], limit]);
+      return r.rows as DeletedRecord[];
     },
     async liveRecords(userId, col) {
       const r = await pool.query('SELECT id, data, mt FROM records WHERE user_id = $1 AND col = $2 AND data IS NOT NULL ORDER BY id', [userId, col]);
@@ -217,6 +245,8 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
         await q('DELETE FROM write_marks WHERE user_id = $1', [userId]);
+        await q('DELETE FROM record_versions WHERE user_id = $1', [userId]);
+        await q('UPDATE users SET version_bytes = 0 WHERE id = $1', [userId]);
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
         const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1 RETURNING seq', [userId]);
@@ -256,7 +286,12 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         await q(`UPDATE users SET purged_seq = GREATEST(purged_seq,
             (SELECT max(seq) FROM records r WHERE r.user_id = users.id AND r.data IS NULL AND r.mt < $1))
           WHERE id IN (SELECT DISTINCT user_id FROM records WHERE data IS NULL AND mt < $1)`, [cut]);
-        await q('DELETE FROM records WHERE data IS NULL AND mt < $1', [cut]);
+        // a deleted record stays (for the deleted records list) as long as prior versions do
+        const keep = l.now - (l.versionMs ?? l.tombstoneMs);
+        await q('DELETE FROM records WHERE data IS NULL AND mt < $1', [Math.min(cut, keep)]);
+        await q('DELETE FROM record_versions WHERE at < $1', [keep]);
+        await q(`UPDATE users SET version_bytes = (SELECT coalesce(sum(bytes), 0) FROM record_versions v WHERE v.user_id = users.id)
+          WHERE version_bytes > 0`);
         await q('DELETE FROM applied_writes WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
         await q('DELETE FROM write_marks WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
       });
