@@ -36,11 +36,33 @@ function errorReply(c: Context, status: number, message: string, code?: string):
 
 /**
  * A body over its cap: refused before it is read whole, and the connection is closed after the
- * reply, so the rest of it is never read either.
+ * reply. A sender still sending when the connection closes would be reset and never read the
+ * reply, so what is still coming of a body of unknown length is read and dropped first, up to
+ * DRAIN_BYTES and DRAIN_MS; past that the connection goes anyway.
  */
 class BodyTooLarge extends ApiError {
   constructor() {
     super(413, 'İstek çok büyük');
+  }
+}
+
+const DRAIN_BYTES = 16 * 1024 * 1024;
+const DRAIN_MS = 2000;
+
+async function dropRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+  let dropped = 0;
+  const until = Date.now() + DRAIN_MS;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((r) => { timer = setTimeout(() => r('late'), DRAIN_MS); });
+  try {
+    while (dropped < DRAIN_BYTES && Date.now() < until) {
+      const next = await Promise.race([reader.read(), late]);
+      if (next === 'late' || next.done) break;
+      dropped += next.value.byteLength;
+    }
+  } catch { /* the sender went away */ } finally {
+    clearTimeout(timer);
+    await reader.cancel().catch(() => {});
   }
 }
 
@@ -62,7 +84,7 @@ async function readCappedBytes(c: Context, limit: number): Promise<Uint8Array> {
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
-      await reader.cancel().catch(() => {});
+      await dropRest(reader);
       throw new BodyTooLarge();
     }
     parts.push(value);

@@ -313,10 +313,12 @@ describe('media of an event', () => {
   it('brings a deleted photo back with "Geri al", and the server keeps it', async () => {
     const { ctx, page } = await eventPad(16, 'Geri alınan', (c) => c.clock.install());
     const add = async (name: string, color: string): Promise<string> => {
+      const before = await page.locator('.pad-thumb').count();
       const chooser = page.waitForEvent('filechooser');
       await page.click('#pad-photo-gallery');
       await (await chooser).setFiles([{ name, mimeType: 'image/png', buffer: await pngFile(page, 120, 80, color) }]);
-      await expectToast(page, 'Resim eklendi');
+      // the toast reads the same for every photo: the new thumbnail says this one is in
+      await expect.poll(() => page.locator('.pad-thumb').count()).toBe(before + 1);
       return await page.locator('.pad-thumb').last().getAttribute('data-thumb') ?? '';
     };
     const get = (id: string) => ctx.request.get(server.url + 'api.php?a=audio_get&id=' + id, { headers: { 'X-DV': '1' } });

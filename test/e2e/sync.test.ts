@@ -90,6 +90,8 @@ describe('two devices, one account', () => {
       headers: { 'X-DV': '1' }, data: { email: account.email, password: account.password },
     });
     expect(login.ok()).toBe(true);
+    // without its change stream, so the sync counted below is the only one that can bring the change
+    await context.route('**/api.php?a=live*', (route) => route.abort());
     const b = await openPage(browser, server.url, { context });
     await b.page.waitForSelector(CARD('Sunum v2'));
 

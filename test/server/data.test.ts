@@ -166,7 +166,7 @@ describe('bad input', () => {
       headers: { 'X-DV': '1', 'Content-Type': 'application/json', Cookie: [...a.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
     } as RequestInit);
     expect(res.status).toBe(413);
-    // the unread rest of the body is not waited for: the connection ends with the reply
+    // the rest of the body is dropped, not kept, and the connection ends with the reply
     expect(res.headers.get('connection')).toBe('close');
     expect(((await res.json()) as { error: string }).error).toBe('İstek çok büyük');
   });
