@@ -1,5 +1,5 @@
 // Server settings, all from the environment, with defaults that work on one machine.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface Config {
   port: number;
@@ -46,6 +46,8 @@ export interface Config {
   serverTiming: boolean;
   /** Bytes of calendar records one account may keep. */
   accountMaxBytes: number;
+  /** The Android package offered for download on the sign-in screen, when the file exists. */
+  apkFile: string;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // ---- limits and diagnostics
     serverTiming: flag(env.SERVER_TIMING),
     accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,
+    apkFile: resolve(env.APK_FILE || join(resolve(env.DATA_DIR ?? './data'), 'indir', 'tilvi-takvim.apk')),
   };
 }
 

@@ -12,6 +12,7 @@ import { platform } from '../../core/platform.ts';
 import { SERVER_DOWN_TEXT } from '../../core/sync-status.ts';
 import { afterLogin } from './after-login.ts';
 import { authInstallOffered, installApp, isAndroid, isStandalone } from '../install/install.ts';
+import { apkOffered, checkApkOffer } from './apk-offer.ts';
 
 export const CONSENT_TEXT = 'Devam etmek için onay kutusunu işaretle.';
 export { OFFLINE_TEXT };
@@ -87,6 +88,14 @@ function fieldsOf(mode: AuthMode): { fields: Html; button: string; links: Html }
 export function getAppHtml(): Html {
   if (NATIVE || isStandalone()) return nothing;
   if (isAndroid()) {
+    if (!apkOffered()) {
+      // refilling the layer would throw away what is being typed, so wait for the focus to leave
+      checkApkOffer(() => {
+        const layer = layerEl();
+        if (layer && !layer.hidden && !layer.contains(document.activeElement)) showAuth();
+      });
+      return nothing;
+    }
     return html`<div class="auth-app">
       <a class="btn-ghost wide" href="${APK_URL}" download="tilvi-takvim.apk">${ic('install')}Android uygulamasını indir</a>
       <p class="auth-hint">İnen dosyayı aç. "Bilinmeyen uygulamalar" sorulursa izin ver.</p>
