@@ -12,6 +12,7 @@ import { onPlatformInstalled, platform } from './platform.ts';
 import { clearSaved, markSaved, saved, serialize, unchangedSince, untouchedSince } from './sync-saved.ts';
 import { noteWalkFoundEdits, untoldEditReporter } from './record-writes.ts';
 import type { AnyRecord, SyncUser } from './types.ts';
+import { PAGE_ID } from './page-id.ts';
 
 export { saved, serialize };
 
@@ -280,7 +281,7 @@ export function sendFailure(e: unknown): 'wait' | 'verify' | 'refused' {
 
 async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   try {
-    const reply = await api<{ seq?: unknown }>('put', { ops: batch });
+    const reply = await api<{ seq?: unknown }>('put', { ops: batch, page: PAGE_ID });
     if (epoch !== runEpoch) return 'stop';
     markReached();
     removeSent(batch, typeof reply?.seq === 'number' ? reply.seq : Infinity);

@@ -1,6 +1,8 @@
 // Open change streams of this instance, per account. A stream carries only "something changed"
 // with the account's new sequence; the device then runs its ordinary incremental sync. The
-// store's change notices (this or another instance) are the one source of those messages.
+// store's change notices (this or another instance) are the one source of those messages. A
+// notice that a page's own put made says so (`by`, with the sequence told before it, `prev`), so
+// that page need not pull its own write back.
 import type { Services } from '../services.ts';
 import type { ChangeHandle } from '../store/change-notices.ts';
 
@@ -27,6 +29,10 @@ export function sseEvent(name: string, data: unknown): string {
 export class LiveHub {
   private readonly byUser = new Map<number, Set<Stream>>();
   private watch: ChangeHandle | null = null;
+  /** The put being applied right now; a store that tells its own writes does so inside the call. */
+  private writing: { userId: number; page: string } | null = null;
+  /** The sequence last told per account with open streams: the start of the next notice's range. */
+  private readonly lastSeq = new Map<number, number>();
   private beat: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly svc: Services) {}
@@ -72,6 +78,22 @@ export class LiveHub {
     this.idle();
   }
 
+  /**
+   * Applies a put of one page. A notice told during the call covers exactly the writes since the
+   * previous notice, and this call is the only one running (the store tells inside its own
+   * transaction), so that notice is the page's own. A store that tells later (another instance's
+   * database notification) leaves its notice unmarked: the page pulls, as for any change.
+   */
+  pageWrite<T>(userId: number, page: string | undefined, write: () => Promise<T>): Promise<T> {
+    if (!page) return write();
+    this.writing = { userId, page };
+    try {
+      return write();
+    } finally {
+      this.writing = null;
+    }
+  }
+
   private add(s: Stream): void {
     if (!this.watch) {
       this.watch = this.svc.store.watchChanges({
@@ -97,7 +119,10 @@ export class LiveHub {
   private remove(s: Stream): void {
     const set = this.byUser.get(s.userId);
     if (!set?.delete(s)) return;
-    if (!set.size) this.byUser.delete(s.userId);
+    if (!set.size) {
+      this.byUser.delete(s.userId);
+      this.lastSeq.delete(s.userId);
+    }
     if (!this.byUser.size) this.idle();
   }
 
@@ -128,7 +153,13 @@ export class LiveHub {
   private tell(userId: number, seq: number): void {
     const set = this.byUser.get(userId);
     if (!set) return;
-    const msg = enc.encode(sseEvent('change', { seq }));
+    const prev = this.lastSeq.get(userId);
+    // -1: the source may have missed changes, so the next range has no known start
+    if (seq >= 0) this.lastSeq.set(userId, seq);
+    else this.lastSeq.delete(userId);
+    const w = this.writing;
+    const own = w && w.userId === userId && seq >= 0 && prev !== undefined ? { by: w.page, prev } : {};
+    const msg = enc.encode(sseEvent('change', { seq, ...own }));
     for (const s of [...set]) this.send(s, msg);
   }
 
