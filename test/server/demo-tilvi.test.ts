@@ -23,7 +23,7 @@ describe.each(['2026-12-23', '2027-01-04', '2027-01-31', '2028-02-29'])('demo co
 
   it('has each card\'s statements up to the one due this month or already cut, paid when due before today', () => {
     const v = tilviView(data, today);
-    for (const card of v.cards.filter((c) => c.real && c.status !== 'yedek')) {
+    for (const card of v.cards.filter((c) => c.real && c.id !== 'kart-yedek')) {
       // nothing due later than next month: no statement of a month to come
       expect(pi(card.dueDate)).toBeLessThanOrEqual(cur + 1);
       if (card.dueDate.slice(0, 7) > today.slice(0, 7)) expect(card.dueDate > today).toBe(true);
