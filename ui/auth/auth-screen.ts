@@ -40,7 +40,7 @@ function field(label: string, input: Html): Html {
 }
 
 const emailInput = (value: string): Html =>
-  html`<input class="field" id="auth-email" name="email" type="email" inputmode="email" autocomplete="username email" autocapitalize="off" spellcheck="false" value="${value}" data-enter="authSubmit">`;
+  html`<input class="field" id="auth-email" name="email" type="email" inputmode="email" autocomplete="username" autocapitalize="off" spellcheck="false" value="${value}" data-enter="authSubmit">`;
 
 const codeInput = (): Html =>
   html`<input class="field auth-code" id="auth-code" name="code" type="text" inputmode="numeric" maxlength="6" autocomplete="one-time-code" data-enter="authSubmit">`;
@@ -111,7 +111,7 @@ function paintAuth(): Html {
   const mode = currentMode();
   const head = HEADS[mode];
   const f = fieldsOf(mode);
-  return html`<div class="auth-col" data-auth-mode="${mode}">
+  return html`<main class="auth-col" data-auth-mode="${mode}">
     <div class="auth-logo"><img class="logo-light" src="icons/logo-light.png" alt="" width="44" height="44"><img class="logo-dark" src="icons/logo-dark.png" alt="" width="44" height="44"><span>Tilvi <b>Takvim</b></span></div>
     <h1 class="auth-title">${head.title}</h1>
     <p class="auth-sub">${head.sub}</p>
@@ -123,7 +123,7 @@ function paintAuth(): Html {
     ${authState.unreachable ? html`<button type="button" id="auth-retry" class="btn-ghost wide" data-click="authRetry">Tekrar dene</button>` : nothing}
     <div class="auth-links">${f.links}</div>
     ${getAppHtml()}
-  </div>`;
+  </main>`;
 }
 
 /** Wire the controls of a freshly filled layer. */
