@@ -83,6 +83,8 @@ async function newContext(width: number, theme: Theme, signedIn: boolean): Promi
   const context = await env.browser.newContext({
     viewport: { width, height: width >= 1024 ? 800 : 844 }, colorScheme: theme, locale: 'tr-TR', timezoneId: 'Europe/Istanbul', bypassCSP: true,
   });
+  // a screen that does not come up fails with its selector, not with the test's time limit
+  context.setDefaultTimeout(15_000);
   if (signedIn) {
     const { email, password } = await demoAccount();
     const r = await context.request.post(env.server.url + 'api.php?a=login', {
@@ -98,7 +100,10 @@ interface Finding { screen: string; rule: string; impact: string; targets: strin
 async function audit(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   // animations end before the check: a fading sheet or toast is measured at its resting colours
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // (a pulsing dot repeats for ever and is not waited for)
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[]; failureSummary: string }> }> }> } }).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
