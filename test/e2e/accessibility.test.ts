@@ -62,12 +62,23 @@ const DESKTOP: Screen[] = [
   { name: 'Masaüstü kartlar', open: async (p) => { await p.click('#desk-bar [data-a="tilvi"]'); await p.waitForSelector('.hub-tabs'); } },
   { name: 'Masaüstü asistan', open: async (p) => { await p.click('#desk-bar [data-a="ai"]'); await p.waitForSelector('.ai-view'); } },
   { name: 'Masaüstü profil', open: async (p) => { await p.click('#desk-bar [data-profile-initial]'); await sheet(p, '[data-sheet="profile"]'); } },
+  { name: 'Masaüstü etkinlik formu', open: async (p) => { await p.click('#desk-bar [data-click="newEvent"]'); await sheet(p, '#ev-title'); } },
+  { name: 'Masaüstü eylem paneli', open: async (p) => { await p.click('[data-ev]:has-text("Öğle yemeği")'); await sheet(p, '.pad-buffer'); } },
   { name: 'Masaüstü müsaitlik', open: async (p) => { await p.click('.dw-tool[data-click="toggleAvailability"]'); await p.waitForSelector('#avail-tray:not([hidden])'); } },
 ];
 
 const SIGN_IN: Screen[] = [
   { name: 'Giriş', open: async () => {} },
   { name: 'Kayıt', open: async (p) => { await p.click('[data-click="authMode"][data-a="kayit"]'); await p.waitForSelector('[data-auth-mode="kayit"]'); } },
+  { name: 'Doğrulama', open: async (p) => {
+    await p.click('[data-click="authMode"][data-a="kayit"]');
+    await p.fill('#auth-name', 'Erişim Deneme');
+    await p.fill('#auth-email', `dogrula${Date.now()}${Math.random().toString(36).slice(2, 6)}@ornek.test`);
+    await p.fill('#auth-password', 'gizli-sifre-123');
+    await p.check('#auth-consent');
+    await p.click('#auth-layer [data-auth-main]');
+    await p.waitForSelector('[data-auth-mode="dogrula"]');
+  } },
   { name: 'Şifre sıfırlama', open: async (p) => { await p.click('[data-click="authMode"][data-a="sifre"]'); await p.waitForSelector('[data-auth-mode="sifre"]'); } },
 ];
 
