@@ -3,13 +3,12 @@
 // account's data. The one rule left out is the viewport's: the page must not be pinch-zoomed.
 // Also the phone's keyboard order: header, content, dock, as they are seen.
 import { describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
+import axe from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, storeEnv, useTestEnv } from './harness.ts';
 import { runDemo } from '../../scripts/demo.ts';
 
 const env = useTestEnv();
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** The page is not zoomable on purpose (a planner that is dragged and resized with fingers). */
 const ALLOWED = new Set(['meta-viewport']);
 
@@ -109,7 +108,7 @@ async function newContext(width: number, theme: Theme, signedIn: boolean): Promi
 interface Finding { screen: string; rule: string; impact: string; targets: string[]; summary: string }
 
 async function audit(page: Page, screen: string): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source });
   // animations end before the check: a fading sheet or toast is measured at its resting colours
   // (a pulsing dot repeats for ever and is not waited for)
   await page.evaluate(() => Promise.all(document.getAnimations()
