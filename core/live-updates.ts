@@ -7,6 +7,7 @@ import { D } from './sync-status.ts';
 import { apiGetRaw } from './api.ts';
 import { onWipe, sync } from './sync.ts';
 import { platform, onPlatformInstalled } from './platform.ts';
+import { PAGE_ID } from './page-id.ts';
 
 /** A burst of messages (one batch sent as several writes elsewhere) makes one sync. */
 export const LIVE_DEBOUNCE_MS = 300;
@@ -30,6 +31,12 @@ interface LiveState {
 }
 
 export const live: LiveState = { abort: null, failures: 0, retryT: null, syncT: null, silenceT: null, enabled: false, opened: 0 };
+
+/**
+ * Every change up to this sequence is on the device: pulled (the sync cursor) or written by this
+ * page itself (told so by the stream). A notice within it needs no pull.
+ */
+let heldUpTo = 0;
 
 const wanted = (): boolean => live.enabled && D.auth && D.loaded && platform.pageVisible();
 
@@ -59,13 +66,19 @@ function handle(block: string): void {
     // (a queue waiting with a fresh pull is already being sent by change detection)
     if (D.offline || Date.now() - D.lastSync > FRESH_MS) requestSync();
   } else if (event === 'change') {
-    let seq = -1;
+    let d: { seq?: unknown; by?: unknown; prev?: unknown } = {};
     try {
-      const d = JSON.parse(/^data: ?(.*)$/m.exec(block)?.[1] ?? '{}') as { seq?: unknown };
-      if (typeof d.seq === 'number') seq = d.seq;
+      d = JSON.parse(/^data: ?(.*)$/m.exec(block)?.[1] ?? '{}') as typeof d;
     } catch { /* an unreadable message still says that something changed */ }
-    // the device already holds this sequence (usually its own write, pulled since)
-    if (seq >= 0 && seq <= D.since) return;
+    const seq = typeof d.seq === 'number' ? d.seq : -1;
+    heldUpTo = Math.max(heldUpTo, D.since);
+    // the device already holds this sequence (its own write, pulled since)
+    if (seq >= 0 && seq <= heldUpTo) return;
+    // this page's own write, and nothing else happened since what the device holds
+    if (seq >= 0 && d.by === PAGE_ID && typeof d.prev === 'number' && d.prev <= heldUpTo) {
+      heldUpTo = seq;
+      return;
+    }
     requestSync();
   }
 }
@@ -144,6 +157,7 @@ export function stopLive(disable = true): void {
 }
 
 onWipe(() => {
+  heldUpTo = 0;
   clearT('syncT');
   stopLive(false);
 });

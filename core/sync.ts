@@ -16,6 +16,7 @@ import type { Stamp } from './clock.ts';
 import { changedFields, editStamps, isLive, merge, newestStamp, type Stamps } from './merge.ts';
 import { deviceClock } from './device-clock.ts';
 import { ConflictNotes, forgetOwn, noteOwnWrites, ownForCache, ownFromCache } from './conflicts.ts';
+import { PAGE_ID } from './page-id.ts';
 
 export { saved, serialize };
 
@@ -308,7 +309,7 @@ export function sendFailure(e: unknown): 'wait' | 'verify' | 'refused' {
 
 async function sendBatch(batch: Write[], runEpoch: number): Promise<Outcome> {
   try {
-    const reply = await api<{ seq?: unknown }>('put', { ops: batch });
+    const reply = await api<{ seq?: unknown }>('put', { ops: batch, page: PAGE_ID });
     if (epoch !== runEpoch) return 'stop';
     markReached();
     removeSent(batch, typeof reply?.seq === 'number' ? reply.seq : Infinity);

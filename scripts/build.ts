@@ -2,14 +2,17 @@
 import { build, type Metafile } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { precompress } from './precompress.ts';
 
-export const OUT = 'dist';
+// DIST_DIR moves the output, as it moves what the server serves
+export const OUT = process.env.DIST_DIR || 'dist';
+/** How the bundler's metafile names the output folder: relative to the working directory. */
+const META_OUT = relative(process.cwd(), resolve(OUT)).split('\\').join('/');
 
 function outputOf(meta: Metafile | undefined, entry: string): string {
   for (const [file, info] of Object.entries(meta?.outputs ?? {})) {
-    if (info.entryPoint === entry) return file.slice(OUT.length + 1);
+    if (info.entryPoint === entry) return file.slice(META_OUT.length + 1);
   }
   throw new Error('no output for ' + entry);
 }
@@ -22,8 +25,8 @@ function staticClosure(meta: Metafile | undefined, first: string): string[] {
     seen.add(file);
     for (const imp of meta?.outputs[file]?.imports ?? []) if (imp.kind === 'import-statement') visit(imp.path);
   };
-  visit(OUT + '/' + first);
-  return [...seen].map((f) => f.slice(OUT.length + 1));
+  visit(META_OUT + '/' + first);
+  return [...seen].map((f) => f.slice(META_OUT.length + 1));
 }
 
 export async function buildClient(opts: { minify?: boolean } = {}): Promise<Metafile> {

@@ -1,8 +1,10 @@
-// Companion (Tilvi) data of the demo account: five cards (one spare), statements for the last
-// months and the next one, running instalment plans, a few hundred card purchases and fixed monthly
-// bills (one variable, one income) around the current month. Random but repeatable per day.
+// Companion (Tilvi) data of the demo account as the finance application would hold it on the day:
+// five cards (one spare), each card's statements up to the one cut by today or falling due this
+// month, running instalment plans counted against the statement to come (a purchase made today
+// starts at its first instalment), a few hundred card purchases and fixed monthly bills (one
+// variable, one income) around the current month. Random but repeatable per day.
 import { addDays } from '../core/dates.ts';
-import { pi, pOf, stmtPeriodFor } from '../core/finance/month-index.ts';
+import { dayOfMonthIndex, monthLength, pi, pOf, stmtPeriodFor } from '../core/finance/month-index.ts';
 import { splitInstalments } from '../core/finance/instalments.ts';
 import { kurus, lira } from '../core/finance/read.ts';
 import { TILVI_COLS, type Storage, type TilviCol, type TilviRow } from '../server/store/storage.ts';
@@ -38,6 +40,23 @@ const SHOPS: Array<[string, string, number, number]> = [
   ['Yurtiçi Kargo', 'kargo', 60, 180], ['Banka kart ücreti', 'banka', 50, 120],
 ];
 
+type DemoCard = (typeof CARDS)[number];
+
+/** Due date of a card's statement of period index i: this month's due day, or next month's when it comes before the cut. */
+function dueOf(card: DemoCard, i: number): string {
+  const at = card.dueDay > card.cutDay ? i : i + 1;
+  return dayOfMonthIndex(at, Math.min(card.dueDay, monthLength(at)));
+}
+
+/** The newest statement period a card has on `today`: cut by then, or falling due this month. */
+function latestPeriodOf(card: DemoCard, today: string): number {
+  const cur = pi(today);
+  for (let i = cur + 1; ; i--) {
+    const cut = dayOfMonthIndex(i, Math.min(card.cutDay, monthLength(i)));
+    if (cut <= today || pi(dueOf(card, i)) <= cur) return i;
+  }
+}
+
 function amount(r: () => number, lo: number, hi: number): number {
   return lira(kurus(lo + (hi - lo) * r()));
 }
@@ -57,6 +76,9 @@ export function demoTilvi(today: string): Record<TilviCol, Rec[]> {
   }
   txns.sort((a, b) => (String(a.date) < String(b.date) ? 1 : -1));
 
+  const latest = new Map(used.map((c) => [c.id, latestPeriodOf(c, today)]));
+  // instalments count against the statement to come: the one after the newest statement of all cards
+  const nextP = Math.max(...latest.values()) + 1;
   const plans: Rec[] = [];
   const planDefs: Array<[string, string, number, number, number, string]> = [
     ['MediaMarkt', 'elektronik', 32999, 12, -7, 'kart-bonus'], ['IKEA', 'yapi', 18450, 6, -2, 'kart-world'],
@@ -65,22 +87,25 @@ export function demoTilvi(today: string): Record<TilviCol, Rec[]> {
   ];
   planDefs.forEach(([merchant, category, total, count, start, cardId], i) => {
     const split = splitInstalments(total, count);
-    plans.push({ id: 'demo-p' + i, cardId, merchant, category, count, first: pOf(cur + start), kind: 'taksit', ...split });
+    // start 0: bought today, its first instalment on the statement to come
+    plans.push({ id: 'demo-p' + i, cardId, merchant, category, count, first: pOf(nextP + start), kind: 'taksit', ...split });
     // the finance application also keeps one row per instalment; they are counted through the plan
-    if (start <= 0) txns.push({ id: 'demo-pt' + i, cardId, date: addDays(today, start * 30), period: pOf(cur + start), merchant, amount: split.per, category, inst: true });
+    txns.push({ id: 'demo-pt' + i, cardId, date: addDays(today, start * 30), period: pOf(nextP + start), merchant, amount: split.per, category, inst: true });
   });
 
   const statements: Rec[] = [];
   for (const card of used) {
-    for (let k = -3; k <= 1; k++) {
-      const period = pOf(cur + k);
+    const last = latest.get(card.id) ?? cur;
+    for (let i = last - 3; i <= last; i++) {
+      const period = pOf(i);
       const total = amount(r, 2500, 24000);
-      const paid = k < -1 || (k === -1 && card.id !== 'kart-world');
-      const due = card.dueDay > card.cutDay ? pOf(cur + k) : pOf(cur + k + 1);
+      const due = dueOf(card, i);
+      // what fell due before today is paid, but one card's newest statement is left to pay (late when past due)
+      const paid = due < today && !(card.id === 'kart-world' && i === last);
       statements.push({
         id: `demo-s-${card.id}-${period}`, cardId: card.id, period, total, min: lira(kurus(total * 0.4)),
         // one card leaves the due date to its due day, as the finance application may
-        dueDate: card.id === 'kart-maximum' ? '' : `${due}-${String(Math.min(card.dueDay, 28)).padStart(2, '0')}`, paid,
+        dueDate: card.id === 'kart-maximum' ? '' : due, paid,
       });
     }
   }

@@ -1,6 +1,7 @@
 // Creates (or resets) a verified demo account with a realistic month of calendar data and prints
 // its e-mail and password. The password is DEMO_PASSWORD when set, otherwise freshly generated.
-// Usage: npm run demo   (uses DATA_DIR like the server; DEMO_EMAIL picks another address)
+// Usage: npm run demo   (the server's DATA_DIR or DATABASE_URL; DEMO_EMAIL picks another address).
+// It may run while the server does: both share the store, which takes one writer at a time.
 import { mkdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { checkConfig, loadConfig } from '../server/config.ts';
@@ -81,6 +82,10 @@ export interface DemoAccount {
   password: string;
   counts: Record<'events' | 'lists' | 'grocery' | 'payments', number>;
   dataDir: string;
+  /** Where the account was written, as the server's start-up line names it. */
+  where: string;
+  /** The account was there before: its data and sessions were replaced. */
+  reset: boolean;
 }
 
 export async function runDemo(env: NodeJS.ProcessEnv = process.env): Promise<DemoAccount> {
@@ -95,6 +100,7 @@ export async function runDemo(env: NodeJS.ProcessEnv = process.env): Promise<Dem
     const now = Date.now();
     const passHash = await hashPassword(password, cfg.scryptLogN);
     let user = await store.userByEmail(email);
+    const reset = !!user;
     if (user) {
       // Reset: new password, and the old demo data (with its sessions and feed address) goes.
       await store.setPassword(user.id, passHash);
@@ -113,7 +119,8 @@ export async function runDemo(env: NodeJS.ProcessEnv = process.env): Promise<Dem
     await store.applyWrites(user.id, writes, now);
     await seedDemoTilvi(store, user.id, todayIn(cfg.timeZone), now);
     const counts = { events: data.events.length, lists: data.lists.length, grocery: data.grocery.length, payments: data.payments.length };
-    return { email, password, counts, dataDir: cfg.dataDir };
+    const where = store.kind === 'sqlite' ? `veri klasörü: ${cfg.dataDir}` : `veritabanı: ${store.kind}`;
+    return { email, password, counts, dataDir: cfg.dataDir, where, reset };
   } finally {
     await store.close();
   }
@@ -124,7 +131,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log('Demo hesabı hazır.');
     console.log(`  E-posta: ${a.email}`);
     console.log(`  Şifre:   ${a.password}`);
-    console.log(`  ${a.counts.events} etkinlik, ${a.counts.lists} liste, ${a.counts.grocery} market ürünü, ${a.counts.payments} ödeme (veri klasörü: ${a.dataDir})`);
+    console.log(`  ${a.counts.events} etkinlik, ${a.counts.lists} liste, ${a.counts.grocery} market ürünü, ${a.counts.payments} ödeme (${a.where})`);
+    if (a.reset) console.log('  Hesap sıfırlandı: açık oturumları kapandı, sayfaları yeniden giriş ister.');
   }).catch((e: unknown) => {
     console.error(e instanceof Error ? e.message : e);
     process.exit(1);

@@ -5,6 +5,7 @@ import { apiHandler } from './api/endpoint.ts';
 import './api/actions/index.ts';
 import { mountFeed } from './feed/route.ts';
 import { staticHandler } from './http/static-files.ts';
+import { mountApkDownload } from './http/apk-download.ts';
 import { apiCors } from './http/cors.ts';
 import { compressReplies } from './http/compress.ts';
 
@@ -21,6 +22,7 @@ export function createApp(svc: Services, extras: AppExtras = {}): Hono {
   app.all('/api.php', apiHandler(svc));
   mountFeed(app, svc);
   extras.routes?.(app);
+  mountApkDownload(app, svc.cfg);
   const files = staticHandler(svc.cfg);
   app.on(['GET', 'HEAD'], '*', files);
   app.all('*', (c) => c.text('Bulunamadı', 404));

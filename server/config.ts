@@ -1,5 +1,5 @@
 // Server settings, all from the environment, with defaults that work on one machine.
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export interface Config {
   port: number;
@@ -60,6 +60,8 @@ export interface Config {
   jobDeadlineMs: number;
   /** Heap of one job worker, in MB. */
   jobHeapMb: number;
+  /** The Android package offered for download on the sign-in screen, when the file exists. */
+  apkFile: string;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -116,6 +118,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobQueue: Math.max(Math.round(num(env.JOB_QUEUE, 8)), 0),
     jobDeadlineMs: Math.max(num(env.JOB_DEADLINE_SECONDS, 10), 0.1) * 1000,
     jobHeapMb: Math.min(Math.max(Math.round(num(env.JOB_HEAP_MB, 192)), 64), 4096),
+    apkFile: resolve(env.APK_FILE || join(resolve(env.DATA_DIR ?? './data'), 'indir', 'tilvi-takvim.apk')),
   };
 }
 

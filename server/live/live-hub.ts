@@ -1,7 +1,9 @@
 // Open change streams of this instance, per account. A stream carries only "something changed"
 // with the account's new sequence; the device then runs its ordinary incremental sync. The
 // store's change notices (this or another instance) are the one source of those messages, and
-// the store's sessions table the one source of whether a stream may stay open.
+// the store's sessions table the one source of whether a stream may stay open. A notice that a
+// page's own put made says so (`by`, with the sequence told before it, `prev`), so that page need
+// not pull its own write back.
 import { sessionLimits, type Services } from '../services.ts';
 import type { ChangeHandle } from '../store/change-notices.ts';
 
@@ -39,6 +41,10 @@ export class LiveHub {
   private readonly byUser = new Map<number, Set<Stream>>();
   private readonly perAddr = new Map<string, number>();
   private watch: ChangeHandle | null = null;
+  /** The put being applied right now; a store that tells its own writes does so inside the call. */
+  private writing: { userId: number; page: string } | null = null;
+  /** The sequence last told per account with open streams: the start of the next notice's range. */
+  private readonly lastSeq = new Map<number, number>();
   private beat: ReturnType<typeof setInterval> | null = null;
   private sessionTimer: ReturnType<typeof setInterval> | null = null;
   private checking: Promise<void> | null = null;
@@ -99,6 +105,22 @@ export class LiveHub {
     this.idle();
   }
 
+  /**
+   * Applies a put of one page. A notice told during the call covers exactly the writes since the
+   * previous notice, and this call is the only one running (the store tells inside its own
+   * transaction), so that notice is the page's own. A store that tells later (another instance's
+   * database notification) leaves its notice unmarked: the page pulls, as for any change.
+   */
+  pageWrite<T>(userId: number, page: string | undefined, write: () => Promise<T>): Promise<T> {
+    if (!page) return write();
+    this.writing = { userId, page };
+    try {
+      return write();
+    } finally {
+      this.writing = null;
+    }
+  }
+
   private add(s: Stream): void {
     if (!this.watch) {
       this.watch = this.svc.store.watchChanges({
@@ -132,7 +154,10 @@ export class LiveHub {
     const n = this.streamsFrom(s.addr) - 1;
     if (n > 0) this.perAddr.set(s.addr, n);
     else this.perAddr.delete(s.addr);
-    if (!set.size) this.byUser.delete(s.userId);
+    if (!set.size) {
+      this.byUser.delete(s.userId);
+      this.lastSeq.delete(s.userId);
+    }
     if (!this.byUser.size) this.idle();
   }
 
@@ -206,7 +231,13 @@ export class LiveHub {
   private tell(userId: number, seq: number): void {
     const set = this.byUser.get(userId);
     if (!set) return;
-    const msg = enc.encode(sseEvent('change', { seq }));
+    const prev = this.lastSeq.get(userId);
+    // -1: the source may have missed changes, so the next range has no known start
+    if (seq >= 0) this.lastSeq.set(userId, seq);
+    else this.lastSeq.delete(userId);
+    const w = this.writing;
+    const own = w && w.userId === userId && seq >= 0 && prev !== undefined ? { by: w.page, prev } : {};
+    const msg = enc.encode(sseEvent('change', { seq, ...own }));
     for (const s of [...set]) this.send(s, msg);
   }
 

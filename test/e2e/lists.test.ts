@@ -69,7 +69,7 @@ describe('checklists', () => {
     expect(await page.locator('.ro-list li').allInnerTexts()).toEqual(['Annemi ara • 9 Mart']);
     const late = page.locator('.cl-item:has-text("Annemi ara") .cl-late');
     expect(await late.innerText()).toBe('Dünden kalan • 9 Mart • ');
-    expect(await late.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 58, 47)');
+    expect(await late.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(185, 49, 39)');
     expect(await page.locator('.cl-item:has-text("Faturalar") .cl-late').count()).toBe(0);
 
     await page.click('[data-click="clAutoSchedule"]');

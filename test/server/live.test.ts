@@ -105,6 +105,16 @@ describe('change stream', () => {
     for (const s of [s1, s2, s3]) s.abort();
   });
 
+  it('marks the notice of a page\'s own put with the page and the sequence told before it', { timeout: scaled(20_000) }, async () => {
+    // a server of its own: the first stream of its account starts the store's watch afresh
+    const own = await startTestServer();
+    try {
+      await markedNotices(own);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('reaches a stream held by another instance on the same store', { timeout: scaled(20_000) }, async () => {
     const c = await signedUp(ts);
     const second: RunningServer = await quietly(() => startServer({
@@ -242,6 +252,34 @@ describe('streams of one address', () => {
 });
 
 /** A second browser of the same account: signs in with the same address and password. */
+/** A put of a page makes a notice marked with the page (on a store that tells its own writes at once). */
+async function markedNotices(ts: TestServer): Promise<void> {
+  const c = await signedUp(ts);
+  const s = await openStream(ts.url, c);
+  try {
+    await s.next('hello');
+    const putAs = (page: unknown, id: string) =>
+      c.call('put', { page, ops: [{ col: 'events', id, data: { id, title: 'x', date: '2026-03-02', startHour: 9 } }] });
+    expect((await put(c, 'ev-a', 'Başka sayfa')).status).toBe(200);
+    const first = JSON.parse((await s.next('change')).data) as { seq: number };
+    expect(first).toEqual({ seq: expect.any(Number) });
+    const own = await putAs('pgBuSayfa1', 'ev-b');
+    expect(own.status).toBe(200);
+    const mark = JSON.parse((await s.next('change')).data) as Record<string, unknown>;
+    // PostgreSQL tells through the database after the put has returned: unmarked, so the page pulls
+    expect(mark).toEqual(ts.db ? { seq: own.json.seq } : { seq: own.json.seq, by: 'pgBuSayfa1', prev: first.seq });
+    for (const bad of [42, '', 'a b', 'x'.repeat(65)]) {
+      const r = await putAs(bad, 'ev-bad');
+      expect(r.status).toBe(400);
+      expect(r.json.error).toBe('Sayfa kimliği (page) geçersiz');
+    }
+    const rows = (await c.call('sync', undefined, { query: '&since=0' })).json.rows as Array<{ id: string }>;
+    expect(rows.map((r) => r.id).sort()).toEqual(['ev-a', 'ev-b']);
+  } finally {
+    s.abort();
+  }
+}
+
 async function signedUpSame(c: Client & { email: string }): Promise<Client> {
   const web = new Client(ts);
   const r = await web.call('login', { email: c.email, password: 'gizli-sifre-1' });

@@ -41,6 +41,7 @@ beforeEach(() => {
 afterEach(() => {
   window.dispatchEvent(new Event('appinstalled')); // drops a held prompt
   D.auth = true;
+  vi.unstubAllGlobals();
 });
 
 describe('the four screens', () => {
@@ -103,13 +104,21 @@ describe('download or install block', () => {
     ['an Android browser without an offer', UA.android, false, 'download'],
     ['a desktop browser with an offer', UA.chrome, true, 'install'],
     ['a desktop browser without an offer', UA.chrome, false, 'none'],
-  ])('%s', (_name, ua, offer, want) => {
+  ])('%s', async (_name, ua, offer, want) => {
     setUa(ua);
     if (offer) offerPrompt();
+    // the server has the package (its absence is the browser test's): the link shows once it said so
+    const asked = vi.fn(async () => new Response(null, { status: 200 }));
+    vi.stubGlobal('fetch', asked);
     const box = document.createElement('div');
-    box.innerHTML = getAppHtml().s;
-    const kind = box.querySelector('a[download="tilvi-takvim.apk"][href="indir/tilvi-takvim.apk"]') ? 'download'
-      : box.querySelector('[data-auth-install]') ? 'install' : 'none';
+    const kindOf = () => {
+      box.innerHTML = getAppHtml().s;
+      return box.querySelector('a[download="tilvi-takvim.apk"][href="indir/tilvi-takvim.apk"]') ? 'download'
+        : box.querySelector('[data-auth-install]') ? 'install' : 'none';
+    };
+    if (want === 'download') await vi.waitFor(() => expect(kindOf()).toBe('download'));
+    else expect(asked).not.toHaveBeenCalled();
+    const kind = kindOf();
     expect(kind).toBe(want);
     if (want === 'download') expect(box.textContent).toContain('İnen dosyayı aç. "Bilinmeyen uygulamalar" sorulursa izin ver.');
   });

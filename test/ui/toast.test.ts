@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast, TOAST_MS } from '../../ui/shell/toast.ts';
+import { showToast, TOAST_MS, toastMs } from '../../ui/shell/toast.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,6 +26,18 @@ describe('toast', () => {
     vi.advanceTimersByTime(TOAST_MS - 1);
     expect(shown()).toBe(true); // the first message's hide was cancelled
     vi.advanceTimersByTime(1);
+    expect(shown()).toBe(false);
+  });
+
+  it('a long message stays longer, as it takes longer to read, within a cap; a short one 2700 ms', () => {
+    const long = 'Dünden kalan 2 iş bugünün boşluklarına yerleştirildi; kalanlar bugünün listesinde';
+    expect(toastMs('Kaydedildi')).toBe(TOAST_MS);
+    expect(toastMs(long)).toBeGreaterThan(TOAST_MS);
+    expect(toastMs(long.repeat(10))).toBe(toastMs(long.repeat(20)));
+    showToast(long);
+    vi.advanceTimersByTime(TOAST_MS);
+    expect(shown()).toBe(true);
+    vi.advanceTimersByTime(toastMs(long) - TOAST_MS);
     expect(shown()).toBe(false);
   });
 

@@ -18,6 +18,8 @@ let current: FakeSub | null;
 let calls: Array<{ a: string; body: unknown }>;
 let replies: Record<string, () => Response>;
 let permission: NotificationPermission;
+/** What the push manager throws on subscribing, when set. */
+let subscribeFails: DOMException | null;
 
 function fakeSub(key: string): FakeSub {
   const s: FakeSub = {
@@ -38,6 +40,7 @@ beforeEach(() => {
   subs = [];
   current = null;
   calls = [];
+  subscribeFails = null;
   permission = 'granted';
   replies = { push_key: json({ ok: true, key: KEY }), push_sub: json({ ok: true }), push_test: json({ ok: true, sent: true }) };
   installPlatform(headlessPlatform({
@@ -52,6 +55,7 @@ beforeEach(() => {
   const pushManager = {
     getSubscription: async () => current,
     subscribe: async (o: { applicationServerKey: Uint8Array }) => {
+      if (subscribeFails) throw subscribeFails;
       current = fakeSub(Buffer.from(o.applicationServerKey).toString('base64url'));
       return current;
     },
@@ -103,11 +107,22 @@ describe('switching on', () => {
     ['no push support', () => vi.stubGlobal('PushManager', undefined), 'Bu tarayıcı bildirim desteklemiyor'],
     ['the server refuses the subscription', () => { replies.push_sub = json({ error: 'Bildirim aboneliği tanınan bir bildirim hizmetine ait değil' }, 400); },
       'Bildirim aboneliği tanınan bir bildirim hizmetine ait değil'],
-    ['no answer', () => { delete replies.push_key; }, 'Bildirim açılamadı: Failed to fetch'],
+    ['no answer', () => { delete replies.push_key; }, 'İnternet yok. Bildirimleri açmak için internet gerekli.'],
+    // the browser's own failures of the subscription (its English text goes to the log only)
+    ['push permission denied', () => { subscribeFails = new DOMException('Registration failed - permission denied', 'NotAllowedError'); },
+      'Bildirim izni verilmedi. Adres çubuğundaki kilit simgesinden izin verebilirsin.'],
+    ['no push service', () => { subscribeFails = new DOMException('Registration failed - push service not available', 'AbortError'); },
+      'Bu tarayıcının bildirim hizmetine ulaşılamadı. Bir süre sonra yeniden dene ya da başka bir tarayıcı kullan.'],
+    ['a private window', () => { subscribeFails = new DOMException('The operation is insecure.', 'SecurityError'); },
+      'Gizli pencerede bildirimler açılamıyor. Normal bir pencerede dene.'],
+    ['something else', () => { subscribeFails = new DOMException('Registration failed - storage error', 'UnknownError'); },
+      'Bildirim açılamadı. Sayfayı yenileyip yeniden dene.'],
   ])('%s: answers no with its toast and stores nothing', async (_n, setUp, text) => {
     setUp();
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await enableWebPush()).toBe(false);
     expect(toast()).toBe(text);
+    if (subscribeFails) expect(String(log.mock.calls[0]?.[1])).toContain(subscribeFails.message);
     expect(ls.get('dv.wpush')).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { platform } from '../../core/platform.ts';
 import { SERVER_DOWN_TEXT } from '../../core/sync-status.ts';
 import { afterLogin } from './after-login.ts';
 import { authInstallOffered, installApp, isAndroid, isStandalone } from '../install/install.ts';
+import { apkOffered, checkApkOffer } from './apk-offer.ts';
 
 export const CONSENT_TEXT = 'Devam etmek için onay kutusunu işaretle.';
 export { OFFLINE_TEXT };
@@ -39,7 +40,7 @@ function field(label: string, input: Html): Html {
 }
 
 const emailInput = (value: string): Html =>
-  html`<input class="field" id="auth-email" name="email" type="email" inputmode="email" autocomplete="username email" autocapitalize="off" spellcheck="false" value="${value}" data-enter="authSubmit">`;
+  html`<input class="field" id="auth-email" name="email" type="email" inputmode="email" autocomplete="username" autocapitalize="off" spellcheck="false" value="${value}" data-enter="authSubmit">`;
 
 const codeInput = (): Html =>
   html`<input class="field auth-code" id="auth-code" name="code" type="text" inputmode="numeric" maxlength="6" autocomplete="one-time-code" data-enter="authSubmit">`;
@@ -87,6 +88,14 @@ function fieldsOf(mode: AuthMode): { fields: Html; button: string; links: Html }
 export function getAppHtml(): Html {
   if (NATIVE || isStandalone()) return nothing;
   if (isAndroid()) {
+    if (!apkOffered()) {
+      // refilling the layer would throw away what is being typed, so wait for the focus to leave
+      checkApkOffer(() => {
+        const layer = layerEl();
+        if (layer && !layer.hidden && !layer.contains(document.activeElement)) showAuth();
+      });
+      return nothing;
+    }
     return html`<div class="auth-app">
       <a class="btn-ghost wide" href="${APK_URL}" download="tilvi-takvim.apk">${ic('install')}Android uygulamasını indir</a>
       <p class="auth-hint">İnen dosyayı aç. "Bilinmeyen uygulamalar" sorulursa izin ver.</p>
@@ -102,7 +111,7 @@ function paintAuth(): Html {
   const mode = currentMode();
   const head = HEADS[mode];
   const f = fieldsOf(mode);
-  return html`<div class="auth-col" data-auth-mode="${mode}">
+  return html`<main class="auth-col" data-auth-mode="${mode}">
     <div class="auth-logo"><img class="logo-light" src="icons/logo-light.png" alt="" width="44" height="44"><img class="logo-dark" src="icons/logo-dark.png" alt="" width="44" height="44"><span>Tilvi <b>Takvim</b></span></div>
     <h1 class="auth-title">${head.title}</h1>
     <p class="auth-sub">${head.sub}</p>
@@ -114,7 +123,7 @@ function paintAuth(): Html {
     ${authState.unreachable ? html`<button type="button" id="auth-retry" class="btn-ghost wide" data-click="authRetry">Tekrar dene</button>` : nothing}
     <div class="auth-links">${f.links}</div>
     ${getAppHtml()}
-  </div>`;
+  </main>`;
 }
 
 /** Wire the controls of a freshly filled layer. */

@@ -70,9 +70,9 @@ function tools(): Html {
 export function renderDesktopWorkspace(): Html {
   const centre = state.activeView === 'notes' ? 'daily' : state.activeView;
   return html`<div class="dw">
-    <aside class="dw-col dw-left" data-scroll-col="left" data-pane="left"></aside>
+    <aside class="dw-col dw-left" aria-label="Takvim ve araçlar" data-scroll-col="left" data-pane="left"></aside>
     ${region('dw-centre', html`<section class="dw-col dw-centre" data-scroll-col="center">${paintView(centre)}</section>`)}
-    <aside class="dw-col dw-right" data-scroll-col="right" data-pane="right"></aside>
+    <aside class="dw-col dw-right" aria-label="Listeler" data-scroll-col="right" data-pane="right"></aside>
   </div>`;
 }
 

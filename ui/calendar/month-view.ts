@@ -30,11 +30,15 @@ export function monthCells(monthKey: string): { lead: number; days: string[] } {
   return { lead, days };
 }
 
+/** A card payment falls due that day: a hollow amber diamond, never taken for an event's dot. */
+const PAY_LABEL = 'Ödeme günü';
+const PAY_MARK = html`<i class="mo-pay" aria-hidden="true"></i><span class="sr-only">${PAY_LABEL}</span>`;
+
 function dayCell(k: string, sel: string, today: string, payDays: ReadonlySet<string>): Html {
   const dots = getEventsForDay(k).slice(0, 3);
   const cls = 'mo-cell' + (k === sel ? ' sel' : k === today ? ' today' : '') + holidayClass(k);
   const hol = holidayText(k);
-  return html`<button type="button" class="${cls}"${hol ? html` title="${hol}"` : nothing} data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span>${holidaySrText(k)}<span class="mo-marks">${dots.map((e) => html`<i class="mo-dot ${dotClass(e.color)}"></i>`)}${payDays.has(k) ? html`<i class="mo-pay"></i>` : nothing}</span></button>`;
+  return html`<button type="button" class="${cls}"${hol ? html` title="${hol}"` : nothing} data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}"><span class="mo-num">${Number(k.slice(8, 10))}</span>${holidaySrText(k)}<span class="mo-marks">${dots.map((e) => html`<i class="mo-dot ${dotClass(e.color)}"></i>`)}${payDays.has(k) ? PAY_MARK : nothing}</span></button>`;
 }
 
 export function renderMonthlyView(): Html {
@@ -59,6 +63,7 @@ export function renderMonthlyView(): Html {
         ${Array.from({ length: lead }, () => html`<span class="mo-cell empty"></span>`)}
         ${days.map((k) => region('mo-d:' + k, dayCell(k, sel, today, payDays)))}
       </div>`)}
+      ${payDays.size ? html`<p class="mo-legend" aria-hidden="true"><i class="mo-pay"></i>${PAY_LABEL}</p>` : nothing}
     </section>`)}
     ${region('mo:day', html`<section class="panel mo-day">
       <div class="mo-day-head">

@@ -127,7 +127,7 @@ export function renderMonthPanel(v: TilviView, statements: Html): Html {
         <span class="mp-total">${formatTRY(flow.total)}</span>
         <span class="mp-sub">Kart harcaması ${moneyNw(cardSpent)} • Ödenen sabit gider ${moneyNw(paidBills)}</span>
       </div>
-      <button type="button" class="mp-stmt-btn${hub.stmtOpen ? ' on' : ''}" data-click="toggleStmtOpen" aria-label="Kart ekstreleri" title="Kart ekstreleri" aria-expanded="${hub.stmtOpen ? 'true' : 'false'}">${ic('card', 'ic-20')}${n ? html`<span class="mp-badge">${n}</span>` : nothing}</button>
+      <button type="button" class="mp-stmt-btn${hub.stmtOpen ? ' on' : ''}" data-click="toggleStmtOpen" aria-label="${n ? `Kart ekstreleri ${n}` : 'Kart ekstreleri'}" title="Kart ekstreleri" aria-expanded="${hub.stmtOpen ? 'true' : 'false'}">${ic('card', 'ic-20')}${n ? html`<span class="mp-badge">${n}</span>` : nothing}</button>
     </div>
     ${hub.stmtOpen ? statements : nothing}
     ${dayChart(flow, today)}
@@ -160,7 +160,7 @@ export function renderTilviHubView(): Html {
   const tab = state.tilviSubTab;
   const content = tab === 'taksitler' ? instalmentsTab(v) : tab === 'analiz' ? analysisTab(v) : cardsTab(v);
   const active = tab === 'taksitler' || tab === 'analiz' ? tab : 'kartlar';
-  return html`<div class="hub">
+  return html`<div class="hub"><h2 class="sr-only">Kartlar &amp; Analiz</h2>
     <nav class="seg hub-tabs" aria-label="Kartlar & Analiz">${TABS.map(([id, label]) => html`<button type="button" class="${id === active ? 'active' : ''}" data-click="setTilviSubTab" data-a="${id}" aria-pressed="${id === active ? 'true' : 'false'}">${label}</button>`)}</nav>
     ${active === 'kartlar' ? renderMonthPanel(v, statementSection(v)) : nothing}
     ${TILV.error ? html`<p class="hub-warn" role="status">${TILV.error} Son alınan veriler gösteriliyor.</p>` : nothing}

@@ -45,7 +45,7 @@ export function openQuickFinanceOrEventModal(): void {
   openModal(html`<div class="fin-sheet qa-sheet" data-sheet="quick-add">${head}
     <label><span class="caption">Harcama Tutarı</span>
       <span class="fin-amount"><span aria-hidden="true">₺</span><input id="${F.amount}" type="text" inputmode="decimal" autocomplete="off" placeholder="0,00" aria-label="Harcama Tutarı"></span></label>
-    <input id="${F.merchant}" class="field" type="text" autocomplete="off" maxlength="120" placeholder="İş yeri / açıklama (örn: Migros, Opet, Netflix)" aria-label="İş yeri / açıklama" data-enter="qaSave">
+    <input id="${F.merchant}" class="field qa-merchant" type="text" autocomplete="off" maxlength="120" placeholder="İş yeri / açıklama (örn: Migros, Opet, Netflix)" aria-label="İş yeri / açıklama" data-enter="qaSave">
     <label><span class="caption">Kart Seçimi</span><select id="${F.card}" class="field">${options(cardChoices, chosen)}</select></label>
     <div class="qa-row2">
       <label><span class="caption">Kategori</span><select id="${F.cat}" class="field">${options(KCATS.map((c) => [c.key, c.name] as const), KCATS[0]?.key ?? '')}</select></label>

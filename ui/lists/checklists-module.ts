@@ -16,6 +16,9 @@ import {
   deleteChecklistItem, saveChecklistSettings, selectChecklist, sendChecklistItemToCalendar, toggleChecklistItem,
 } from './checklist-ops.ts';
 
+/** The item field's hint; drawn over the field too, where it may take two lines in a narrow column. */
+const ITEM_PLACEHOLDER = 'Yeni madde ekle (saat yazabilirsin: Spor 18:30)';
+
 function chips(current: Checklist): Html {
   return html`<div class="ls-chips">
     <div class="ls-tabset" role="tablist" aria-label="Listeler">${state.checklists.map((l) => html`<button type="button" class="ls-chip${l === current ? ' on' : ''}" role="tab" aria-selected="${l === current ? 'true' : 'false'}" data-click="clSelect" data-a="${l.id}">${l.name}</button>`)}</div>
@@ -56,7 +59,10 @@ function listCard(list: Checklist): Html {
     </div>
     <div class="cl-bar" aria-hidden="true"><i style="width:${pct}%"></i></div>
     <div class="ls-add">
-      <input id="${ITEM_INPUT_ID}" class="field" type="text" autocomplete="off" placeholder="Yeni madde ekle (saat yazabilirsin: Spor 18:30)" value="${draft(ITEM_INPUT_ID)}" data-enter="clAddItem" data-input="listDraft">
+      <span class="ls-add-field">
+        <input id="${ITEM_INPUT_ID}" class="field" type="text" autocomplete="off" placeholder="${ITEM_PLACEHOLDER}" value="${draft(ITEM_INPUT_ID)}" data-enter="clAddItem" data-input="listDraft">
+        <span class="ls-add-hint" aria-hidden="true">${ITEM_PLACEHOLDER}</span>
+      </span>
       <button type="button" class="btn-brand ls-add-btn" aria-label="Ekle" title="Ekle" data-click="clAddItem">${ic('plus', 'ic-18')}</button>
     </div>
     <div class="cl-items">

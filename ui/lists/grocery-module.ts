@@ -65,15 +65,23 @@ function filterChips(): Html {
 
 const main = (g: GroceryItem): Html => html`<span class="gr-main"><span class="gr-name-txt">${g.name}</span>${badge(g)}</span>`;
 
+/**
+ * A tap anywhere on the row ticks it; for the keyboard and screen readers the tick is the control
+ * (a checkbox named by the item), beside the delete button rather than inside a row button.
+ */
+function tick(g: GroceryItem): Html {
+  return html`<button type="button" class="gr-tick${g.checked ? ' on' : ''}" role="checkbox" aria-checked="${g.checked ? 'true' : 'false'}" aria-label="${g.name}" data-click="grToggle" data-a="${g.id}">${g.checked ? ic('check', 'ic-12') : nothing}</button>`;
+}
+
 function row(g: GroceryItem): Html {
   const price = hasPrice(g) ? html`<span class="gr-price-tag">${formatTRY(g.price)}</span>` : nothing;
   if (g.checked) {
-    return html`<div class="gr-row in" role="button" tabindex="0" data-click="grToggle" data-a="${g.id}">
-      <span class="gr-tick on">${ic('check', 'ic-12')}</span>${main(g)}${price}
+    return html`<div class="gr-row in" data-click="grToggle" data-a="${g.id}">
+      ${tick(g)}${main(g)}${price}
     </div>`;
   }
-  return html`<div class="gr-row" role="button" tabindex="0" data-click="grToggle" data-a="${g.id}">
-    <span class="gr-tick"></span>${main(g)}${price}
+  return html`<div class="gr-row" data-click="grToggle" data-a="${g.id}">
+    ${tick(g)}${main(g)}${price}
     <button type="button" class="ls-x" aria-label="Sil" title="Sil" data-click="grDelete" data-a="${g.id}">${ic('x', 'ic-14')}</button>
   </div>`;
 }

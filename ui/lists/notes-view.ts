@@ -65,7 +65,7 @@ function tabBody(tab: ListsSubTab): Html {
 export function renderNotesView(): Html {
   const tab = state.listsSubTab;
   const body = tabBody(tab);
-  return html`<div class="notes-view">${rolloverCard()}${subTabs(tab)}${body}</div>`;
+  return html`<div class="notes-view"><h2 class="sr-only">Listeler</h2>${rolloverCard()}${subTabs(tab)}${body}</div>`;
 }
 
 const isSubTab = (v: string): v is ListsSubTab => TABS.some((t) => t.id === v);

@@ -2,6 +2,7 @@
 // scheduler pushes each reminder at its time, also while the page is closed), its daily
 // refresh, the switch of the profile sheet and the test push.
 import { api, isApiError } from '../../core/api.ts';
+import { PUSH_PERMISSION_TEXT, pushFailureText } from './push-failure.ts';
 import { ls } from '../../core/store.ts';
 import { showToast } from '../shell/toast.ts';
 import { slots } from '../shell/slots.ts';
@@ -10,8 +11,6 @@ import { workerReady } from './worker-ready.ts';
 import { b64uBytes, webNotifOn, webPushHelp, webPushOk, WPUSH, WPUSH_AT, WPUSH_KEY } from './web-notif-state.ts';
 
 export const REFRESH_MS = 24 * 3_600_000;
-
-const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 async function sendSub(sub: PushSubscription, on: boolean): Promise<void> {
   await api('push_sub', { sub: sub.toJSON() as Record<string, unknown>, on });
@@ -30,7 +29,7 @@ export async function enableWebPush(): Promise<boolean> {
     permission = 'denied';
   }
   if (permission !== 'granted') {
-    showToast('Bildirim izni verilmedi. Adres çubuğundaki kilit simgesinden izin verebilirsin.');
+    showToast(PUSH_PERMISSION_TEXT);
     return false;
   }
   try {
@@ -51,7 +50,8 @@ export async function enableWebPush(): Promise<boolean> {
     scheduleWebReminders();
     return true;
   } catch (e) {
-    showToast(webPushHelp() || (isApiError(e) && e.status ? e.message : 'Bildirim açılamadı: ' + errText(e)));
+    console.warn('push subscription failed:', e);
+    showToast(webPushHelp() || pushFailureText(e));
     return false;
   }
 }

@@ -45,8 +45,9 @@ function row(icon: Html, title: string, sub: Html | string, control: Html, cls =
     <span class="pf-ctl">${control}</span></div>`;
 }
 
-function toggle(on: boolean, action: string): Html {
-  return html`<button type="button" class="switch ${on ? 'on' : ''}" role="switch" aria-checked="${on ? 'true' : 'false'}" data-click="${action}"><span></span></button>`;
+/** A switch, named by the title of its row for screen readers (its knob has no text). */
+function toggle(on: boolean, action: string, name: string): Html {
+  return html`<button type="button" class="switch ${on ? 'on' : ''}" role="switch" aria-checked="${on ? 'true' : 'false'}" aria-label="${name}" data-click="${action}"><span></span></button>`;
 }
 
 function seg(items: Array<{ label: string; value: string; icon?: string; on: boolean }>, action: string): Html {
@@ -55,12 +56,12 @@ function seg(items: Array<{ label: string; value: string; icon?: string; on: boo
 
 function notifRow(): Html {
   const n = slots.notif;
-  if (NATIVE) return row(ic('remind', 'ic-18'), 'Bildirimler', '', toggle(ls.get('dv.notif') === '1', 'pfToggleNotif'));
+  if (NATIVE) return row(ic('remind', 'ic-18'), 'Bildirimler', '', toggle(ls.get('dv.notif') === '1', 'pfToggleNotif', 'Bildirimler'));
   const on = n.webNotifOn();
   const sub = on
     ? html`<button type="button" class="pf-link" data-click="pfTestNotif">Deneme bildirimi gönder</button>`
     : n.webPushHelp() ? 'Açmak için dokun' : '';
-  return row(ic('remind', 'ic-18'), 'Bildirimler', sub, toggle(on, 'pfToggleWebNotif'));
+  return row(ic('remind', 'ic-18'), 'Bildirimler', sub, toggle(on, 'pfToggleWebNotif', 'Bildirimler'));
 }
 
 export function openProfileModal(): void {
@@ -81,8 +82,8 @@ export function openProfileModal(): void {
         { label: 'Oto', value: '', icon: 'auto', on: state.theme === '' },
       ], 'pfTheme'))}
       ${desk ? row(ic('bulb', 'ic-18'), 'Yazı boyutu', '', seg(DESK_SIZES.map((s) => ({ label: s.label, value: s.value, on: s.value === size })), 'pfDeskSize')) : ''}
-      ${row(ic('bolt', 'ic-18'), 'Odak Isı Haritası', '', toggle(state.showFocusAura, 'pfToggleAura'))}
-      ${row(ic('calendar', 'ic-18'), 'Resmî tatilleri göster', '', toggle(state.showHolidays !== false, 'pfToggleHolidays'))}
+      ${row(ic('bolt', 'ic-18'), 'Odak Isı Haritası', '', toggle(state.showFocusAura, 'pfToggleAura', 'Odak Isı Haritası'))}
+      ${row(ic('calendar', 'ic-18'), 'Resmî tatilleri göster', '', toggle(state.showHolidays !== false, 'pfToggleHolidays', 'Resmî tatilleri göster'))}
       ${row(ic('timer', 'ic-18'), 'Hatırlatma', '', html`<select class="field sm" data-change="pfDefLead" aria-label="Varsayılan hatırlatma">${leadChoices(state.defLead).map(([v, l]) => html`<option value="${v}" ${v === state.defLead ? html`selected` : ''}>${l}</option>`)}</select>`)}
       ${notifRow()}
     </div>

@@ -36,6 +36,10 @@ export function openModal(content: Html | string, opts: { focus?: string } = {})
     opener = active instanceof HTMLElement && active !== document.body ? active : null;
   }
   s.innerHTML = typeof content === 'string' ? trusted(content).s : content.s;
+  // the dialog is named by its sheet's title, for screen readers
+  const title = s.querySelector('h1, h2, h3')?.textContent?.trim();
+  if (title) s.setAttribute('aria-label', title);
+  else s.removeAttribute('aria-label');
   s.style.minHeight = ''; // a sheet sets its own when it needs one
   b.hidden = false;
   b.classList.add('open');

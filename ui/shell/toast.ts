@@ -1,13 +1,22 @@
-// One-line toast at the top centre; a new message replaces the text and restarts the timer. A
-// toast may carry one action button (undo), shown for as long as the action stays possible.
+// Toast at the top centre (on the desktop just below its title bar, so the tabs stay usable); a new
+// message replaces the text and restarts the timer. A toast may carry one action button (undo),
+// shown for as long as the action stays possible.
 
 export const TOAST_MS = 2700;
+/** Reading time per character past what TOAST_MS covers, and the most a toast stays. */
+const MS_PER_CHAR = 60;
+const TOAST_MAX_MS = 8000;
+
+/** How long a message stays: TOAST_MS for a short one, longer as there is more to read. */
+export function toastMs(message: string): number {
+  return Math.min(TOAST_MAX_MS, Math.max(TOAST_MS, [...message].length * MS_PER_CHAR));
+}
 let hideTimer: ReturnType<typeof setTimeout> | null = null;
 
 export interface ToastAction {
   label: string;
   run: () => void;
-  /** How long the toast (and so the action) stays; TOAST_MS when absent. */
+  /** How long the toast (and so the action) stays; its reading time (toastMs) when absent. */
   ms?: number;
 }
 
@@ -53,5 +62,5 @@ export function showToast(message: string, action?: ToastAction): void {
   el.classList.toggle('has-action', !!action);
   el.classList.add('show');
   if (hideTimer) clearTimeout(hideTimer);
-  hideTimer = setTimeout(hideToast, action?.ms ?? TOAST_MS);
+  hideTimer = setTimeout(hideToast, action?.ms ?? toastMs(message));
 }

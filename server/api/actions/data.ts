@@ -4,6 +4,7 @@ import { requireVerified, userOf } from '../../auth/session.ts';
 import { AccountFullError, type ChangeSet, type ChangedRow, type RecordWrite } from '../../store/storage.ts';
 import { isStamp, type Stamp } from '../../../core/clock.ts';
 import type { Stamps } from '../../../core/merge.ts';
+import { hubFor } from '../../live/live-hub.ts';
 
 export const COLLECTIONS = ['events', 'lists', 'grocery', 'payments', 'settings'] as const;
 export const MAX_OPS = 500;
@@ -102,16 +103,25 @@ function parseStamps(raw: unknown, deletion: boolean, fail: (why: string) => nev
   return { f: out };
 }
 
+/** The writing page's own id (optional): its change stream is told which notice its write made. */
+function parsePage(v: unknown): string | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string' || v === '' || v.length > MAX_WID_LENGTH || !ID_RE.test(v)) throw new ApiError(400, 'Sayfa kimliği (page) geçersiz');
+  return v;
+}
+
 defineAction('put', {
   methods: ['POST'],
   maxBody: PUT_MAX_BODY,
   guards: [requireVerified],
   async handler(ctx) {
     const writes = parseOps(ctx.body.ops);
+    const page = parsePage(ctx.body.page);
     if (!writes.length) return { ok: true };
+    const userId = userOf(ctx).id;
     try {
       // the account's change sequence after the batch: a pull read at or after it holds these writes
-      const seq = await ctx.svc.store.applyWrites(userOf(ctx).id, writes, ctx.svc.now(), ctx.svc.cfg.accountMaxBytes);
+      const seq = await hubFor(ctx.svc).pageWrite(userId, page, () => ctx.svc.store.applyWrites(userId, writes, ctx.svc.now(), ctx.svc.cfg.accountMaxBytes));
       return { ok: true, seq };
     } catch (e) {
       if (!(e instanceof AccountFullError)) throw e;
