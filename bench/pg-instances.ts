@@ -56,8 +56,8 @@ export interface Deployment {
   close(): Promise<void>;
 }
 
-/** A cluster and `count` instances of the server on one database, with one server key. */
-export async function deployment(count: number, env: Record<string, string> = {}): Promise<Deployment> {
+/** A cluster and `count` instances of the server (started by `entry`) on one database, with one server key. */
+export async function deployment(count: number, env: Record<string, string> = {}, entry = 'server/main.ts'): Promise<Deployment> {
   const cluster = await startPgCluster({ durable: true });
   const admin = new pg.Client({ connectionString: cluster.adminUrl });
   await admin.connect();
@@ -74,7 +74,7 @@ export async function deployment(count: number, env: Record<string, string> = {}
       const dir = mkdtempSync(join(tmpdir(), 'dv-scale-'));
       dirs.push(dir);
       const port = await freePort();
-      const child = spawnNode([resolve('server/main.ts')], {
+      const child = spawnNode([resolve(entry)], {
         ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: 'dist', SMTP_URL: '',
         DATABASE_URL: dbUrl, SERVER_KEY: 'ab'.repeat(32), TRUST_PROXY: '1', ...env,
       });
