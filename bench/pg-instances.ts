@@ -25,6 +25,11 @@ export function lineFrom(child: ChildProcess, match: (line: string) => boolean, 
   return new Promise((done, fail) => {
     let buf = '';
     const timer = setTimeout(() => fail(new Error(`${what}: nothing within ${ms} ms`)), ms);
+    // "close", not "exit": the last lines may still be in the pipe when the process has ended
+    const onClose = (code: number | null) => {
+      clearTimeout(timer);
+      fail(new Error(`${what}: process ended (${code})`));
+    };
     const onData = (d: Buffer) => {
       buf += d.toString();
       const lines = buf.split('\n');
@@ -33,11 +38,12 @@ export function lineFrom(child: ChildProcess, match: (line: string) => boolean, 
       if (hit !== undefined) {
         clearTimeout(timer);
         child.stdout!.off('data', onData);
+        child.off('close', onClose);
         done(hit);
       }
     };
     child.stdout!.on('data', onData);
-    child.once('exit', (code) => { clearTimeout(timer); fail(new Error(`${what}: process ended (${code})`)); });
+    child.once('close', onClose);
   });
 }
 

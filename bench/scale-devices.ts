@@ -176,5 +176,5 @@ while (devices.some((d) => d.waiting) && performance.now() < grace) await new Pr
 out.missed = devices.reduce((s, d) => s + d.waiting, 0);
 for (const d of devices) d.close();
 agent.destroy();
-process.stdout.write('RESULT ' + JSON.stringify(out) + '\n');
-process.exit(0);
+// exit only once the line is out: a long line may still be on its way into the pipe
+process.stdout.write('RESULT ' + JSON.stringify(out) + '\n', () => process.exit(0));

@@ -62,6 +62,8 @@ export default async function (): Promise<BenchResult[]> {
     return [];
   }
   const dep = await deployment(2);
+  // so an operator can look into the database while it runs
+  console.log(`  PostgreSQL on 127.0.0.1:${dep.cluster.port}, instances on ${dep.instances.map((s) => s.port).join(', ')}`);
   try {
     const tokens = (await dep.accounts(ACCOUNTS)).map((a) => a.tokens[0] as string);
     const one: Phase[] = [];

@@ -15,7 +15,7 @@ import { toUser, type UserDb } from '../user-row.ts';
 import { writeOrder } from '../write-order.ts';
 import { AccountFullError, recordBytes } from '../storage.ts';
 import { mediaPg } from './pg-media.ts';
-import { notifyChange, pgChanges } from './pg-changes.ts';
+import { changeSender, pgChanges } from './pg-changes.ts';
 
 
 // BIGINT columns hold milliseconds and sequence numbers, all well inside 2^53.
@@ -37,11 +37,13 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
   pool.on('error', (e) => console.error('postgres pool error', e.message));
   await migratePg(pool);
   const changes = pgChanges(url);
+  const notices = changeSender(pool);
 
   const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> => (await pool.query(sql, params)).rows[0] as T | undefined;
   const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
 
-  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number> {
+  /** `moved` is called when the batch advanced the account's sequence (its notice follows the commit). */
+  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes: number | undefined, moved: () => void): Promise<number> {
     const u = (await q('SELECT seq, bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number; bytes: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     let seq = u.seq;
@@ -84,7 +86,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     if (maxBytes !== undefined && bytes > maxBytes && bytes > before) throw new AccountFullError(bytes, maxBytes);
     if (seq !== u.seq) {
       await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
-      await notifyChange(q, userId, seq);
+      moved();
     }
     if (bytes !== before) await q('UPDATE users SET bytes = $1 WHERE id = $2', [bytes, userId]);
     return seq;
@@ -162,7 +164,12 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       await pool.query('DELETE FROM rate_hits WHERE id = (SELECT id FROM rate_hits WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
     },
     async applyWrites(userId, writes, now, maxBytes) {
-      return tx((q) => applyWrites(q, userId, writes, now, maxBytes));
+      // The change notice goes out after the commit, not inside the transaction (changeSender
+      // says why); the reply waits for it, so an acknowledged write has always been announced.
+      let changed = false;
+      const seq = await tx((q) => applyWrites(q, userId, writes, now, maxBytes, () => { changed = true; }));
+      if (changed) await notices.send(userId, seq);
+      return seq;
     },
     async changesSince(userId, since): Promise<ChangeSet> {
       // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.
@@ -182,15 +189,16 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       return (r.rows as { id: string; data: string; mt: number }[]).map((x): LiveRecord => ({ id: x.id, json: x.data, mt: x.mt }));
     },
     async deleteCalendarData(userId) {
-      await tx(async (q) => {
+      const seq = await tx(async (q) => {
         await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
         await q('DELETE FROM write_marks WHERE user_id = $1', [userId]);
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
         const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1 RETURNING seq', [userId]);
-        if (r[0]) await notifyChange(q, userId, Number(r[0].seq));
+        return r[0] ? Number(r[0].seq) : null;
       });
+      if (seq !== null) await notices.send(userId, seq);
     },
     async feedToken(userId: number, derive: FeedDerive, newSalt: () => string) {
       return tx(async (q) => {
@@ -231,6 +239,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       });
     },
     async close() {
+      await notices.stop();
       await changes.stop();
       await pool.end();
     },
