@@ -46,6 +46,8 @@ export interface Config {
   serverTiming: boolean;
   /** Bytes of calendar records one account may keep. */
   accountMaxBytes: number;
+  /** Connections of this instance's PostgreSQL pool (the change listener takes one more). */
+  pgPoolSize: number;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -95,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // ---- limits and diagnostics
     serverTiming: flag(env.SERVER_TIMING),
     accountMaxBytes: Math.max(num(env.ACCOUNT_MAX_MB, 50), 1) * 1024 * 1024,
+    pgPoolSize: Math.min(Math.max(Math.round(num(env.PG_POOL_SIZE, 10)), 1), 1000),
   };
 }
 

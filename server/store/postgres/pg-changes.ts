@@ -98,7 +98,7 @@ export function pgChanges(url: string): PgChanges {
 
   async function connect(missed: boolean): Promise<void> {
     if (stopped || client) return;
-    const c = new pg.Client({ connectionString: url });
+    const c = new pg.Client({ connectionString: url, application_name: 'tilvi-takvim-listen' });
     client = c;
     c.on('error', (e) => {
       console.error('postgres change listener lost', e.message);
@@ -117,7 +117,8 @@ export function pgChanges(url: string): PgChanges {
       await c.query(`LISTEN ${CHANGE_CHANNEL}`);
       if (missed) for (const id of notices.watchedIds()) notices.emit(id, -1);
     } catch (e) {
-      console.error('postgres change listener failed', e instanceof Error ? e.message : e);
+      // closed on purpose while connecting (the last stream went): nothing failed
+      if (client === c) console.error('postgres change listener failed', e instanceof Error ? e.message : e);
       drop(c);
     }
   }

@@ -26,13 +26,16 @@ const types = {
   },
 };
 
+export const PG_APP_NAME = 'tilvi-takvim';
+
 export interface PgOptions {
   /** Connections of this process's pool. */
   poolSize?: number;
 }
 
 export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types: types as pg.CustomTypesConfig });
+  // named, so an operator sees in pg_stat_activity which connections are this server's
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, application_name: PG_APP_NAME, types: types as pg.CustomTypesConfig });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', (e) => console.error('postgres pool error', e.message));
   await migratePg(pool);
