@@ -88,11 +88,12 @@ describe.skipIf(!adminUrl)('PostgreSQL statements', () => {
     await db.connect();
     const scans: string[] = [];
     try {
-      await original.call(db, 'SET enable_seqscan = off');
+      const query = (text: string, values: unknown[] = []) => (original as (this: pg.Client, t: string, v: unknown[]) => Promise<pg.QueryResult>).call(db, text, values);
+      await query('SET enable_seqscan = off');
       for (const [text, values] of [...seen]) {
         if (!/^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i.test(text) || !/\b(FROM|INTO|UPDATE)\s+[a-z_]+/i.test(text)) continue;
         if (/schema_migrations|pg_stat_activity/.test(text) || WHOLE_TABLE.some(([re]) => re.test(text))) continue;
-        const r = await (original as (this: pg.Client, t: string, v: unknown[]) => Promise<pg.QueryResult>).call(db, 'EXPLAIN (FORMAT JSON) ' + text, values);
+        const r = await query('EXPLAIN (FORMAT JSON) ' + text, values);
         const plan = (r.rows[0] as { 'QUERY PLAN': Array<{ Plan: Plan }> })['QUERY PLAN'][0]!.Plan;
         const tables = wholeReads(plan);
         if (tables.length) scans.push(`${tables.join(', ')}: ${text.replace(/\s+/g, ' ').slice(0, 160)}`);

@@ -96,8 +96,11 @@ export function pgChanges(url: string): PgChanges {
     }
   }
 
-  async function connect(missed: boolean): Promise<void> {
-    if (stopped || client) return;
+  /** The LISTEN of the current connection: settled once it listens, or once that failed. */
+  let live: Promise<void> = Promise.resolve();
+
+  function connect(missed: boolean): Promise<void> {
+    if (stopped || client) return live;
     const c = new pg.Client({ connectionString: url, application_name: 'tilvi-takvim-listen' });
     client = c;
     c.on('error', (e) => {
@@ -112,15 +115,18 @@ export function pgChanges(url: string): PgChanges {
       const seq = Number(s);
       if (Number.isSafeInteger(userId) && Number.isSafeInteger(seq)) notices.emit(userId, seq);
     });
-    try {
-      await c.connect();
-      await c.query(`LISTEN ${CHANGE_CHANNEL}`);
-      if (missed) for (const id of notices.watchedIds()) notices.emit(id, -1);
-    } catch (e) {
-      // closed on purpose while connecting (the last stream went): nothing failed
-      if (client === c) console.error('postgres change listener failed', e instanceof Error ? e.message : e);
-      drop(c);
-    }
+    live = (async () => {
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${CHANGE_CHANNEL}`);
+        if (missed) for (const id of notices.watchedIds()) notices.emit(id, -1);
+      } catch (e) {
+        // closed on purpose while connecting (the last stream went): nothing failed
+        if (client === c) console.error('postgres change listener failed', e instanceof Error ? e.message : e);
+        drop(c);
+      }
+    })();
+    return live;
   }
 
   /** No more listening: the pending reconnect and the connection go. */
@@ -142,7 +148,7 @@ export function pgChanges(url: string): PgChanges {
 
   return {
     // every commit notifies, so there is no sequence to start from
-    watchChanges: (w) => ({ stop: notices.add(w), added: () => {} }),
+    watchChanges: (w) => ({ stop: notices.add(w), added: () => {}, listening: () => live }),
     async stop() {
       stopped = true;
       await close();
