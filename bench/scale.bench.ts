@@ -29,14 +29,14 @@ interface Phase {
   missed: number;
 }
 
-async function runPhase(dep: Deployment, tokens: string[], instances: number): Promise<Phase> {
+async function runPhase(dep: Deployment, tokens: string[], instances: number, seconds = SECONDS): Promise<Phase> {
   const ports = dep.instances.slice(0, instances).map((s) => s.port);
   const devices = tokens.map((token, i) => ({ token, streamAt: i % instances, addr: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }));
   const loaders = Array.from({ length: LOADERS }, (_, k) => {
-    const job: DeviceJob = { ports, devices: devices.filter((_, i) => i % LOADERS === k), alternate: instances > 1, seconds: SECONDS };
+    const job: DeviceJob = { ports, devices: devices.filter((_, i) => i % LOADERS === k), alternate: instances > 1, seconds };
     return spawnNode([resolve('bench/scale-devices.ts')], { ...process.env, SCALE_JOB: JSON.stringify(job) }, 'inherit');
   });
-  const results = loaders.map((c) => lineFrom(c, (l) => l.startsWith('RESULT '), 'devices', (SECONDS + 120) * 1000));
+  const results = loaders.map((c) => lineFrom(c, (l) => l.startsWith('RESULT '), 'devices', (seconds + 120) * 1000));
   await Promise.all(loaders.map((c) => lineFrom(c, (l) => l === 'ready', 'devices')));
   for (const c of loaders) c.stdin!.write('go\n');
   const all = (await Promise.all(results)).map((l) => JSON.parse(l.slice(7)) as DeviceResult);
@@ -66,6 +66,8 @@ export default async function (): Promise<BenchResult[]> {
   console.log(`  PostgreSQL on 127.0.0.1:${dep.cluster.port}, instances on ${dep.instances.map((s) => s.port).join(', ')}`);
   try {
     const tokens = (await dep.accounts(ACCOUNTS)).map((a) => a.tokens[0] as string);
+    // warm-up of both instances (code, pools, caches), so neither phase pays for the first start
+    await runPhase(dep, tokens, 2, 3);
     const one: Phase[] = [];
     const two: Phase[] = [];
     for (let r = 0; r < ROUNDS; r++) {
