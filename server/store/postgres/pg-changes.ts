@@ -62,6 +62,7 @@ export function changeSender(pool: pg.Pool): ChangeSender {
 
   return {
     send(userId, seq) {
+      if (stopped) return Promise.resolve(); // the store is closing: its listeners are going too
       if ((pending.get(userId) ?? -1) < seq) pending.set(userId, seq);
       return new Promise((done) => {
         waiting.push(done);
