@@ -79,7 +79,7 @@ describe.skipIf(!adminUrl)('an instance killed mid-burst', () => {
       const ac = new AbortController();
       const res = await fetch(b.url + 'live', { headers: headers(i), signal: ac.signal });
       const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader();
-      let hello: () => void;
+      let hello: () => void = () => {};
       const said = new Promise<void>((r) => { hello = r; });
       void (async () => {
         try {

@@ -175,17 +175,22 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       return seq;
     },
     async changesSince(userId, since): Promise<ChangeSet> {
-      // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.
-      return tx(async (q) => {
-        const u = (await q('SELECT seq, purged_seq FROM users WHERE id = $1', [userId]))[0] as { seq: number; purged_seq: number } | undefined;
-        if (!u) return { full: true, rows: [], now: 0 };
-        const full = since <= 0 || since < u.purged_seq || since > u.seq;
-        const raw = full
-          ? await q('SELECT col, id, data FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
-          : await q('SELECT col, id, data FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
-        const rows = (raw as { col: string; id: string; data: string | null }[]).map((r) => ({ col: r.col, id: r.id, json: r.data }));
-        return { full, rows, now: u.seq };
-      }, 'REPEATABLE READ');
+      // The cursor and the rows come from one statement, so from one snapshot: the cursor never
+      // runs ahead of what was read, and no transaction is held around them. The incremental
+      // reading goes first (one round trip); a full one, which it may turn out to need, reads again.
+      type Row = { now: number; purged: number; col: string | null; id: string; data: string | null };
+      const inc = (await pool.query(`WITH u AS (SELECT seq, purged_seq FROM users WHERE id = $1)
+        SELECT u.seq AS now, u.purged_seq AS purged, r.col, r.id, r.data FROM u LEFT JOIN LATERAL (
+          SELECT col, id, data, seq FROM records WHERE user_id = $1 AND seq > $2 AND $2 > 0 AND $2 >= u.purged_seq AND $2 <= u.seq
+        ) r ON true ORDER BY r.seq`, [userId, since])).rows as Row[];
+      const u = inc[0];
+      if (!u) return { full: true, rows: [], now: 0 };
+      const toWrite = (r: Row) => ({ col: r.col as string, id: r.id, json: r.data });
+      if (!(since <= 0 || since < u.purged || since > u.now)) return { full: false, rows: inc.filter((r) => r.col !== null).map(toWrite), now: u.now };
+      const all = (await pool.query(`WITH u AS (SELECT seq FROM users WHERE id = $1)
+        SELECT u.seq AS now, r.col, r.id, r.data FROM u LEFT JOIN records r ON r.user_id = $1 AND r.data IS NOT NULL`, [userId])).rows as Row[];
+      if (!all[0]) return { full: true, rows: [], now: 0 };
+      return { full: true, rows: all.filter((r) => r.col !== null).map(toWrite), now: all[0].now };
     },
     async liveRecords(userId, col) {
       const r = await pool.query('SELECT id, data, mt FROM records WHERE user_id = $1 AND col = $2 AND data IS NOT NULL ORDER BY id', [userId, col]);
