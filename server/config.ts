@@ -62,6 +62,8 @@ export interface Config {
   jobHeapMb: number;
   /** The Android package offered for download on the sign-in screen, when the file exists. */
   apkFile: string;
+  /** Connections of this instance's PostgreSQL pool (the change listener takes one more). */
+  pgPoolSize: number;
 }
 
 /** The push services of the major browsers (Chrome/Edge/Opera, Firefox, Safari, legacy Edge). */
@@ -119,6 +121,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     jobDeadlineMs: Math.max(num(env.JOB_DEADLINE_SECONDS, 10), 0.1) * 1000,
     jobHeapMb: Math.min(Math.max(Math.round(num(env.JOB_HEAP_MB, 192)), 64), 4096),
     apkFile: resolve(env.APK_FILE || join(resolve(env.DATA_DIR ?? './data'), 'indir', 'tilvi-takvim.apk')),
+    pgPoolSize: Math.min(Math.max(Math.round(num(env.PG_POOL_SIZE, 10)), 1), 1000),
   };
 }
 

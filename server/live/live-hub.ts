@@ -81,7 +81,7 @@ export class LiveHub {
       start: (ctl) => {
         stream = { userId, session, addr, opened: Date.now(), ctl };
         this.add(stream);
-        ctl.enqueue(enc.encode('retry: 3000\n' + sseEvent('hello', {})));
+        this.hello(stream);
       },
       cancel: () => {
         if (stream) this.remove(stream);
@@ -218,6 +218,17 @@ export class LiveHub {
       // the next round asks again; a store that is away must not take the streams down
       console.error('live session check failed', e instanceof Error ? e.message : e);
     }
+  }
+
+  /**
+   * The first message, sent once this instance hears the account's changes: the device syncs on
+   * it, so a write between that sync and the store's listening would otherwise go untold.
+   */
+  private hello(s: Stream): void {
+    const msg = enc.encode('retry: 3000\n' + sseEvent('hello', {}));
+    const listening = this.watch?.listening?.();
+    if (listening) void listening.then(() => this.send(s, msg));
+    else s.ctl.enqueue(msg);
   }
 
   private send(s: Stream, bytes: Uint8Array): void {

@@ -16,6 +16,11 @@ export interface ChangeHandle {
   /** An account joined `watched`: changes count from its sequence now. */
   added(userId: number): void;
   stop(): void;
+  /**
+   * Resolves once changes written from now on reach the listener (a source that needs a
+   * connection first); without it they do at once.
+   */
+  listening?(): Promise<void>;
 }
 
 export class ChangeNotices {

@@ -6,6 +6,6 @@ import { openSqlite } from './sqlite.ts';
 import { openPostgres } from './postgres/pg-storage.ts';
 
 export async function openStorage(cfg: Config): Promise<Storage> {
-  if (cfg.databaseUrl) return openPostgres(cfg.databaseUrl);
+  if (cfg.databaseUrl) return openPostgres(cfg.databaseUrl, { poolSize: cfg.pgPoolSize });
   return openSqlite(cfg.dataDir);
 }

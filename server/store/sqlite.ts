@@ -198,7 +198,7 @@ export function openSqlite(dataDir: string, file = DB_FILE): Storage {
       FROM json_each(?) j JOIN records r ON r.user_id = ? AND r.col = j.value ->> 0 AND r.id = j.value ->> 1 AND r.data IS NOT NULL`),
     insert: db.prepare(`INSERT INTO records (user_id, col, id, data, seq, mt)
       SELECT ?, j.value ->> 0, j.value ->> 1, j.value ->> 2, ? + j.key + 1, ? FROM json_each(?) j WHERE true
-      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`),
+      ON CONFLICT(user_id, col, id) DO UPDATE SET data = excluded.data, stamps = NULL, kept = NULL, seq = excluded.seq, mt = excluded.mt`),
   };
 
   const restoreRecords = db.transaction((userId: number, batch: RestoreBatch, now: number, maxBytes: number): number => {

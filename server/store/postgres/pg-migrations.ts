@@ -188,4 +188,15 @@ export const PG_MIGRATIONS: Migration[] = [
       ALTER TABLE users ADD COLUMN version_bytes BIGINT NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 10,
+    name: 'indexes for the hourly clean-up: expired sessions and codes, old deletions and rate windows',
+    sql: `
+      CREATE INDEX sessions_last_used ON sessions(last_used);
+      CREATE INDEX sessions_created ON sessions(created_at);
+      CREATE INDEX codes_expires ON codes(expires_at);
+      CREATE INDEX records_deleted ON records(mt) WHERE data IS NULL;
+      CREATE INDEX rate_hits_at ON rate_hits(at);
+    `,
+  },
 ];

@@ -16,7 +16,7 @@ import { writeOrder } from '../write-order.ts';
 import { editorOf, mergeWrite, stampsText, type StoredRecord } from '../record-merge.ts';
 import { AccountFullError, recordBytes } from '../storage.ts';
 import { mediaPg } from './pg-media.ts';
-import { notifyChange, pgChanges } from './pg-changes.ts';
+import { changeSender, pgChanges } from './pg-changes.ts';
 
 
 // BIGINT columns hold milliseconds and sequence numbers, all well inside 2^53.
@@ -27,22 +27,27 @@ const types = {
   },
 };
 
+export const PG_APP_NAME = 'tilvi-takvim';
+
 export interface PgOptions {
   /** Connections of this process's pool. */
   poolSize?: number;
 }
 
 export async function openPostgres(url: string, opts: PgOptions = {}): Promise<Storage> {
-  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types: types as pg.CustomTypesConfig });
+  // named, so an operator sees in pg_stat_activity which connections are this server's
+  const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, application_name: PG_APP_NAME, types: types as pg.CustomTypesConfig });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', (e) => console.error('postgres pool error', e.message));
   await migratePg(pool);
   const changes = pgChanges(url);
+  const notices = changeSender(pool);
 
   const one = async <T>(sql: string, params: unknown[] = []): Promise<T | undefined> => (await pool.query(sql, params)).rows[0] as T | undefined;
   const tx = <T>(fn: (q: Q) => Promise<T>, iso?: 'REPEATABLE READ') => withTx(pool, fn, iso);
 
-  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes?: number): Promise<number> {
+  /** `moved` is called when the batch advanced the account's sequence (its notice follows the commit). */
+  async function applyWrites(q: Q, userId: number, writes: RecordWrite[], now: number, maxBytes: number | undefined, moved: () => void): Promise<number> {
     const u = (await q('SELECT seq, bytes, version_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))[0] as { seq: number; bytes: number; version_bytes: number } | undefined;
     if (!u) throw new Error('unknown account ' + userId);
     let seq = u.seq;
@@ -101,7 +106,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     if (versionBytes !== versionsBefore) await q('UPDATE users SET version_bytes = $1 WHERE id = $2', [Math.max(versionBytes, 0), userId]);
     if (seq !== u.seq) {
       await q('UPDATE users SET seq = $1 WHERE id = $2', [seq, userId]);
-      await notifyChange(q, userId, seq);
+      moved();
     }
     if (bytes !== before) await q('UPDATE users SET bytes = $1 WHERE id = $2', [bytes, userId]);
     return seq;
@@ -120,13 +125,13 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
     [userId, batch.rows]))[0] as { n: number | string };
     const bytes = u.bytes - Number(old.n) + batch.bytes;
     if (bytes > maxBytes && bytes > u.bytes) throw new AccountFullError(bytes, maxBytes);
+    // a restored record counts as written whole when it was restored: its older stamps go
     await q(`INSERT INTO records (user_id, col, id, data, seq, mt)
       SELECT $1, w.v ->> 0, w.v ->> 1, w.v ->> 2, $3 + w.n, $4 FROM json_array_elements($2::json) WITH ORDINALITY AS w(v, n)
-      ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, seq = excluded.seq, mt = excluded.mt`,
+      ON CONFLICT (user_id, col, id) DO UPDATE SET data = excluded.data, stamps = NULL, kept = NULL, seq = excluded.seq, mt = excluded.mt`,
     [userId, batch.rows, u.seq, now]);
     const seq = u.seq + batch.count;
     await q('UPDATE users SET seq = $1, bytes = $2 WHERE id = $3', [seq, bytes, userId]);
-    await notifyChange(q, userId, seq);
     return seq;
   }
 
@@ -207,24 +212,35 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       await pool.query('DELETE FROM rate_hits WHERE id = (SELECT id FROM rate_hits WHERE key = $1 AND at = $2 LIMIT 1)', [key, at]);
     },
     async applyWrites(userId, writes, now, maxBytes) {
-      return tx((q) => applyWrites(q, userId, writes, now, maxBytes));
+      // The change notice goes out after the commit, not inside the transaction (changeSender
+      // says why); the reply waits for it, so an acknowledged write has always been announced.
+      let changed = false;
+      const seq = await tx((q) => applyWrites(q, userId, writes, now, maxBytes, () => { changed = true; }));
+      if (changed) await notices.send(userId, seq);
+      return seq;
     },
     async restoreRecords(userId, batch, now, maxBytes) {
-      return tx((q) => restoreRecords(q, userId, batch, now, maxBytes));
+      const seq = await tx((q) => restoreRecords(q, userId, batch, now, maxBytes));
+      await notices.send(userId, seq);
+      return seq;
     },
     async changesSince(userId, since): Promise<ChangeSet> {
-      // One snapshot for the cursor and the rows, so the cursor never runs ahead of what was read.
-      return tx(async (q) => {
-        const u = (await q('SELECT seq, purged_seq FROM users WHERE id = $1', [userId]))[0] as { seq: number; purged_seq: number } | undefined;
-        if (!u) return { full: true, rows: [], now: 0 };
-        const full = since <= 0 || since < u.purged_seq || since > u.seq;
-        const raw = full
-          ? await q('SELECT col, id, data, stamps, mt FROM records WHERE user_id = $1 AND data IS NOT NULL', [userId])
-          : await q('SELECT col, id, data, stamps, mt FROM records WHERE user_id = $1 AND seq > $2 ORDER BY seq', [userId, since]);
-        const rows = (raw as { col: string; id: string; data: string | null; stamps: string | null; mt: number }[])
-          .map((r) => ({ col: r.col, id: r.id, json: r.data, st: stampsText(r.stamps, r.data, r.mt) }));
-        return { full, rows, now: u.seq };
-      }, 'REPEATABLE READ');
+      // The cursor and the rows come from one statement, so from one snapshot: the cursor never
+      // runs ahead of what was read, and no transaction is held around them. The incremental
+      // reading goes first (one round trip); a full one, which it may turn out to need, reads again.
+      type Row = { now: number; purged: number; col: string | null; id: string; data: string | null; stamps: string | null; mt: number };
+      const inc = (await pool.query(`WITH u AS (SELECT seq, purged_seq FROM users WHERE id = $1)
+        SELECT u.seq AS now, u.purged_seq AS purged, r.col, r.id, r.data, r.stamps, r.mt FROM u LEFT JOIN LATERAL (
+          SELECT col, id, data, stamps, mt, seq FROM records WHERE user_id = $1 AND seq > $2 AND $2 > 0 AND $2 >= u.purged_seq AND $2 <= u.seq
+        ) r ON true ORDER BY r.seq`, [userId, since])).rows as Row[];
+      const u = inc[0];
+      if (!u) return { full: true, rows: [], now: 0 };
+      const toWrite = (r: Row) => ({ col: r.col as string, id: r.id, json: r.data, st: stampsText(r.stamps, r.data, r.mt) });
+      if (!(since <= 0 || since < u.purged || since > u.now)) return { full: false, rows: inc.filter((r) => r.col !== null).map(toWrite), now: u.now };
+      const all = (await pool.query(`WITH u AS (SELECT seq FROM users WHERE id = $1)
+        SELECT u.seq AS now, r.col, r.id, r.data, r.stamps, r.mt FROM u LEFT JOIN records r ON r.user_id = $1 AND r.data IS NOT NULL`, [userId])).rows as Row[];
+      if (!all[0]) return { full: true, rows: [], now: 0 };
+      return { full: true, rows: all.filter((r) => r.col !== null).map(toWrite), now: all[0].now };
     },
     async recordVersions(userId, col, id, limit) {
       const r = await pool.query('SELECT at, dev, data AS json FROM record_versions WHERE user_id = $1 AND col = $2 AND id = $3 ORDER BY at DESC, vid DESC LIMIT $4',
@@ -241,7 +257,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       return (r.rows as { id: string; data: string; mt: number }[]).map((x): LiveRecord => ({ id: x.id, json: x.data, mt: x.mt }));
     },
     async deleteCalendarData(userId) {
-      await tx(async (q) => {
+      const seq = await tx(async (q) => {
         await q('SELECT 1 FROM users WHERE id = $1 FOR UPDATE', [userId]);
         await q('DELETE FROM records WHERE user_id = $1', [userId]);
         await q('DELETE FROM write_marks WHERE user_id = $1', [userId]);
@@ -250,8 +266,9 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         await q('DELETE FROM feeds WHERE user_id = $1', [userId]);
         await q('DELETE FROM sessions WHERE user_id = $1', [userId]);
         const r = await q('UPDATE users SET seq = seq + 1, purged_seq = seq + 1, bytes = 0 WHERE id = $1 RETURNING seq', [userId]);
-        if (r[0]) await notifyChange(q, userId, Number(r[0].seq));
+        return r[0] ? Number(r[0].seq) : null;
       });
+      if (seq !== null) await notices.send(userId, seq);
     },
     async feedToken(userId: number, derive: FeedDerive, newSalt: () => string) {
       return tx(async (q) => {
@@ -297,6 +314,7 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
       });
     },
     async close() {
+      await notices.stop();
       await changes.stop();
       await pool.end();
     },
