@@ -235,3 +235,42 @@ describe('a focused item button in a changed list', () => {
     expect(root.innerHTML).toBe(fresh.innerHTML);
   });
 });
+
+describe('a list of keyed regions', () => {
+  const list = { day: 'a', ids: ['x', 'y', 'z'], note: false };
+  const card = (id: string) => region('c:' + id, html`<div class="card" data-id="${id}" data-k="${list.day}"><b>${id}</b><i>${id.toUpperCase()}</i></div>`);
+  const view = (): Html => region('cards', html`<div class="cards" data-k="${list.day}">${list.ids.map(card)}${list.note ? html`<p class="now"></p>` : ''}</div>`);
+  const paint = (): void => paintRegions(root, view);
+  const byId = () => new Map(all('.card').map((c) => [c.getAttribute('data-id'), c]));
+
+  beforeEach(() => {
+    Object.assign(list, { day: 'a', ids: ['x', 'y', 'z'], note: false });
+    paint();
+  });
+
+  it.each([
+    ['the day changed in every card', () => { list.day = 'b'; }],
+    ['one card gone, one new, one moved, another day', () => { list.ids = ['z', 'w', 'x']; list.day = 'b'; }],
+    ['plain markup beside the cards', () => { list.ids = ['x', 'w']; list.note = true; }],
+  ])('keeps the cards that stay, removes and builds only the others, as a fresh paint would (%s)', (_what, change) => {
+    const before = byId();
+    const removed = new MutationObserver(() => {});
+    removed.observe(root, { childList: true, subtree: true });
+    change();
+    paint();
+    const gone = removed.takeRecords().flatMap((r) => [...r.removedNodes]).filter((n) => n.nodeType === 1) as Element[];
+    const fresh = document.createElement('div');
+    paintRegions(fresh, view);
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+    const now = byId();
+    for (const id of list.ids) if (before.has(id)) expect(now.get(id), id).toBe(before.get(id));
+    // nothing that stays is taken out and put back: at most one moved card, and the ones that went
+    const stayedInPlace = gone.filter((n) => list.ids.includes(n.getAttribute('data-id') ?? ''));
+    expect(stayedInPlace.length).toBeLessThanOrEqual(1);
+    expect(gone.filter((n) => !list.ids.includes(n.getAttribute('data-id') ?? '') && n.classList.contains('card')).map((n) => n.getAttribute('data-id')).sort())
+      .toEqual([...before.keys()].filter((id) => !list.ids.includes(id as string)).sort());
+    list.day = 'c'; // and the next paint still finds every region
+    paint();
+    expect(all('.card').every((c) => c.getAttribute('data-k') === 'c')).toBe(true);
+  });
+});

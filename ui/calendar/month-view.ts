@@ -67,7 +67,7 @@ export function renderMonthlyView(): Html {
         </div>
       </div>
       ${events.length
-        ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'monthly-day', sel))}</div>`
+        ? region('mo:cards', html`<div class="cal-cards">${events.map((e) => region('mc:' + e.id, calCard(e, 'monthly-day', sel)))}</div>`)
         : html`<p class="wk-empty">Bu günde etkinlik yok.</p>`}
     </section>`)}
   </div>`;

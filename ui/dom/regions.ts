@@ -174,7 +174,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
   // to another document, and moving its nodes into the page adopts each of them (slow). The
   // regions built together are parsed together, each in a wrapper of its own: one parse for a
   // month of day buttons instead of one each.
-  const build = (ids: string[]): Element[] => {
+  const build = (ids: string[], shallow = false): Element[] => {
     if (!ids.length) return [];
     const box = document.createElement(TAG);
     box.innerHTML = ids.map((id) => `<${TAG}>${markup.get(id) ?? ''}</${TAG}>`).join('');
@@ -193,7 +193,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
       return el;
     });
     // only markup with a placeholder in it is searched for nested regions (a month of day cells has none)
-    fill(built.filter((_, i) => (markup.get(ids[i] as string) ?? '').includes(PLACEHOLDER_START)));
+    if (!shallow) fill(built.filter((_, i) => hasRegions(ids[i] as string)));
     return built;
   };
   /** Puts the regions inside the scopes in place of their placeholders: kept ones, or built anew. */
@@ -250,12 +250,71 @@ export function paintRegions(container: Element, paint: () => Html): void {
     update(id, old);
     return true;
   };
+  const hasRegions = (id: string): boolean => (markup.get(id) ?? '').includes(PLACEHOLDER_START);
   const runJobs = (): void => {
     while (jobs.length) {
       const batch = jobs.splice(0).filter(([id, old]) => !rootOnly(id, old));
-      const built = build(batch.map(([id]) => id));
-      batch.forEach(([id, old], i) => morph(id, old, built[i] as Element));
+      const built = build(batch.map(([id]) => id), true);
+      // a list of regions is taken in place; other markup with regions in it is filled first
+      const deep = new Set<Element>();
+      const done = new Set<Element>();
+      batch.forEach(([id, old], i) => {
+        const next = built[i] as Element;
+        if (!hasRegions(id)) return;
+        if (keyedList(id, old, next)) done.add(next);
+        else deep.add(next);
+      });
+      fill([...deep]);
+      batch.forEach(([id, old], i) => {
+        const next = built[i] as Element;
+        if (!done.has(next)) morph(id, old, next);
+      });
     }
+  };
+  /**
+   * A changed region whose regions are all its own children (a list of cards, rows or days) takes
+   * its new list in place: its children that stay are neither moved nor rebuilt (a changed one
+   * takes its new markup where it stands, later in runJobs), and only the new ones are put in.
+   * The browser then restyles and lays out what changed, not the whole list. False when the
+   * region is not such a list, or the keyboard focus is on something of it that would be rebuilt.
+   */
+  const keyedList = (id: string, old: Element, next: Element): boolean => {
+    if (old.tagName !== next.tagName || old.namespaceURI !== next.namespaceURI) return false;
+    const nodes = [...next.childNodes];
+    const rids = nodes.map((n) => (n instanceof Element && n.tagName === TAG.toUpperCase() && n.hasAttribute('data-rid') ? unesc(n.getAttribute('data-rid') ?? '') : null));
+    const own = rids.filter((r): r is string => r !== null).length;
+    if (!own || own !== childIds(markup.get(id) ?? '').length) return false;
+    // each child: the element of the last paint that stays (same region, still a child of old),
+    // or the new node (plain markup, or a region to build)
+    const stays = new Set<Element>();
+    const target: Node[] = nodes.map((n, i) => {
+      const rid = rids[i];
+      const was = rid == null ? undefined : prev?.els.get(rid);
+      if (!was || was.parentNode !== old || stays.has(was)) return n;
+      stays.add(was);
+      return was;
+    });
+    const focused = document.activeElement;
+    if (focused && focused !== old && old.contains(focused) && ![...stays].some((t) => t.contains(focused))) return false;
+    const fresh: number[] = [];
+    target.forEach((n, i) => {
+      const rid = rids[i];
+      if (rid == null) return;
+      if (!stays.has(n as Element)) fresh.push(i);
+      else if (kept(rid)) update(rid, n as Element);
+      else jobs.push([rid, n as Element]);
+    });
+    const built = build(fresh.map((i) => rids[i] as string));
+    fresh.forEach((at, i) => { target[at] = built[i] as Element; });
+    takeAttributes(old, next);
+    // what goes, then the list in order: a child already in its place is left where it is
+    for (const n of [...old.childNodes]) if (!(n instanceof Element && stays.has(n))) n.remove();
+    target.forEach((n, i) => {
+      const here = old.childNodes[i];
+      if (here !== n) old.insertBefore(n, here ?? null);
+    });
+    adopt(old, id);
+    return true;
   };
   /**
    * A changed region whose root is the same kind of element keeps that element and takes the new
@@ -292,11 +351,11 @@ export function paintRegions(container: Element, paint: () => Html): void {
   else {
     try {
       update('', container);
+      runJobs();
     } catch (e) {
       if (e !== LOST) throw e;
       full();
     }
-    runJobs();
   }
   painted.set(container, { markup, els });
 }
