@@ -75,6 +75,8 @@ function indexFor(events: readonly CalEvent[]): DayIndex | null {
  * step to them finds them ready.
  */
 export function prepareDays(days: readonly string[]): void {
+  // kept already (the index is not even brought up to date for them: nothing is worked out)
+  if (days.every((k) => index.has(k))) return;
   withDayIndex(() => {
     const ix = indexFor(state.events) as DayIndex;
     for (const k of days) ix.day(k);

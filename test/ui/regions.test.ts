@@ -274,3 +274,16 @@ describe('a list of keyed regions', () => {
     expect(all('.card').every((c) => c.getAttribute('data-k') === 'c')).toBe(true);
   });
 });
+
+describe('regions whose root alone changed, side by side', () => {
+  it('take their new attributes and keep what is inside, buttons and sections too', () => {
+    const st = { day: 'a' };
+    const view = (): Html => html`<div class="row">${['x', 'y', 'z'].map((id) => region('b:' + id, html`<button type="button" data-k="${st.day}"><b>${id}</b></button>`))}${region('s', html`<section data-k="${st.day}"><i>s</i></section>`)}</div>`;
+    paintRegions(root, view);
+    const inside = all('b, i');
+    st.day = 'b';
+    paintRegions(root, view);
+    expect(all('b, i')).toEqual(inside);
+    expect(all('button, section').map((b) => b.getAttribute('data-k'))).toEqual(['b', 'b', 'b', 'b']);
+  });
+});

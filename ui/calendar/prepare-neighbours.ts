@@ -2,7 +2,7 @@
 // day index: the next and previous day, week and month, so that a step only takes their lists.
 import { state } from '../../core/state.ts';
 import { addDays, weekStart } from '../../core/dates.ts';
-import { prepareDays } from '../../core/day-queries.ts';
+import { prepareDays, withDayIndex } from '../../core/day-queries.ts';
 import { slots } from '../shell/slots.ts';
 
 /** The selected day's month with the one before and after it, whole weeks around each end. */
@@ -46,8 +46,11 @@ function prepareSome(days: string[]): void {
       schedule();
       return;
     }
-    do prepareDays(days.splice(0, SLICE));
-    while (days.length && d.timeRemaining() > 4);
+    // one paint's worth of index checks for all the slices of this idle time
+    withDayIndex(() => {
+      do prepareDays(days.splice(0, SLICE));
+      while (days.length && d.timeRemaining() > 4);
+    });
     if (days.length) prepareSome(days);
     else scheduled = false;
   });

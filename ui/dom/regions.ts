@@ -12,8 +12,26 @@ const TAG = 'dv-region';
 /** How a region's placeholder begins in its parent's markup: `<dv-region data-rid="id"></dv-region>`. */
 const PLACEHOLDER_START = `<${TAG} data-rid="`;
 const PLACEHOLDER = new RegExp(`${PLACEHOLDER_START}([^"]*)"></${TAG}>`, 'g');
-/** The start tag a region's markup begins with (quoted attribute values may hold anything). */
-const START_TAG = /^<[a-zA-Z][^\s/>]*(?:\s+[^\s"'=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*>/;
+/**
+ * The length of the start tag a region's markup begins with, 0 when it begins with none (quoted
+ * attribute values may hold anything). A scan, not a pattern: it runs for every changed card.
+ */
+function startTagLength(s: string): number {
+  const c0 = s.charCodeAt(1) | 32;
+  if (s.charCodeAt(0) !== 60 || c0 < 97 || c0 > 122) return 0;
+  let quote = 0;
+  for (let i = 2; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (quote) {
+      if (c === quote) quote = 0;
+    } else if (c === 34 || c === 39) quote = c;
+    else if (c === 62) return i + 1;
+    else if (c === 60) return 0;
+  }
+  return 0;
+}
+/** Elements without an end tag. */
+const VOID = new Set(['AREA', 'BASE', 'BR', 'COL', 'EMBED', 'HR', 'IMG', 'INPUT', 'LINK', 'META', 'SOURCE', 'TRACK', 'WBR']);
 /** Thrown when an element that should be there is gone: the paint falls back to a full one. */
 const LOST = new Error('region lost');
 
@@ -233,27 +251,52 @@ export function paintRegions(container: Element, paint: () => Html): void {
    * whose hours and cards are regions of their own): the root takes the new attributes and
    * everything inside stays in place, the regions within it handled as in any kept parent.
    */
-  const rootOnly = (id: string, old: Element): boolean => {
+  /** The new start tag of a changed region whose content is unchanged, or '' (see rootsOnly). */
+  const rootChange = (id: string, old: Element): string => {
     const was = prev?.markup.get(id);
     const now = markup.get(id);
-    if (was === undefined || now === undefined || stale.has(old) || old.tagName === TAG.toUpperCase()) return false;
-    const a = START_TAG.exec(was)?.[0];
-    const b = START_TAG.exec(now)?.[0];
-    if (!a || !b || was.slice(a.length) !== now.slice(b.length)) return false;
-    if (!placeable(id)) return false;
+    if (was === undefined || now === undefined || stale.has(old) || old.tagName === TAG.toUpperCase()) return '';
+    const a = startTagLength(was);
+    const b = startTagLength(now);
+    if (!a || !b || was.length - a !== now.length - b || was.slice(a) !== now.slice(b)) return '';
+    return placeable(id) ? now.slice(0, b) : '';
+  };
+  /**
+   * Changed regions whose content is unchanged, only their root's attributes (a day's timeline
+   * whose hours and cards are regions of their own, a series' card on another day): each root
+   * takes the new attributes and everything inside stays in place, the regions within it handled
+   * as in any kept parent. Their start tags are parsed together; the other regions are returned.
+   */
+  const rootsOnly = (batch: Array<[string, Element]>): Array<[string, Element]> => {
+    const rest: Array<[string, Element]> = [];
+    const roots: Array<[string, Element, string]> = [];
+    for (const [id, old] of batch) {
+      const tag = rootChange(id, old);
+      if (tag) roots.push([id, old, tag]);
+      else rest.push([id, old]);
+    }
+    if (!roots.length) return rest;
     const box = document.createElement(TAG);
-    box.innerHTML = b;
-    const root = box.firstElementChild;
-    if (!root || root.tagName !== old.tagName) return false;
-    takeAttributes(old, root);
-    adopt(old, id);
-    update(id, old);
-    return true;
+    // each start tag closed by its end tag: an open button or section would take the wrappers
+    // that follow into itself
+    box.innerHTML = roots.map(([, old, tag]) => `<${TAG}>${tag}${VOID.has(old.tagName) ? '' : `</${old.tagName.toLowerCase()}>`}</${TAG}>`).join('');
+    const wraps = [...box.children];
+    roots.forEach(([id, old], i) => {
+      const root = wraps[i]?.firstElementChild;
+      if (!root || root.tagName !== old.tagName) {
+        rest.push([id, old]);
+        return;
+      }
+      takeAttributes(old, root);
+      adopt(old, id);
+      update(id, old);
+    });
+    return rest;
   };
   const hasRegions = (id: string): boolean => (markup.get(id) ?? '').includes(PLACEHOLDER_START);
   const runJobs = (): void => {
     while (jobs.length) {
-      const batch = jobs.splice(0).filter(([id, old]) => !rootOnly(id, old));
+      const batch = rootsOnly(jobs.splice(0));
       const built = build(batch.map(([id]) => id), true);
       // a list of regions is taken in place; other markup with regions in it is filled first
       const deep = new Set<Element>();
