@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { html, type Html } from '../../ui/dom/html.ts';
+import { html, trusted, type Html } from '../../ui/dom/html.ts';
 import { markStale, paintRegions, region } from '../../ui/dom/regions.ts';
 
 /** A small page: a header, a list of day panels and a footer, each a region. */
@@ -285,5 +285,22 @@ describe('regions whose root alone changed, side by side', () => {
     paintRegions(root, view);
     expect(all('b, i')).toEqual(inside);
     expect(all('button, section').map((b) => b.getAttribute('data-k'))).toEqual(['b', 'b', 'b', 'b']);
+  });
+
+  it.each([
+    ['quotes, ampersands and angle brackets', { title: 'a "b" & <c> \'d\'', on: false }],
+    ['a character reference the template did not write', { title: 'x', on: true, raw: 'a&#8211;b' }],
+    ['a flag attribute put on', { title: 'x', on: true }],
+  ])('reads the new attributes as the parser would: %s', (_what, next: { title: string; on: boolean; raw?: string }) => {
+    const st: { title: string; on: boolean; raw?: string } = { title: 'eski', on: false };
+    const view = (): Html => region('r', html`<p title="${st.title}"${st.on ? html` hidden` : ''}${st.raw ? html` data-raw="${trusted(st.raw)}"` : ''}><b>1</b></p>`);
+    paintRegions(root, view);
+    const b = q('b');
+    Object.assign(st, next);
+    paintRegions(root, view);
+    expect(q('b')).toBe(b);
+    const fresh = document.createElement('div');
+    paintRegions(fresh, view);
+    expect(root.innerHTML).toBe(fresh.innerHTML);
   });
 });

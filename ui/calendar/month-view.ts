@@ -44,7 +44,8 @@ export function renderMonthlyView(): Html {
   const events = getEventsForDay(sel);
   const title = (MONTHS[Number(monthKey.slice(5, 7)) - 1] ?? '') + ' ' + monthKey.slice(0, 4);
   // the grid and the day list are regions: a tap on a day changes the list and two cells; a month
-  // step changes the title and the cells, the buttons and weekday heads around them stay
+  // step changes the title and the cells, the buttons and weekday heads around them stay. Cells
+  // are keyed by their place in the grid (a step keeps the buttons), cards by their event
   return html`<div class="mo-view">
     ${region('mo:grid', html`<section class="panel mo-panel">
       <div class="cal-head mo-head">
@@ -55,7 +56,7 @@ export function renderMonthlyView(): Html {
       <div class="mo-grid mo-wd">${WEEKDAY_HEADS.map((d) => html`<span>${d}</span>`)}</div>
       ${region('mo:cells', html`<div class="mo-grid">
         ${Array.from({ length: lead }, () => html`<span class="mo-cell empty"></span>`)}
-        ${days.map((k) => region('mo-d:' + k, dayCell(k, sel, today, payDays)))}
+        ${days.map((k, i) => region('mo-d:' + i, dayCell(k, sel, today, payDays)))}
       </div>`)}
     </section>`)}
     ${region('mo:day', html`<section class="panel mo-day">

@@ -84,9 +84,42 @@ function markFocusedField(): void {
   if (a && isField(a)) markStale(a);
 }
 
-function takeAttributes(old: Element, next: Element): void {
-  for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
-  for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
+/** old takes exactly the attributes of next (an element, or names and values). */
+function takeAttributes(old: Element, next: Element | Map<string, string>): void {
+  const want = next instanceof Map ? next : new Map(next.getAttributeNames().map((n) => [n, next.getAttribute(n) ?? '']));
+  for (const n of old.getAttributeNames()) if (!want.has(n)) old.removeAttribute(n);
+  for (const [n, v] of want) if (old.getAttribute(n) !== v) old.setAttribute(n, v);
+}
+
+const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13 || c === 12;
+
+/**
+ * The attributes of a start tag in the form the html template writes (values in double quotes,
+ * escaped by esc), read without the parser; null for any other form, which is then parsed.
+ */
+function tagAttributes(tag: string): Map<string, string> | null {
+  const out = new Map<string, string>();
+  let i = 1;
+  while (i < tag.length && !isSpace(tag.charCodeAt(i)) && tag[i] !== '>') i++;
+  for (;;) {
+    while (i < tag.length && isSpace(tag.charCodeAt(i))) i++;
+    if (tag[i] === '>') return out;
+    const from = i;
+    while (i < tag.length && !isSpace(tag.charCodeAt(i)) && tag[i] !== '=' && tag[i] !== '>' && tag[i] !== '/' && tag[i] !== '"' && tag[i] !== "'") i++;
+    if (i === from) return null;
+    const name = tag.slice(from, i).toLowerCase();
+    if (tag[i] !== '=') {
+      out.set(name, '');
+      continue;
+    }
+    if (tag[i + 1] !== '"') return null;
+    const end = tag.indexOf('"', i + 2);
+    if (end < 0) return null;
+    const value = unesc(tag.slice(i + 2, end));
+    if (value.includes('&')) return null; // another character reference: the parser knows them
+    out.set(name, value);
+    i = end + 1;
+  }
 }
 
 const NAMES = ['id', 'data-click', 'aria-label'];
@@ -276,20 +309,26 @@ export function paintRegions(container: Element, paint: () => Html): void {
       else rest.push([id, old]);
     }
     if (!roots.length) return rest;
+    const take = (id: string, old: Element, attrs: Map<string, string> | Element): void => {
+      takeAttributes(old, attrs);
+      adopt(old, id);
+      update(id, old);
+    };
+    const parse = roots.filter(([id, old, tag]) => {
+      const attrs = tagAttributes(tag);
+      if (attrs) take(id, old, attrs);
+      return !attrs;
+    });
+    if (!parse.length) return rest;
     const box = document.createElement(TAG);
     // each start tag closed by its end tag: an open button or section would take the wrappers
     // that follow into itself
-    box.innerHTML = roots.map(([, old, tag]) => `<${TAG}>${tag}${VOID.has(old.tagName) ? '' : `</${old.tagName.toLowerCase()}>`}</${TAG}>`).join('');
+    box.innerHTML = parse.map(([, old, tag]) => `<${TAG}>${tag}${VOID.has(old.tagName) ? '' : `</${old.tagName.toLowerCase()}>`}</${TAG}>`).join('');
     const wraps = [...box.children];
-    roots.forEach(([id, old], i) => {
+    parse.forEach(([id, old], i) => {
       const root = wraps[i]?.firstElementChild;
-      if (!root || root.tagName !== old.tagName) {
-        rest.push([id, old]);
-        return;
-      }
-      takeAttributes(old, root);
-      adopt(old, id);
-      update(id, old);
+      if (!root || root.tagName !== old.tagName) rest.push([id, old]);
+      else take(id, old, root);
     });
     return rest;
   };
