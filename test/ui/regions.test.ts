@@ -304,3 +304,16 @@ describe('regions whose root alone changed, side by side', () => {
     expect(root.innerHTML).toBe(fresh.innerHTML);
   });
 });
+
+describe('a region that holds one region alone', () => {
+  it('shows it, from nothing and back', () => {
+    const st = { ids: [] as string[] };
+    const view = (): Html => html`<div class="tl">${region('cards', html`${st.ids.map((id) => region('c:' + id, html`<b>${id}</b>`))}`)}</div>`;
+    paintRegions(root, view);
+    for (const ids of [['x'], ['x', 'y'], ['y'], [], ['z']]) {
+      st.ids = ids;
+      paintRegions(root, view);
+      expect(all('b').map((b) => b.textContent), ids.join()).toEqual(ids);
+    }
+  });
+});

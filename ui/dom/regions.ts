@@ -233,9 +233,11 @@ export function paintRegions(container: Element, paint: () => Html): void {
     const built = ids.map((id, i) => {
       const wrap = wraps[i] as HTMLElement;
       let el: Element;
-      if (wrap.childNodes.length === 1 && wrap.firstElementChild) el = wrap.firstElementChild;
+      const only = wrap.childNodes.length === 1 ? wrap.firstElementChild : null;
+      if (only && !(only.tagName === wrap.tagName && only.hasAttribute('data-rid'))) el = only;
       else {
-        // not one element: the wrapper stays and takes no part in layout
+        // not one element (or one region alone, which goes in its place inside): the wrapper
+        // stays and takes no part in layout
         el = wrap;
         wrap.style.display = 'contents';
       }
