@@ -44,7 +44,10 @@ function dayPanel(i: number, k: string, today: string, events: readonly CalEvent
 const weekScroller = (): Element | null =>
   document.querySelector(state.deviceMode === 'desktop' ? '[data-scroll-col="center"]' : '#app-viewport');
 
-/** A held day shown: its cards go in; their region is painted anew next time, as it was changed here. */
+/**
+ * A held day shown: its cards go in and the day loses its mark; the day and its cards are painted
+ * anew next time, as both were changed here.
+ */
 function showLater(panel: HTMLElement): void {
   const box = panel.querySelector('.cal-cards[data-later]');
   const cards = later.get(panel.dataset.k ?? '');
@@ -52,6 +55,7 @@ function showLater(panel: HTMLElement): void {
   box.innerHTML = cards;
   box.removeAttribute('data-later');
   markStale(box);
+  markStale(panel);
 }
 
 export function renderWeeklyView(): Html {
