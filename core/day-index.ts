@@ -27,11 +27,12 @@ interface Filed {
 }
 
 /** How many days are kept worked out (a month on screen and its neighbours, with room to spare). */
-const MAX_DAYS = 160;
+const MAX_DAYS = 200;
 /** Past this many records added, removed or replaced at once (a new list from a pull), the index starts over. */
 const RESTART_AT = 512;
 
-const sortKey = (e: CalEvent): number => (e.allDay ? -1 : e.startHour);
+/** Day order's first key: all-day events first, then timed ones by start. */
+export const sortKey = (e: CalEvent): number => (e.allDay ? -1 : e.startHour);
 const exKey = (e: CalEvent): string => (Array.isArray(e.ex) && e.ex.length ? e.ex.join(',') : '');
 
 /**
@@ -59,141 +60,51 @@ function rankOf(title: string): number {
 
 /** Ranks many titles at once (a whole agenda): one sort instead of an insertion each. */
 function rankAll(titles: Iterable<string>): void {
-  const fresh = [...new Set(titles)].filter((t) => !titleRank.has(t));
-  if (fresh.length < 8) {
-    fresh.forEach(rankOf);
-    return;
-  }
-  ranked.push(...fresh);
+  for (const t of new Set(titles)) if (!titleRank.has(t)) ranked.push(t);
   ranked.sort(trCompare);
   ranked.forEach((t, i) => titleRank.set(t, i));
 }
 
-export class DayIndex {
-  private refs: CalEvent[] = [];
-  private filed = new Map<CalEvent, Filed>();
-  private single = new Map<string, Set<CalEvent>>();
-  private series = new Set<CalEvent>();
-  private days = new Map<string, CalEvent[]>();
-  private edits = -1;
-
+/** The events of each day, kept up to date with a list of events (see the top of this file). */
+export interface DayIndex {
   /** Brings the index up to date with events (the list and its records as they are now). */
-  sync(events: readonly CalEvent[]): void {
-    if (this.edits < 0) {
-      this.restart(events);
-      return;
-    }
-    // the same array may have been changed in place: its records are compared one by one
-    const sameList = events.length === this.refs.length && events.every((e, i) => e === this.refs[i]);
-    if (!sameList && !this.reconcile(events)) {
-      this.restart(events);
-      return;
-    }
-    const marked = touchedSince(this.edits);
-    const report = untoldEditReporter();
-    if (marked && !report) {
-      for (const r of marked) {
-        const f = this.filed.get(r as CalEvent);
-        if (f && this.differs(r as CalEvent, f)) this.refile(r as CalEvent, f);
-      }
-    } else {
-      // the marks are not known (or are being checked): every event is compared with its filing
-      const told = marked ? new Set(marked) : null;
-      for (const [e, f] of this.filed) {
-        if (!this.differs(e, f)) continue;
-        if (told && !told.has(e)) report?.('events', e.id);
-        this.refile(e, f);
-      }
-    }
-    this.edits = editCount();
-  }
-
-  /** The events of day k in day order (all-day first, then by start, ties by title, then list order). */
-  day(k: string): readonly CalEvent[] {
-    const kept = this.days.get(k);
-    if (kept) {
-      // asked for again: the last to go
-      this.days.delete(k);
-      this.days.set(k, kept);
-      return kept;
-    }
-    const out: CalEvent[] = [];
-    for (const e of this.single.get(k) ?? []) if (occursOn(e, k)) out.push(e);
-    for (const e of this.series) if (occursOn(e, k)) out.push(e);
-    out.sort((a, b) => this.compare(a, b));
-    this.days.set(k, out);
-    if (this.days.size > MAX_DAYS) this.days.delete(this.days.keys().next().value as string);
-    return out;
-  }
-
-  /** Whether day k is worked out already (a step to it takes the kept list). */
-  has(k: string): boolean {
-    return this.days.has(k);
-  }
-
-  private compare(a: CalEvent, b: CalEvent): number {
-    const fa = this.filed.get(a) as Filed;
-    const fb = this.filed.get(b) as Filed;
-    return fa.sort - fb.sort || rankOf(fa.title) - rankOf(fb.title) || fa.pos - fb.pos;
-  }
-
-  private restart(events: readonly CalEvent[]): void {
-    this.filed.clear();
-    this.single.clear();
-    this.series.clear();
-    this.days.clear();
-    rankAll(events.map((e) => e.title ?? ''));
-    events.forEach((e, i) => this.file(e, i));
-    this.refs = [...events];
-    this.edits = editCount();
-  }
-
+  sync(events: readonly CalEvent[]): void;
   /**
-   * Takes a changed list record by record: removed ones out, added ones in, the others' places
-   * renumbered. False when so much changed that starting over is cheaper.
+   * The events of day k in day order (all-day first, then by start, ties by title, then list
+   * order). A kept day is the same list until an edit changes it.
    */
-  private reconcile(events: readonly CalEvent[]): boolean {
-    const now = new Set(events);
-    const gone = this.refs.filter((e) => !now.has(e));
-    let added = 0;
-    for (const e of events) if (!this.filed.has(e) && ++added > RESTART_AT) return false;
-    if (gone.length > RESTART_AT) return false;
-    for (const e of gone) this.unfile(e, this.filed.get(e) as Filed);
-    // places renumbered; the kept days stay sorted while the records kept their order among themselves
-    let last = -1;
-    let reordered = false;
-    events.forEach((e, i) => {
-      const f = this.filed.get(e);
-      if (!f) return;
-      if (f.pos < last) reordered = true;
-      last = f.pos;
-      f.pos = i;
-    });
-    if (reordered) this.days.clear();
-    events.forEach((e, i) => { if (!this.filed.has(e)) this.file(e, i); });
-    this.refs = [...events];
-    return true;
-  }
+  day(k: string): readonly CalEvent[];
+}
 
-  private differs(e: CalEvent, f: Filed): boolean {
-    return e.date !== f.date || e.rec !== f.rec || e.until !== f.until || exKey(e) !== f.ex || sortKey(e) !== f.sort || (e.title ?? '') !== f.title;
-  }
+// a closure rather than a class: its inner names are shortened by the minifier, and this is
+// in the code every page loads
+export function createDayIndex(): DayIndex {
+  let refs: CalEvent[] = [];
+  const filed = new Map<CalEvent, Filed>();
+  const single = new Map<string, Set<CalEvent>>();
+  const series = new Set<CalEvent>();
+  const days = new Map<string, CalEvent[]>();
+  let edits = -1;
 
-  private refile(e: CalEvent, f: Filed): void {
-    this.unfile(e, f);
-    this.file(e, f.pos);
-  }
+  const compare = (a: CalEvent, b: CalEvent): number => {
+    const fa = filed.get(a) as Filed;
+    const fb = filed.get(b) as Filed;
+    return fa.sort - fb.sort || rankOf(fa.title) - rankOf(fb.title) || fa.pos - fb.pos;
+  };
 
-  private file(e: CalEvent, pos: number): void {
+  const differs = (e: CalEvent, f: Filed): boolean =>
+    e.date !== f.date || e.rec !== f.rec || e.until !== f.until || exKey(e) !== f.ex || sortKey(e) !== f.sort || (e.title ?? '') !== f.title;
+
+  function file(e: CalEvent, pos: number): void {
     const f: Filed = { date: e.date, rec: e.rec, until: e.until, ex: exKey(e), sort: sortKey(e), title: e.title ?? '', pos };
-    this.filed.set(e, f);
+    filed.set(e, f);
     rankOf(f.title);
     if (!e.date) return;
-    if (e.rec) this.series.add(e);
+    if (e.rec) series.add(e);
     else {
-      const at = this.single.get(e.date);
+      const at = single.get(e.date);
       if (at) at.add(e);
-      else this.single.set(e.date, new Set([e]));
+      else single.set(e.date, new Set([e]));
     }
     const put = (k: string, list: CalEvent[]): void => {
       if (!occursOn(e, k)) return;
@@ -202,32 +113,106 @@ export class DayIndex {
       let hi = list.length;
       while (lo < hi) {
         const mid = (lo + hi) >> 1;
-        if (this.compare(list[mid] as CalEvent, e) < 0) lo = mid + 1;
+        if (compare(list[mid] as CalEvent, e) < 0) lo = mid + 1;
         else hi = mid;
       }
       list.splice(lo, 0, e);
     };
     if (!e.rec) {
-      const list = this.days.get(e.date);
+      const list = days.get(e.date);
       if (list) put(e.date, list);
-    } else for (const [k, list] of this.days) put(k, list);
+    } else for (const [k, list] of days) put(k, list);
   }
 
-  private unfile(e: CalEvent, f: Filed): void {
-    this.filed.delete(e);
+  function unfile(e: CalEvent, f: Filed): void {
+    filed.delete(e);
     if (!f.date) return;
     const drop = (list: CalEvent[] | undefined): void => {
       const at = list ? list.indexOf(e) : -1;
       if (list && at >= 0) list.splice(at, 1);
     };
     if (f.rec) {
-      this.series.delete(e);
-      for (const [k, list] of this.days) if (k >= f.date) drop(list);
+      series.delete(e);
+      for (const [k, list] of days) if (k >= f.date) drop(list);
     } else {
-      const at = this.single.get(f.date);
+      const at = single.get(f.date);
       at?.delete(e);
-      if (at && !at.size) this.single.delete(f.date);
-      drop(this.days.get(f.date));
+      if (at && !at.size) single.delete(f.date);
+      drop(days.get(f.date));
     }
   }
+
+  const refile = (e: CalEvent, f: Filed): void => {
+    unfile(e, f);
+    file(e, f.pos);
+  };
+
+  /**
+   * Takes a changed list record by record: removed ones out, added ones in, the others' places
+   * renumbered. So many changes at once (a new list from a pull, the first look) start over instead.
+   */
+  function reconcile(events: readonly CalEvent[]): void {
+    const now = new Set(events);
+    const gone = refs.filter((e) => !now.has(e));
+    let added = 0;
+    for (const e of events) if (!filed.has(e)) added++;
+    if (edits < 0 || gone.length > RESTART_AT || added > RESTART_AT) {
+      filed.clear();
+      single.clear();
+      series.clear();
+      days.clear();
+      rankAll(events.map((e) => e.title ?? ''));
+    } else for (const e of gone) unfile(e, filed.get(e) as Filed);
+    // places renumbered; the kept days stay sorted while the records kept their order among themselves
+    let last = -1;
+    events.forEach((e, i) => {
+      const f = filed.get(e);
+      if (!f) return;
+      if (f.pos < last) days.clear();
+      last = f.pos;
+      f.pos = i;
+    });
+    events.forEach((e, i) => { if (!filed.has(e)) file(e, i); });
+    refs = [...events];
+  }
+
+  return {
+    sync(events) {
+      // the same array may have been changed in place: its records are compared one by one
+      if (edits < 0 || events.length !== refs.length || !events.every((e, i) => e === refs[i])) reconcile(events);
+      const marked = touchedSince(edits);
+      const report = untoldEditReporter();
+      if (marked && !report) {
+        for (const r of marked) {
+          const f = filed.get(r as CalEvent);
+          if (f && differs(r as CalEvent, f)) refile(r as CalEvent, f);
+        }
+      } else {
+        // the marks are not known (or are being checked): every event is compared with its filing
+        const told = marked ? new Set(marked) : null;
+        for (const [e, f] of filed) {
+          if (!differs(e, f)) continue;
+          if (told && !told.has(e)) report?.('events', e.id);
+          refile(e, f);
+        }
+      }
+      edits = editCount();
+    },
+    day(k) {
+      const kept = days.get(k);
+      if (kept) {
+        // asked for again: the last to go
+        days.delete(k);
+        days.set(k, kept);
+        return kept;
+      }
+      const out: CalEvent[] = [];
+      for (const e of single.get(k) ?? []) if (occursOn(e, k)) out.push(e);
+      for (const e of series) if (occursOn(e, k)) out.push(e);
+      out.sort(compare);
+      days.set(k, out);
+      if (days.size > MAX_DAYS) days.delete(days.keys().next().value as string);
+      return out;
+    },
+  };
 }

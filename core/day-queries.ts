@@ -8,31 +8,16 @@ import { formatHourFloat } from './time-format.ts';
 import { uid } from './ids.ts';
 import type { CalEvent } from './types.ts';
 import { touchRecord } from './record-writes.ts';
-import { DayIndex } from './day-index.ts';
+import { createDayIndex, sortKey, type DayIndex } from './day-index.ts';
 
 export { occursOn };
-
-const sortKey = (e: CalEvent): number => (e.allDay ? -1 : e.startHour);
-
-/**
- * Sort in day order. Titles are ranked once per distinct title, so the collator runs on the few
- * distinct titles instead of on every tie of a busy day.
- */
-function sortDay(list: CalEvent[]): void {
-  const titles = [...new Set(list.map((e) => e.title ?? ''))].sort(trCompare);
-  const rank = new Map<string, number>();
-  titles.forEach((t, i) => rank.set(t, i));
-  const keyed = list.map((e) => ({ e, k: sortKey(e), r: rank.get(e.title ?? '') as number }));
-  keyed.sort((a, b) => a.k - b.k || a.r - b.r);
-  for (let i = 0; i < keyed.length; i++) list[i] = (keyed[i] as { e: CalEvent }).e;
-}
 
 /**
  * The state's events by day (see day-index.ts). It is brought up to date before each query, or
  * once per paint inside withDayIndex: while a repaint paints no handler runs, so the events
  * cannot change and one check serves the paint's many queries.
  */
-const index = new DayIndex();
+const index = createDayIndex();
 let paintDepth = 0;
 let checked = false;
 
@@ -75,8 +60,6 @@ function indexFor(events: readonly CalEvent[]): DayIndex | null {
  * step to them finds them ready.
  */
 export function prepareDays(days: readonly string[]): void {
-  // kept already (the index is not even brought up to date for them: nothing is worked out)
-  if (days.every((k) => index.has(k))) return;
   withDayIndex(() => {
     const ix = indexFor(state.events) as DayIndex;
     for (const k of days) ix.day(k);
@@ -89,8 +72,8 @@ export function getEventsForDay(k: string, events: readonly CalEvent[] = state.e
   if (ix) return [...ix.day(k)];
   const out: CalEvent[] = [];
   for (const e of events) if (occursOn(e, k)) out.push(e);
-  if (out.length > 1) sortDay(out);
-  return out;
+  // a list other than the state's is seldom asked for: a plain sort (stable, so ties keep the list's order)
+  return out.sort((a, b) => sortKey(a) - sortKey(b) || trCompare(a.title ?? '', b.title ?? ''));
 }
 
 export function hasEventsOn(k: string, events: readonly CalEvent[] = state.events): boolean {
@@ -136,11 +119,14 @@ export interface ReminderItem {
 /** Reminder entries for today and the 29 following days, day by day in day order. */
 export function dvReminderItems(events: readonly CalEvent[] = state.events, from: string = todayKey()): ReminderItem[] {
   const last = addDays(from, 29);
+  // the state's events: the days of the index (kept for the home screen and the next steps);
+  // another list: only the events that can occur in the window, scanned day by day
+  const list = events === state.events ? events : events.filter((e) => !!e.date && e.date <= last && (!!e.rec || e.date >= from));
   const items: ReminderItem[] = [];
-  const days = (day: (k: string) => readonly CalEvent[]): void => {
+  withDayIndex(() => {
     for (let i = 0; i < 30; i++) {
       const k = addDays(from, i);
-      for (const e of day(k)) {
+      for (const e of getEventsForDay(k, list)) {
         if (typeof e.lead !== 'number' || e.lead < 0) continue;
         const start = formatHourFloat(e.startHour);
         let body = e.allDay ? 'Tüm gün' : start + '–' + formatHourFloat(e.startHour + e.duration);
@@ -155,16 +141,7 @@ export function dvReminderItems(events: readonly CalEvent[] = state.events, from
         });
       }
     }
-  };
-  // the state's events: the days of the index (kept for the home screen and the next steps)
-  if (events === state.events) {
-    withDayIndex(() => days((k) => getEventsForDay(k)));
-    return items;
-  }
-  // another list: only the events that can occur in the window are scanned day by day
-  const candidates = events.filter((e) => typeof e.lead === 'number' && e.lead >= 0 && !!e.date
-    && e.date <= last && (!!e.rec || e.date >= from));
-  days((k) => getEventsForDay(k, candidates));
+  });
   return items;
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { detachOccurrence, dvReminderItems, getEventsForDay, hasEventsOn, occursOn, withDayIndex } from '../../core/day-queries.ts';
-import { DayIndex } from '../../core/day-index.ts';
+import { createDayIndex } from '../../core/day-index.ts';
 import { computeTimeBudget } from '../../core/time-budget.ts';
 import { addDays } from '../../core/dates.ts';
 import { state } from '../../core/state.ts';
@@ -152,15 +152,16 @@ describe('the days kept by the index', () => {
 
   it('an edit changes the days it touches and keeps the others worked out', () => {
     const list = realisticEvents({ count: 2000, around, seriesShare: 0.05 });
-    const ix = new DayIndex();
+    const ix = createDayIndex();
     ix.sync(list);
-    for (const k of days) ix.day(k);
+    const kept = days.map((k) => ix.day(k));
     const e = list.find((x) => !x.rec && x.date === around) as CalEvent;
     e.date = addDays(around, 1);
     touchRecord(e);
     list.push({ id: 'new', title: 'Yeni', date: around, startHour: 9, duration: 1, agenda: [], voiceNotes: [] });
     ix.sync(list);
-    expect(days.every((k) => ix.has(k))).toBe(true);
+    // every day is still the list it was (changed in place where the edits fell), none worked out anew
+    days.forEach((k, i) => expect(ix.day(k)).toBe(kept[i]));
     for (const k of [around, addDays(around, 1)]) expect(ids([...ix.day(k)])).toEqual(ids(getEventsForDay(k, [...list])));
   });
 });

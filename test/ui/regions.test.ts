@@ -288,17 +288,17 @@ describe('regions whose root alone changed, side by side', () => {
   });
 
   it.each([
-    ['quotes, ampersands and angle brackets', { title: 'a "b" & <c> \'d\'', on: false }],
-    ['a character reference the template did not write', { title: 'x', on: true, raw: 'a&#8211;b' }],
-    ['a flag attribute put on', { title: 'x', on: true }],
-  ])('reads the new attributes as the parser would: %s', (_what, next: { title: string; on: boolean; raw?: string }) => {
+    ['quotes, ampersands and angle brackets', { title: 'a "b" & <c> \'d\' &amp;', on: false }, true],
+    ['a character reference the template did not write (painted anew)', { title: 'x', on: true, raw: 'a&#8211;b' }, false],
+    ['a flag attribute put on', { title: 'x', on: true }, true],
+  ])('reads the new attributes as the parser would: %s', (_what, next: { title: string; on: boolean; raw?: string }, keeps) => {
     const st: { title: string; on: boolean; raw?: string } = { title: 'eski', on: false };
     const view = (): Html => region('r', html`<p title="${st.title}"${st.on ? html` hidden` : ''}${st.raw ? html` data-raw="${trusted(st.raw)}"` : ''}><b>1</b></p>`);
     paintRegions(root, view);
     const b = q('b');
     Object.assign(st, next);
     paintRegions(root, view);
-    expect(q('b')).toBe(b);
+    expect(q('b') === b).toBe(keeps);
     const fresh = document.createElement('div');
     paintRegions(fresh, view);
     expect(root.innerHTML).toBe(fresh.innerHTML);

@@ -12,26 +12,6 @@ const TAG = 'dv-region';
 /** How a region's placeholder begins in its parent's markup: `<dv-region data-rid="id"></dv-region>`. */
 const PLACEHOLDER_START = `<${TAG} data-rid="`;
 const PLACEHOLDER = new RegExp(`${PLACEHOLDER_START}([^"]*)"></${TAG}>`, 'g');
-/**
- * The length of the start tag a region's markup begins with, 0 when it begins with none (quoted
- * attribute values may hold anything). A scan, not a pattern: it runs for every changed card.
- */
-function startTagLength(s: string): number {
-  const c0 = s.charCodeAt(1) | 32;
-  if (s.charCodeAt(0) !== 60 || c0 < 97 || c0 > 122) return 0;
-  let quote = 0;
-  for (let i = 2; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (quote) {
-      if (c === quote) quote = 0;
-    } else if (c === 34 || c === 39) quote = c;
-    else if (c === 62) return i + 1;
-    else if (c === 60) return 0;
-  }
-  return 0;
-}
-/** Elements without an end tag. */
-const VOID = new Set(['AREA', 'BASE', 'BR', 'COL', 'EMBED', 'HR', 'IMG', 'INPUT', 'LINK', 'META', 'SOURCE', 'TRACK', 'WBR']);
 /** Thrown when an element that should be there is gone: the paint falls back to a full one. */
 const LOST = new Error('region lost');
 
@@ -91,35 +71,30 @@ function takeAttributes(old: Element, next: Element | Map<string, string>): void
   for (const [n, v] of want) if (old.getAttribute(n) !== v) old.setAttribute(n, v);
 }
 
-const isSpace = (c: number): boolean => c === 32 || c === 10 || c === 9 || c === 13 || c === 12;
+/** A start tag's name, each attribute (its value in double quotes), and its end. */
+const TAG_NAME = /^<[a-zA-Z][^\s/>]*/;
+const ATTR = /\s+([^\s"'=/>]+)(?:="([^"]*)")?/y;
+const TAG_END = /\s*>/y;
+/** A character reference that esc does not write. */
+const OTHER_REF = /&(?!(?:amp|quot|lt|gt|#39);)/;
 
 /**
- * The attributes of a start tag in the form the html template writes (values in double quotes,
- * escaped by esc), read without the parser; null for any other form, which is then parsed.
+ * The start tag a region's markup begins with, in the form the html template writes (values in
+ * double quotes, escaped by esc): its length and attributes, read without the parser. Null for
+ * any other form (the region is then painted anew).
  */
-function tagAttributes(tag: string): Map<string, string> | null {
-  const out = new Map<string, string>();
-  let i = 1;
-  while (i < tag.length && !isSpace(tag.charCodeAt(i)) && tag[i] !== '>') i++;
-  for (;;) {
-    while (i < tag.length && isSpace(tag.charCodeAt(i))) i++;
-    if (tag[i] === '>') return out;
-    const from = i;
-    while (i < tag.length && !isSpace(tag.charCodeAt(i)) && tag[i] !== '=' && tag[i] !== '>' && tag[i] !== '/' && tag[i] !== '"' && tag[i] !== "'") i++;
-    if (i === from) return null;
-    const name = tag.slice(from, i).toLowerCase();
-    if (tag[i] !== '=') {
-      out.set(name, '');
-      continue;
-    }
-    if (tag[i + 1] !== '"') return null;
-    const end = tag.indexOf('"', i + 2);
-    if (end < 0) return null;
-    const value = unesc(tag.slice(i + 2, end));
-    if (value.includes('&')) return null; // another character reference: the parser knows them
-    out.set(name, value);
-    i = end + 1;
+function startTag(tag: string): { end: number; attrs: Map<string, string> } | null {
+  const name = TAG_NAME.exec(tag);
+  if (!name) return null;
+  const attrs = new Map<string, string>();
+  let at = name[0].length;
+  for (let a; (ATTR.lastIndex = at, a = ATTR.exec(tag)); at = ATTR.lastIndex) {
+    const value = a[2] ?? '';
+    if (OTHER_REF.test(value)) return null;
+    attrs.set((a[1] as string).toLowerCase(), unesc(value));
   }
+  TAG_END.lastIndex = at;
+  return TAG_END.exec(tag) ? { end: TAG_END.lastIndex, attrs } : null;
 }
 
 const NAMES = ['id', 'data-click', 'aria-label'];
@@ -286,58 +261,28 @@ export function paintRegions(container: Element, paint: () => Html): void {
    * whose hours and cards are regions of their own): the root takes the new attributes and
    * everything inside stays in place, the regions within it handled as in any kept parent.
    */
-  /** The new start tag of a changed region whose content is unchanged, or '' (see rootsOnly). */
-  const rootChange = (id: string, old: Element): string => {
+  /**
+   * A changed region whose content is unchanged, only its root's attributes (a day's timeline
+   * whose hours and cards are regions of their own, a series' card on another day): the root
+   * takes the new attributes and everything inside stays in place, the regions within it handled
+   * as in any kept parent. False for any other region.
+   */
+  const rootOnly = (id: string, old: Element): boolean => {
     const was = prev?.markup.get(id);
     const now = markup.get(id);
-    if (was === undefined || now === undefined || stale.has(old) || old.tagName === TAG.toUpperCase()) return '';
-    const a = startTagLength(was);
-    const b = startTagLength(now);
-    if (!a || !b || was.length - a !== now.length - b || was.slice(a) !== now.slice(b)) return '';
-    return placeable(id) ? now.slice(0, b) : '';
-  };
-  /**
-   * Changed regions whose content is unchanged, only their root's attributes (a day's timeline
-   * whose hours and cards are regions of their own, a series' card on another day): each root
-   * takes the new attributes and everything inside stays in place, the regions within it handled
-   * as in any kept parent. Their start tags are parsed together; the other regions are returned.
-   */
-  const rootsOnly = (batch: Array<[string, Element]>): Array<[string, Element]> => {
-    const rest: Array<[string, Element]> = [];
-    const roots: Array<[string, Element, string]> = [];
-    for (const [id, old] of batch) {
-      const tag = rootChange(id, old);
-      if (tag) roots.push([id, old, tag]);
-      else rest.push([id, old]);
-    }
-    if (!roots.length) return rest;
-    const take = (id: string, old: Element, attrs: Map<string, string> | Element): void => {
-      takeAttributes(old, attrs);
-      adopt(old, id);
-      update(id, old);
-    };
-    const parse = roots.filter(([id, old, tag]) => {
-      const attrs = tagAttributes(tag);
-      if (attrs) take(id, old, attrs);
-      return !attrs;
-    });
-    if (!parse.length) return rest;
-    const box = document.createElement(TAG);
-    // each start tag closed by its end tag: an open button or section would take the wrappers
-    // that follow into itself
-    box.innerHTML = parse.map(([, old, tag]) => `<${TAG}>${tag}${VOID.has(old.tagName) ? '' : `</${old.tagName.toLowerCase()}>`}</${TAG}>`).join('');
-    const wraps = [...box.children];
-    parse.forEach(([id, old], i) => {
-      const root = wraps[i]?.firstElementChild;
-      if (!root || root.tagName !== old.tagName) rest.push([id, old]);
-      else take(id, old, root);
-    });
-    return rest;
+    if (was === undefined || now === undefined || stale.has(old) || old.tagName === TAG.toUpperCase()) return false;
+    const a = startTag(was);
+    const b = startTag(now);
+    if (!a || !b || was.length - a.end !== now.length - b.end || was.slice(a.end) !== now.slice(b.end) || !placeable(id)) return false;
+    takeAttributes(old, b.attrs);
+    adopt(old, id);
+    update(id, old);
+    return true;
   };
   const hasRegions = (id: string): boolean => (markup.get(id) ?? '').includes(PLACEHOLDER_START);
   const runJobs = (): void => {
     while (jobs.length) {
-      const batch = rootsOnly(jobs.splice(0));
+      const batch = jobs.splice(0).filter(([id, old]) => !rootOnly(id, old));
       const built = build(batch.map(([id]) => id), true);
       // a list of regions is taken in place; other markup with regions in it is filled first
       const deep = new Set<Element>();
@@ -363,7 +308,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
    * region is not such a list, or the keyboard focus is on something of it that would be rebuilt.
    */
   const keyedList = (id: string, old: Element, next: Element): boolean => {
-    if (old.tagName !== next.tagName || old.namespaceURI !== next.namespaceURI) return false;
+    if (old.tagName !== next.tagName) return false;
     const nodes = [...next.childNodes];
     const rids = nodes.map((n) => (n instanceof Element && n.tagName === TAG.toUpperCase() && n.hasAttribute('data-rid') ? unesc(n.getAttribute('data-rid') ?? '') : null));
     const own = rids.filter((r): r is string => r !== null).length;
