@@ -1,6 +1,7 @@
 // The set-up the click tools share: a signed-in page with a big agenda on a view, the element to
 // press, and the presses themselves (each after 100 ms idle, optionally followed by a second
-// selector that undoes the first: TRACE_THEN). TRACE_DIST serves another build of the client.
+// selector that undoes the first: TRACE_THEN). TRACE_DIST serves another build of the client;
+// TRACE_SERIES is the share of series in the agenda (none unless told).
 import type { Page } from 'playwright-core';
 import { launchBrowser, startTestServer } from '../test/e2e/harness.ts';
 import { realisticEvents } from '../test/fixtures/events.ts';
@@ -24,7 +25,7 @@ export async function openClickSession(width: string, count: string, view: strin
   try {
     const desktop = Number(width) >= 1024;
     const { page } = await pageWithBigAgenda(browser, server, { width: Number(width), height: desktop ? 900 : 844 }, {
-      events: realisticEvents({ count: Number(count), seriesShare: 0, around: todayKey() }),
+      events: realisticEvents({ count: Number(count), seriesShare: Number(process.env.TRACE_SERIES ?? 0), around: todayKey() }),
     });
     await page.locator(`${desktop ? '#desk-bar' : '#ph-tabs'} [data-view-tab="${view}"]`).click();
     if (process.env.TRACE_CSS) await page.addStyleTag({ content: process.env.TRACE_CSS });

@@ -135,6 +135,20 @@ export async function pressOn(page: Page, kind: InputKind, sel: string): Promise
   await press(page, kind, { label: '', sel }, await point(page, sel));
 }
 
+/**
+ * One step pressed `times` in a row as fast as the page takes the presses (a key held down):
+ * the samples in press order, to see whether the page falls behind.
+ */
+export async function runHeld(page: Page, kind: InputKind, step: Step, times: number): Promise<Sample[]> {
+  const at = await point(page, step.sel, step.nth);
+  for (let i = 0; i < times; i++) {
+    if (kind === 'touch') await page.waitForTimeout(40);
+    await arm(page, step.on ?? 'click');
+    await press(page, kind, step, at);
+  }
+  return collect(page, times);
+}
+
 export async function runCycle(page: Page, kind: InputKind, steps: Step[], rounds: number): Promise<{ idle: Map<string, Sample[]>; b2b: Map<string, Sample[]> }> {
   const idle = new Map<string, Sample[]>();
   const b2b = new Map<string, Sample[]>();

@@ -1,7 +1,8 @@
 // What a person feels: input to next paint of every interaction of the calendar views, with the
-// real mouse at 1280 px and 390 px and touch at 390 px, 1,000 and 10,000 events; beside it the peer
-// calendar library on the same events through its own toolbar, in the same browser and run,
-// and the floor (an input whose handler does nothing) of each page.
+// real mouse at 1280 px and 390 px and touch at 390 px, on a busy agenda (1,000 and 10,000 events
+// over five years, 2 % and 5 % of them series of every rule); beside it the peer calendar library
+// on the same events through its own toolbar, in the same browser and run, and the floor (an
+// input whose handler does nothing) of each page.
 //
 // Emulated touch in headless Chromium holds a tap that follows a repainting tap, after an idle
 // pause, and the frame after it, for most of a frame each: a blank page whose button rewrites
@@ -14,7 +15,7 @@ import { realisticEvents } from '../test/fixtures/events.ts';
 import { todayKey } from '../core/dates.ts';
 import type { CalEvent } from '../core/types.ts';
 import { pageWithBigAgenda } from './big-agenda.ts';
-import { PROBE_SCRIPT, pressOn, runCycle, type InputKind, type Sample, type Step } from './interaction-probe.ts';
+import { PROBE_SCRIPT, pressOn, runCycle, runHeld, type InputKind, type Sample, type Step } from './interaction-probe.ts';
 import { servePeerCalendar } from './peer-calendar-page.ts';
 import { median, type BenchResult } from './lib.ts';
 
@@ -29,9 +30,14 @@ const ALL_LAYOUTS: Layout[] = [
 ];
 const LAYOUTS = ALL_LAYOUTS.filter((l) => (!process.env.BENCH_WIDTH || String(l.width) === process.env.BENCH_WIDTH)
   && (!process.env.BENCH_INPUT || l.kind === process.env.BENCH_INPUT));
-const COUNTS = (process.env.BENCH_COUNTS ?? "1000,10000").split(",").map(Number);
+const COUNTS = (process.env.BENCH_COUNTS ?? '1000,10000').split(',').map(Number);
+/** Shares of series in the agenda; each count is measured with each share. */
+const SERIES = (process.env.BENCH_SERIES ?? '0.02,0.05').split(',').map(Number);
+/** Presses of one step in a row, as a key held down. */
+const HELD = 20;
 
-type Cycle = { prepare?: string; steps: Step[] };
+/** A cycle of steps; `held`: its first step is also pressed HELD times in a row. */
+type Cycle = { prepare?: string; steps: Step[]; held?: boolean };
 
 /** Our interactions. Selectors of the view being shown, the centre column on a desktop. */
 function ourCycles(desktop: boolean): Cycle[] {
@@ -44,17 +50,25 @@ function ourCycles(desktop: boolean): Cycle[] {
       { label: 'switch to the month view', sel: tab('monthly') },
       { label: 'switch to the day view', sel: tab('daily') },
     ] },
-    { prepare: tab('daily'), steps: [
+    { prepare: tab('daily'), held: true, steps: [
       { label: 'next day', sel: `${head}[aria-label="Sonraki gün"]` },
       { label: 'previous day', sel: `${head}[aria-label="Önceki gün"]`, measured: false },
     ] },
-    { prepare: tab('weekly'), steps: [
+    { prepare: tab('daily'), steps: [
+      { label: 'a day of the week strip', sel: `${head}.week-strip .ws-day`, nth: 2 },
+      { label: 'another day of the week strip', sel: `${head}.week-strip .ws-day`, nth: 4, measured: false },
+    ] },
+    { prepare: tab('weekly'), held: true, steps: [
       { label: 'next week', sel: `${head}[aria-label="Sonraki hafta"]` },
       { label: 'previous week', sel: `${head}[aria-label="Önceki hafta"]`, measured: false },
     ] },
-    { prepare: tab('monthly'), steps: [
+    { prepare: tab('monthly'), held: true, steps: [
       { label: 'next month', sel: `${head}[aria-label="Sonraki ay"]` },
       { label: 'previous month', sel: `${head}[aria-label="Önceki ay"]`, measured: false },
+    ] },
+    { prepare: tab('monthly'), steps: [
+      { label: 'a day cell of the month', sel: `${head}.mo-cell[data-k]`, nth: 9 },
+      { label: 'another day cell of the month', sel: `${head}.mo-cell[data-k]`, nth: 17, measured: false },
     ] },
     { prepare: tab('daily'), steps: [
       { label: 'open the editor', sel: desktop ? '#desk-bar [data-click="newEvent"]' : '#phone-header [data-click="newEvent"]' },
@@ -93,7 +107,7 @@ function peerCycles(): Cycle[] {
   ];
 }
 
-type Figures = Map<string, { idle: Sample[]; b2b: Sample[] }>;
+type Figures = Map<string, { idle: Sample[]; b2b: Sample[]; held?: Sample[] }>;
 
 const REPAINT_PAGE = `<!doctype html><html lang="tr"><head><meta name="viewport" content="width=device-width,initial-scale=1"></head>
 <body style="margin:0;font:16px sans-serif"><button id="b" style="width:160px;height:48px;margin:16px">ileri</button><p id="t">0</p>
@@ -123,6 +137,9 @@ async function measure(page: Page, kind: InputKind, cycles: Cycle[]): Promise<Fi
     }
     const { idle, b2b } = await runCycle(page, kind, c.steps, ROUNDS);
     for (const [label, s] of idle) out.set(label, { idle: s, b2b: b2b.get(label) ?? [] });
+    const first = c.steps[0] as Step;
+    const f = out.get(first.label);
+    if (c.held && f) f.held = await runHeld(page, kind, first, HELD);
   }
   return out;
 }
@@ -151,11 +168,20 @@ function table(title: string, ours: Figures, peer: Figures, blank: Figures): voi
     const ratio = p ? (med(p.idle, (x) => x.paint) / med(f.idle, (x) => x.paint)).toFixed(1) + '×' : '';
     console.log('  ' + label.padEnd(42) + cell(f.idle) + cell(f.b2b) + (p ? ms(med(p.idle, (x) => x.paint)).padStart(14) + ms(med(p.b2b, (x) => x.paint)).padStart(13) : ''.padStart(27)) + '  ' + ratio);
   }
+  for (const [label, f] of ours) {
+    if (!f.held?.length) continue;
+    const paints = f.held.map((x) => x.paint);
+    console.log(`  ${label}, ${f.held.length} in a row: median ${ms(median(paints)).trim()}, worst ${ms(Math.max(...paints)).trim()}, last ${ms(paints[paints.length - 1] as number).trim()} ms`);
+  }
 }
 
-function results(l: Layout, n: number, ours: Figures, peer: Figures, blank: Figures): BenchResult[] {
+/** The steps budgeted against the library. */
+const VERSUS_PEER = ['switch to the month view', 'next month', 'switch to the week view', 'next week', 'switch to the day view', 'next day'];
+/** What a step may add to the floor: one frame. */
+const OVER_FLOOR_MS = 12;
+
+function results(l: Layout, tag: string, n: number, ours: Figures, peer: Figures, blank: Figures): BenchResult[] {
   const out: BenchResult[] = [];
-  const tag = `${l.name}, ${n.toLocaleString('en')} events`;
   const floor = med(ours.get('floor')?.idle ?? [], (x) => x.paint);
   if (l.kind === 'touch') {
     // what each idle tap adds to the blank page's repainting tap: within a frame (back to back,
@@ -163,17 +189,22 @@ function results(l: Layout, n: number, ours: Figures, peer: Figures, blank: Figu
     const base = med(blank.get(BLANK)?.idle ?? [], (x) => x.paint);
     for (const [label, f] of ours) {
       if (label === 'floor' || n < 10_000) continue;
-      out.push({ name: `${label}, ${tag}, idle, over the blank page's repainting tap (${base.toFixed(1)} ms)`, value: med(f.idle, (x) => x.paint) - base, unit: 'ms', budget: FRAME_MS, better: 'lower' });
+      out.push({ name: `${label}, ${tag}, idle, over the blank page's repainting tap (${base.toFixed(1)} ms)`, value: med(f.idle, (x) => x.paint) - base, unit: 'ms', budget: OVER_FLOOR_MS, better: 'lower' });
     }
     return out;
   }
   for (const [label, f] of ours) {
     if (label === 'floor' || n < 10_000) continue;
-    const worst = Math.max(med(f.idle, (x) => x.paint), med(f.b2b, (x) => x.paint) || 0);
-    out.push({ name: `${label}, ${tag}, input to next paint (idle and back to back, the worse)`, value: worst, unit: 'ms', budget: FRAME_MS, better: 'lower' });
+    const idle = med(f.idle, (x) => x.paint);
+    const worst = Math.max(idle, med(f.b2b, (x) => x.paint) || 0);
+    out.push({ name: `${label}, ${tag}, input to next paint over the floor (idle and back to back, the worse; ${worst.toFixed(1)} − ${floor.toFixed(1)} ms)`, value: worst - floor, unit: 'ms', budget: OVER_FLOOR_MS, better: 'lower' });
     out.push({ name: `${label}, ${tag}, handler (idle)`, value: med(f.idle, (x) => x.handler), unit: 'ms', budget: 4, better: 'lower' });
+    if (f.held?.length) {
+      const last = Math.max(...f.held.map((x) => x.paint));
+      out.push({ name: `${label}, ${tag}, ${f.held.length} in a row: the slowest over the idle press (${last.toFixed(1)} − ${idle.toFixed(1)} ms)`, value: last - idle, unit: 'ms', budget: FRAME_MS, better: 'lower' });
+    }
   }
-  for (const label of ['switch to the month view', 'next month', 'switch to the week view', 'next week']) {
+  for (const label of VERSUS_PEER) {
     const o = med(ours.get(label)?.idle ?? [], (x) => x.paint);
     const p = med(peer.get(label)?.idle ?? [], (x) => x.paint);
     const need = n >= 10_000 ? 5 : 2;
@@ -186,28 +217,31 @@ function results(l: Layout, n: number, ours: Figures, peer: Figures, blank: Figu
 }
 
 export default async function (): Promise<BenchResult[]> {
-  const server: TestServer = await startTestServer();
+  // BENCH_DIST: another build of the client (to compare two builds on one machine state)
+  const server: TestServer = await startTestServer(process.env.BENCH_DIST ? { DIST_DIR: process.env.BENCH_DIST } : {});
   const browser = await launchBrowser();
   const all: BenchResult[] = [];
   try {
     for (const n of COUNTS) {
-      // plain events, so that both calendars show exactly the same ones
-      const events: CalEvent[] = realisticEvents({ count: n, seriesShare: 0, around: todayKey() });
-      const peer = await servePeerCalendar(events);
-      try {
-        for (const l of LAYOUTS) {
-          const blank = await repaintFloor(browser, l);
-          const { page } = await pageWithBigAgenda(browser, server, { width: l.width, height: l.height }, { events, hasTouch: l.kind === 'touch', initScript: PROBE_SCRIPT });
-          const ours = await measure(page, l.kind, ourCycles(l.width >= 1024));
-          await page.context().close();
-          const pp = await peerPage(browser, peer.url, l);
-          const theirs = await measure(pp, l.kind, peerCycles());
-          await pp.context().close();
-          table(`${l.name}, ${n.toLocaleString('en')} events`, ours, theirs, blank);
-          all.push(...results(l, n, ours, theirs, blank));
+      for (const share of SERIES) {
+        const events: CalEvent[] = realisticEvents({ count: n, seriesShare: share, around: todayKey() });
+        const tag = `${n.toLocaleString('en')} events, ${Math.round(share * 100)} % series`;
+        const peer = await servePeerCalendar(events);
+        try {
+          for (const l of LAYOUTS) {
+            const blank = await repaintFloor(browser, l);
+            const { page } = await pageWithBigAgenda(browser, server, { width: l.width, height: l.height }, { events, hasTouch: l.kind === 'touch', initScript: PROBE_SCRIPT });
+            const ours = await measure(page, l.kind, ourCycles(l.width >= 1024));
+            await page.context().close();
+            const pp = await peerPage(browser, peer.url, l);
+            const theirs = await measure(pp, l.kind, peerCycles());
+            await pp.context().close();
+            table(`${l.name}, ${tag}`, ours, theirs, blank);
+            all.push(...results(l, `${l.name}, ${tag}`, n, ours, theirs, blank));
+          }
+        } finally {
+          await peer.close();
         }
-      } finally {
-        await peer.close();
       }
     }
   } finally {

@@ -7,6 +7,7 @@ import { join, dirname } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { addDays } from '../core/dates.ts';
 import { formatHourFloat } from '../core/time-format.ts';
+import { occursOn, weekdayOf } from '../core/recurrence.ts';
 import type { CalEvent } from '../core/types.ts';
 
 const PAGE = `<!doctype html><html lang="tr"><head><meta charset="utf-8">
@@ -23,18 +24,63 @@ const START = `fetch('/events.json').then((r) => r.json()).then((events) => {
   window.__peerReady = true;
 });`;
 
-/** Our events as the library's plain events (the benchmark's agenda has no series). */
+const DAYS_OF_WEEK: Record<string, number[]> = { daily: [0, 1, 2, 3, 4, 5, 6], weekdays: [1, 2, 3, 4, 5] };
+
+/** Months after the first day a monthly or yearly series is written out for (the agenda's span). */
+const SPAN_MONTHS = 66;
+
+/**
+ * Our events as the library's. Daily, weekday and weekly series are its own recurring events
+ * (weekdays from the first day to the end; skipped days are not its to know); monthly and yearly
+ * ones, which it cannot repeat without a plug-in, are written out as single events.
+ */
 function asPeerEvents(events: readonly CalEvent[]): unknown[] {
-  return events.map((e) => {
-    if (e.allDay) return { id: e.id, title: e.title, start: e.date, allDay: true };
+  const out: unknown[] = [];
+  const single = (e: CalEvent, date: string, id: string): void => {
+    if (e.allDay) {
+      out.push({ id, title: e.title, start: date, allDay: true });
+      return;
+    }
     const end = e.startHour + e.duration;
-    const endDay = end >= 24 ? addDays(e.date as string, 1) : e.date;
-    return {
-      id: e.id, title: e.title, allDay: false,
-      start: `${e.date}T${formatHourFloat(e.startHour)}`,
+    const endDay = end >= 24 ? addDays(date, 1) : date;
+    out.push({
+      id, title: e.title, allDay: false,
+      start: `${date}T${formatHourFloat(e.startHour)}`,
       end: `${endDay}T${formatHourFloat(end >= 24 ? end - 24 : end)}`,
-    };
-  });
+    });
+  };
+  for (const e of events) {
+    const date = e.date as string;
+    const rec = e.rec ?? '';
+    if (!rec) single(e, date, e.id);
+    else if (rec === 'monthly' || rec === 'yearly') {
+      const step = rec === 'monthly' ? 1 : 12;
+      for (let m = 0; m <= SPAN_MONTHS; m += step) {
+        const k = addMonths(date, m);
+        if (e.until && k > e.until) break;
+        if (occursOn(e, k)) single(e, k, `${e.id}-${k}`);
+      }
+    } else {
+      const dows = DAYS_OF_WEEK[rec] ?? [weekdayOf(date)];
+      const end = Math.min(e.startHour + e.duration, 23.99);
+      out.push({
+        id: e.id, title: e.title, allDay: !!e.allDay, daysOfWeek: dows, startRecur: date,
+        ...(e.until ? { endRecur: addDays(e.until, 1) } : {}),
+        ...(e.allDay ? {} : { startTime: formatHourFloat(e.startHour), endTime: formatHourFloat(end) }),
+      });
+    }
+  }
+  return out;
+}
+
+/** The day of a date key `n` months later, clamped to that month's length as a monthly series is. */
+function addMonths(k: string, n: number): string {
+  const y = Number(k.slice(0, 4));
+  const m = Number(k.slice(5, 7)) - 1 + n;
+  const yy = y + Math.floor(m / 12);
+  const mm = (m % 12) + 1;
+  const dim = new Date(Date.UTC(yy, mm, 0)).getUTCDate();
+  return `${yy}-${String(mm).padStart(2, '0')}-${String(Math.min(Number(k.slice(8, 10)), dim)).padStart(2, '0')}`;
 }
 
 export async function servePeerCalendar(events: readonly CalEvent[]): Promise<{ url: string; close(): Promise<void> }> {

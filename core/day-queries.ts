@@ -7,48 +7,18 @@ import { trCompare } from './text.ts';
 import { formatHourFloat } from './time-format.ts';
 import { uid } from './ids.ts';
 import type { CalEvent } from './types.ts';
-import { editCount, touchedSince, touchRecord, untoldEditReporter } from './record-writes.ts';
+import { touchRecord } from './record-writes.ts';
+import { createDayIndex, sortKey, type DayIndex } from './day-index.ts';
 
 export { occursOn };
 
-const sortKey = (e: CalEvent): number => (e.allDay ? -1 : e.startHour);
-
 /**
- * Sort in day order. Titles are ranked once per distinct title, so the collator runs on the few
- * distinct titles instead of on every tie of a busy day.
+ * The state's events by day (see day-index.ts). It is brought up to date before each query, or
+ * once per paint inside withDayIndex: while a repaint paints no handler runs, so the events
+ * cannot change and one check serves the paint's many queries.
  */
-function sortDay(list: CalEvent[]): void {
-  const titles = [...new Set(list.map((e) => e.title ?? ''))].sort(trCompare);
-  const rank = new Map<string, number>();
-  titles.forEach((t, i) => rank.set(t, i));
-  const keyed = list.map((e) => ({ e, k: sortKey(e), r: rank.get(e.title ?? '') as number }));
-  keyed.sort((a, b) => a.k - b.k || a.r - b.r);
-  for (let i = 0; i < keyed.length; i++) list[i] = (keyed[i] as { e: CalEvent }).e;
-}
-
-/**
- * While a repaint paints, no handler runs, so the events cannot change: the day queries of one
- * paint may share an index of the events by day. Outside a paint every query scans all events.
- * The index is kept from paint to paint and checked once per paint against what it was built
- * from: each position's event, and, after records were marked edited in place (`touchRecord`),
- * each event's day and whether it repeats (the few that changed are re-filed). Much cheaper than
- * rebuilding; a paint that follows a step or a switch, with nothing edited, compares the list alone.
- */
-interface DayIndex {
-  /** The events at build time, position by position, with the two fields the index rests on. */
-  refs: CalEvent[];
-  dates: Array<string | undefined>;
-  repeats: boolean[];
-  /** The count of in-place edits when the fields were last compared. */
-  edits: number;
-  /** Positions of the events without repetition, by their one day. */
-  single: Map<string, number[]>;
-  /** Positions of the repeating events, which are tested day by day. */
-  repeating: number[];
-}
-
+const index = createDayIndex();
 let paintDepth = 0;
-let index: DayIndex | null = null;
 let checked = false;
 
 export function withDayIndex<T>(paint: () => T): T {
@@ -75,161 +45,41 @@ export function oncePerPaint<T>(key: string, make: () => T): T {
   return paintMemo.get(key) as T;
 }
 
-function buildIndex(events: readonly CalEvent[]): DayIndex {
-  const single = new Map<string, number[]>();
-  const repeating: number[] = [];
-  const refs: CalEvent[] = [];
-  const dates: Array<string | undefined> = [];
-  const repeats: boolean[] = [];
-  for (let i = 0; i < events.length; i++) {
-    const e = events[i] as CalEvent;
-    refs.push(e);
-    dates.push(e.date);
-    repeats.push(!!e.rec);
-    if (!e.date) continue;
-    if (e.rec) repeating.push(i);
-    else {
-      const at = single.get(e.date);
-      if (at) at.push(i);
-      else single.set(e.date, [i]);
-    }
-  }
-  return { refs, dates, repeats, edits: editCount(), single, repeating };
-}
-
-/** Past this many events moved or made (non-)repeating at once, the index is built anew. */
-const PATCH_MAX = 32;
-
-/** Puts position i into ascending list a, keeping the order candidates() merges in. */
-function insertAt(a: number[], i: number): void {
-  let lo = 0;
-  let hi = a.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((a[mid] as number) < i) lo = mid + 1;
-    else hi = mid;
-  }
-  a.splice(lo, 0, i);
-}
-
-function removeFrom(a: number[] | undefined, i: number): void {
-  const at = a ? a.indexOf(i) : -1;
-  if (a && at >= 0) a.splice(at, 1);
-}
-
-/** Re-files the event at position i under its day and repetition as they are now. */
-function refile(ix: DayIndex, i: number, e: CalEvent): void {
-  const was = ix.dates[i];
-  if (was) {
-    if (ix.repeats[i]) removeFrom(ix.repeating, i);
-    else {
-      const list = ix.single.get(was);
-      removeFrom(list, i);
-      if (list && !list.length) ix.single.delete(was);
-    }
-  }
-  ix.dates[i] = e.date;
-  ix.repeats[i] = !!e.rec;
-  if (!e.date) return;
-  if (e.rec) insertAt(ix.repeating, i);
-  else {
-    const list = ix.single.get(e.date);
-    if (list) insertAt(list, i);
-    else ix.single.set(e.date, [i]);
-  }
-}
-
-/**
- * Whether the index still answers for events, after re-filing the few events moved in place
- * (a drop, an edited date) or put in place of another record at the same position (a copy from
- * the server); false when it must be built anew.
- */
-function stillValid(ix: DayIndex, events: readonly CalEvent[]): boolean {
-  if (ix.refs.length !== events.length) return false;
-  const swapped: number[] = [];
-  for (let i = 0; i < events.length; i++) {
-    if (events[i] !== ix.refs[i] && swapped.push(i) > PATCH_MAX) return false;
-  }
-  // the events to look at: those put in place of another and those marked since the last look
-  // (not known after many marks, or after edits the full walk found)
-  const touched = touchedSince(ix.edits);
-  let look: Set<number> | null = null;
-  if (touched && touched.length <= PATCH_MAX) {
-    look = new Set(swapped);
-    for (const r of touched) {
-      const i = events.indexOf(r as CalEvent);
-      if (i >= 0) look.add(i);
-    }
-  }
-  const differs = (i: number): boolean => {
-    const e = events[i] as CalEvent;
-    return e.date !== ix.dates[i] || !!e.rec !== ix.repeats[i];
-  };
-  // when checking (tests), every event is compared and one moved without a mark is reported
-  const report = untoldEditReporter();
-  const moved: number[] = [];
-  if (look && !report) {
-    for (const i of look) if (differs(i)) moved.push(i);
-  } else {
-    for (let i = 0; i < events.length; i++) {
-      if (!differs(i)) continue;
-      if (look && !look.has(i)) report?.('events', (events[i] as CalEvent).id);
-      if (moved.push(i) > PATCH_MAX) return false;
-    }
-  }
-  for (const i of swapped) ix.refs[i] = events[i] as CalEvent;
-  for (const i of moved) refile(ix, i, events[i] as CalEvent);
-  ix.edits = editCount();
-  return true;
-}
-
-/** The index for this paint, or null outside a paint (or for another list than the state's). */
-function paintIndex(events: readonly CalEvent[]): DayIndex | null {
-  if (paintDepth === 0 || events !== state.events) return null;
+/** The index, up to date, for the state's events; null for any other list (scanned instead). */
+function indexFor(events: readonly CalEvent[]): DayIndex | null {
+  if (events !== state.events) return null;
   if (!checked) {
-    if (!index || !stillValid(index, events)) index = buildIndex(events);
-    checked = true;
+    index.sync(events);
+    checked = paintDepth > 0;
   }
   return index;
 }
 
-const NONE: number[] = [];
-
-/** The events that may occur on k, in their list order; all of them outside a paint. */
-function candidates(k: string, events: readonly CalEvent[]): readonly CalEvent[] {
-  const ix = paintIndex(events);
-  if (!ix) return events;
-  const a = ix.single.get(k) ?? NONE;
-  const b = ix.repeating;
-  const out: CalEvent[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length || j < b.length) {
-    const next = j >= b.length || (i < a.length && (a[i] as number) < (b[j] as number)) ? (a[i++] as number) : (b[j++] as number);
-    out.push(events[next] as CalEvent);
-  }
-  return out;
-}
-
-/** The events that may occur on any of the days, in no particular order; all outside a paint. */
-export function candidatesForDays(days: readonly string[], events: readonly CalEvent[] = state.events): readonly CalEvent[] {
-  const ix = paintIndex(events);
-  if (!ix) return events;
-  const out: CalEvent[] = ix.repeating.map((i) => events[i] as CalEvent);
-  for (const k of days) for (const i of ix.single.get(k) ?? NONE) out.push(events[i] as CalEvent);
-  return out;
+/**
+ * Works out the given days ahead (the neighbours of the days on screen, in idle time), so that a
+ * step to them finds them ready.
+ */
+export function prepareDays(days: readonly string[]): void {
+  withDayIndex(() => {
+    const ix = indexFor(state.events) as DayIndex;
+    for (const k of days) ix.day(k);
+  });
 }
 
 /** Events occurring on k: all-day first, then by start; ties by title in Turkish collation. */
 export function getEventsForDay(k: string, events: readonly CalEvent[] = state.events): CalEvent[] {
+  const ix = indexFor(events);
+  if (ix) return [...ix.day(k)];
   const out: CalEvent[] = [];
-  for (const e of candidates(k, events)) if (occursOn(e, k)) out.push(e);
-  if (out.length > 1) sortDay(out);
-  return out;
+  for (const e of events) if (occursOn(e, k)) out.push(e);
+  // a list other than the state's is seldom asked for: a plain sort (stable, so ties keep the list's order)
+  return out.sort((a, b) => sortKey(a) - sortKey(b) || trCompare(a.title ?? '', b.title ?? ''));
 }
 
 export function hasEventsOn(k: string, events: readonly CalEvent[] = state.events): boolean {
-  for (const e of candidates(k, events)) if (occursOn(e, k)) return true;
+  const ix = indexFor(events);
+  if (ix) return ix.day(k).length > 0;
+  for (const e of events) if (occursOn(e, k)) return true;
   return false;
 }
 
@@ -269,27 +119,29 @@ export interface ReminderItem {
 /** Reminder entries for today and the 29 following days, day by day in day order. */
 export function dvReminderItems(events: readonly CalEvent[] = state.events, from: string = todayKey()): ReminderItem[] {
   const last = addDays(from, 29);
-  // only events that can occur in the window: a lead, a first day not after the window, and
-  // either a rule or a first day inside it
-  const candidates = events.filter((e) => typeof e.lead === 'number' && e.lead >= 0 && !!e.date
-    && e.date <= last && (!!e.rec || e.date >= from));
+  // the state's events: the days of the index (kept for the home screen and the next steps);
+  // another list: only the events that can occur in the window, scanned day by day
+  const list = events === state.events ? events : events.filter((e) => !!e.date && e.date <= last && (!!e.rec || e.date >= from));
   const items: ReminderItem[] = [];
-  for (let i = 0; i < 30; i++) {
-    const k = addDays(from, i);
-    for (const e of getEventsForDay(k, candidates)) {
-      const start = formatHourFloat(e.startHour);
-      let body = e.allDay ? 'Tüm gün' : start + '–' + formatHourFloat(e.startHour + e.duration);
-      if (e.location) body += ' · ' + e.location;
-      items.push({
-        key: `e|${e.id}|${k}`,
-        date: k,
-        time: e.allDay ? '09:00' : start,
-        lead: e.allDay ? 0 : (e.lead as number),
-        title: e.title || 'Etkinlik',
-        body,
-      });
+  withDayIndex(() => {
+    for (let i = 0; i < 30; i++) {
+      const k = addDays(from, i);
+      for (const e of getEventsForDay(k, list)) {
+        if (typeof e.lead !== 'number' || e.lead < 0) continue;
+        const start = formatHourFloat(e.startHour);
+        let body = e.allDay ? 'Tüm gün' : start + '–' + formatHourFloat(e.startHour + e.duration);
+        if (e.location) body += ' · ' + e.location;
+        items.push({
+          key: `e|${e.id}|${k}`,
+          date: k,
+          time: e.allDay ? '09:00' : start,
+          lead: e.allDay ? 0 : e.lead,
+          title: e.title || 'Etkinlik',
+          body,
+        });
+      }
     }
-  }
+  });
   return items;
 }
 

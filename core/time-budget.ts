@@ -1,8 +1,7 @@
 // The week's timed hours split into work, personal and rest, with whole percentages.
 import { state } from './state.ts';
 import { addDays, weekStart } from './dates.ts';
-import { occursOn } from './recurrence.ts';
-import { candidatesForDays, oncePerPaint } from './day-queries.ts';
+import { getEventsForDay, oncePerPaint } from './day-queries.ts';
 import type { CalEvent } from './types.ts';
 
 export interface TimeBudget {
@@ -22,22 +21,18 @@ export function computeTimeBudget(day: string = state.selectedDay, events: reado
 
 function weekBudget(day: string, events: readonly CalEvent[]): TimeBudget {
   const days = Array.from({ length: 7 }, (_, i) => addDays(weekStart(day), i));
-  const first = days[0] as string;
-  const last = days[6] as string;
   let work = 0;
   let personal = 0;
   let rest = 0;
-  // one pass over the events; order does not matter here, so no per-day sorted query
-  for (const e of candidatesForDays(days, events)) {
-    if (e.allDay || !e.date || e.date > last) continue;
-    if (!e.rec && e.date < first) continue;
-    let n = 0;
-    for (const k of days) if (occursOn(e, k)) n++;
-    if (!n) continue;
-    const d = (Number(e.duration) || 0) * n;
-    if (e.category === 'work' || e.category === 'meeting') work += d;
-    else if (e.category === 'personal') personal += d;
-    else rest += d;
+  // the days of the index for the state's events: the same days the week on screen asks for
+  for (const k of days) {
+    for (const e of getEventsForDay(k, events)) {
+      if (e.allDay) continue;
+      const d = Number(e.duration) || 0;
+      if (e.category === 'work' || e.category === 'meeting') work += d;
+      else if (e.category === 'personal') personal += d;
+      else rest += d;
+    }
   }
   const sum = work + personal + rest;
   if (sum === 0) return { workHrs: 0, personalHrs: 0, restHrs: 0, workPct: 0, personalPct: 0, restPct: 0 };

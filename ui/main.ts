@@ -16,6 +16,7 @@ import './media/media-gate.ts';
 import './calendar/daily-view.ts';
 import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
+import './calendar/prepare-neighbours.ts';
 import './editor/event-editor.ts';
 import './auth/auth-gate.ts';
 import './finance/companion-wiring.ts';

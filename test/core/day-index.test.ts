@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getEventsForDay, hasEventsOn, withDayIndex } from '../../core/day-queries.ts';
+import { detachOccurrence, dvReminderItems, getEventsForDay, hasEventsOn, occursOn, withDayIndex } from '../../core/day-queries.ts';
+import { createDayIndex } from '../../core/day-index.ts';
 import { computeTimeBudget } from '../../core/time-budget.ts';
 import { addDays } from '../../core/dates.ts';
 import { state } from '../../core/state.ts';
@@ -110,5 +111,57 @@ describe('day queries during a paint', () => {
     } finally {
       checkUntoldEdits(null);
     }
+  });
+});
+
+describe('the days kept by the index', () => {
+  const around = '2026-12-23';
+  const days = Array.from({ length: 70 }, (_, i) => addDays(around, i - 35));
+  /** A full scan of a copy of the list: the answer the index must give. */
+  const scan = (k: string) => ids(getEventsForDay(k, [...state.events]));
+
+  it('stay those of a full scan through every kind of edit, record by record', () => {
+    state.events = realisticEvents({ count: 2000, around, seriesShare: 0.05 });
+    const list = () => state.events;
+    const at = (i: number) => list()[i] as CalEvent;
+    const series = (rule: string) => list().findIndex((e) => e.rec === rule && (e.date as string) < around && !e.until);
+    const check = (what: string) => {
+      expect(withDayIndex(() => days.map((k) => ids(getEventsForDay(k)))), what).toEqual(days.map(scan));
+      expect(dvReminderItems(state.events, around), what).toEqual(dvReminderItems([...state.events], around));
+    };
+    check('at first');
+    const edits: Array<[string, () => void]> = [
+      ['a daily series ended', () => { const e = at(series('daily')); e.until = addDays(around, -3); touchRecord(e); }],
+      ['a weekly series skips a day', () => { const e = at(series('weekly')); e.ex = [...(e.ex ?? []), ...days.filter((k) => occursOn(e, k)).slice(0, 1)]; touchRecord(e); }],
+      ['a series made daily', () => { const e = at(series('monthly')); e.rec = 'daily'; touchRecord(e); }],
+      ['a series moved later in the day', () => { const e = at(series('weekdays')); e.startHour = 23; touchRecord(e); }],
+      ['a series made all-day', () => { const e = at(series('weekdays')); e.allDay = true; touchRecord(e); }],
+      ['a retitled event goes to its place among the same start', () => { const e = at(1500); e.date = around; e.startHour = 10; e.title = 'Ç yeni bir başlık'; touchRecord(e); }],
+      ['an event added at the end', () => { list().push({ id: 'new1', title: 'Aaa', date: around, startHour: 10, duration: 1, agenda: [], voiceNotes: [] }); }],
+      ['an exact tie added in the middle', () => { list().splice(50, 0, { id: 'new2', title: 'Aaa', date: around, startHour: 10, duration: 1, agenda: [], voiceNotes: [] }); }],
+      ['a day of a series detached', () => { const e = at(series('daily')); detachOccurrence(e, addDays(around, 2)).startHour = 6; }],
+      ['a series removed', () => { state.events = list().filter((e) => e !== at(series('weekly'))); }],
+      ['a record replaced by a copy from the server', () => { const i = series('daily'); list()[i] = { ...at(i), title: 'Sunucudan', ex: [around] }; }],
+      ['the list sorted anew', () => { list().reverse(); }],
+    ];
+    for (const [what, edit] of edits) {
+      edit();
+      check(what);
+    }
+  });
+
+  it('an edit changes the days it touches and keeps the others worked out', () => {
+    const list = realisticEvents({ count: 2000, around, seriesShare: 0.05 });
+    const ix = createDayIndex();
+    ix.sync(list);
+    const kept = days.map((k) => ix.day(k));
+    const e = list.find((x) => !x.rec && x.date === around) as CalEvent;
+    e.date = addDays(around, 1);
+    touchRecord(e);
+    list.push({ id: 'new', title: 'Yeni', date: around, startHour: 9, duration: 1, agenda: [], voiceNotes: [] });
+    ix.sync(list);
+    // every day is still the list it was (changed in place where the edits fell), none worked out anew
+    days.forEach((k, i) => expect(ix.day(k)).toBe(kept[i]));
+    for (const k of [around, addDays(around, 1)]) expect(ids([...ix.day(k)])).toEqual(ids(getEventsForDay(k, [...list])));
   });
 });

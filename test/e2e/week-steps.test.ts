@@ -55,6 +55,11 @@ describe('week steps', () => {
     // the cards filled in are those of their day
     const lastDay = await page.locator('.dw-centre .wk-day:last-child').getAttribute('data-k');
     expect(await page.locator('.dw-centre .wk-day:last-child .cal-card').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-k')))).toEqual(Array(PER_DAY).fill(lastDay));
+    // a repaint of the same week holds the same days back again, and fills them in again
+    await page.click('.dw-left [data-click="toggleFocusAura"]');
+    expect(await heldDays(page)).toMatch(/H$/);
+    await expect.poll(() => heldDays(page)).toBe('-------');
+    expect(await page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
 
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
     expect(await heldDays(page)).toMatch(/H$/);

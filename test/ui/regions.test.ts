@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { html, type Html } from '../../ui/dom/html.ts';
+import { html, trusted, type Html } from '../../ui/dom/html.ts';
 import { onAction, runAction } from '../../ui/dom/actions.ts';
 import { markStale, paintRegions, region } from '../../ui/dom/regions.ts';
 
@@ -247,5 +247,87 @@ describe('a focused item button in a changed list', () => {
     const fresh = document.createElement('div');
     paintRegions(fresh, () => region('lists', html`<div><ul class="open">${lists.open.map(item)}</ul><ul class="done">${lists.done.map(item)}</ul></div>`));
     expect(root.innerHTML).toBe(fresh.innerHTML);
+  });
+});
+
+describe('a list of keyed regions', () => {
+  const list = { day: 'a', ids: ['x', 'y', 'z'], note: false };
+  const card = (id: string) => region('c:' + id, html`<div class="card" data-id="${id}" data-k="${list.day}"><b>${id}</b><i>${id.toUpperCase()}</i></div>`);
+  const view = (): Html => region('cards', html`<div class="cards" data-k="${list.day}">${list.ids.map(card)}${list.note ? html`<p class="now"></p>` : ''}</div>`);
+  const paint = (): void => paintRegions(root, view);
+  const byId = () => new Map(all('.card').map((c) => [c.getAttribute('data-id'), c]));
+
+  beforeEach(() => {
+    Object.assign(list, { day: 'a', ids: ['x', 'y', 'z'], note: false });
+    paint();
+  });
+
+  it.each([
+    ['the day changed in every card', () => { list.day = 'b'; }],
+    ['one card gone, one new, one moved, another day', () => { list.ids = ['z', 'w', 'x']; list.day = 'b'; }],
+    ['plain markup beside the cards', () => { list.ids = ['x', 'w']; list.note = true; }],
+  ])('keeps the cards that stay, removes and builds only the others, as a fresh paint would (%s)', (_what, change) => {
+    const before = byId();
+    const removed = new MutationObserver(() => {});
+    removed.observe(root, { childList: true, subtree: true });
+    change();
+    paint();
+    const gone = removed.takeRecords().flatMap((r) => [...r.removedNodes]).filter((n) => n.nodeType === 1) as Element[];
+    const fresh = document.createElement('div');
+    paintRegions(fresh, view);
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+    const now = byId();
+    for (const id of list.ids) if (before.has(id)) expect(now.get(id), id).toBe(before.get(id));
+    // nothing that stays is taken out and put back: at most one moved card, and the ones that went
+    const stayedInPlace = gone.filter((n) => list.ids.includes(n.getAttribute('data-id') ?? ''));
+    expect(stayedInPlace.length).toBeLessThanOrEqual(1);
+    expect(gone.filter((n) => !list.ids.includes(n.getAttribute('data-id') ?? '') && n.classList.contains('card')).map((n) => n.getAttribute('data-id')).sort())
+      .toEqual([...before.keys()].filter((id) => !list.ids.includes(id as string)).sort());
+    list.day = 'c'; // and the next paint still finds every region
+    paint();
+    expect(all('.card').every((c) => c.getAttribute('data-k') === 'c')).toBe(true);
+  });
+});
+
+describe('regions whose root alone changed, side by side', () => {
+  it('take their new attributes and keep what is inside, buttons and sections too', () => {
+    const st = { day: 'a' };
+    const view = (): Html => html`<div class="row">${['x', 'y', 'z'].map((id) => region('b:' + id, html`<button type="button" data-k="${st.day}"><b>${id}</b></button>`))}${region('s', html`<section data-k="${st.day}"><i>s</i></section>`)}</div>`;
+    paintRegions(root, view);
+    const inside = all('b, i');
+    st.day = 'b';
+    paintRegions(root, view);
+    expect(all('b, i')).toEqual(inside);
+    expect(all('button, section').map((b) => b.getAttribute('data-k'))).toEqual(['b', 'b', 'b', 'b']);
+  });
+
+  it.each([
+    ['quotes, ampersands and angle brackets', { title: 'a "b" & <c> \'d\' &amp;', on: false }, true],
+    ['a character reference the template did not write (painted anew)', { title: 'x', on: true, raw: 'a&#8211;b' }, false],
+    ['a flag attribute put on', { title: 'x', on: true }, true],
+  ])('reads the new attributes as the parser would: %s', (_what, next: { title: string; on: boolean; raw?: string }, keeps) => {
+    const st: { title: string; on: boolean; raw?: string } = { title: 'eski', on: false };
+    const view = (): Html => region('r', html`<p title="${st.title}"${st.on ? html` hidden` : ''}${st.raw ? html` data-raw="${trusted(st.raw)}"` : ''}><b>1</b></p>`);
+    paintRegions(root, view);
+    const b = q('b');
+    Object.assign(st, next);
+    paintRegions(root, view);
+    expect(q('b') === b).toBe(keeps);
+    const fresh = document.createElement('div');
+    paintRegions(fresh, view);
+    expect(root.innerHTML).toBe(fresh.innerHTML);
+  });
+});
+
+describe('a region that holds one region alone', () => {
+  it('shows it, from nothing and back', () => {
+    const st = { ids: [] as string[] };
+    const view = (): Html => html`<div class="tl">${region('cards', html`${st.ids.map((id) => region('c:' + id, html`<b>${id}</b>`))}`)}</div>`;
+    paintRegions(root, view);
+    for (const ids of [['x'], ['x', 'y'], ['y'], [], ['z']]) {
+      st.ids = ids;
+      paintRegions(root, view);
+      expect(all('b').map((b) => b.textContent), ids.join()).toEqual(ids);
+    }
   });
 });

@@ -64,9 +64,9 @@ function rolloverBanner(k: string, today: string): Html {
 
 function allDayChips(list: readonly CalEvent[], k: string): Html {
   if (!list.length) return nothing;
-  return html`<div class="allday-list">${list.map((e) => html`<button type="button" class="allday-chip ${colorClass(e.color)}" data-click="openPad" data-a="${e.id}" data-b="${k}">
+  return html`<div class="allday-list">${list.map((e) => region('da:' + e.id, html`<button type="button" class="allday-chip ${colorClass(e.color)}" data-click="openPad" data-a="${e.id}" data-b="${k}">
     <span class="ad-title">${e.title ?? ''}</span><span class="ad-tag">Tüm gün</span>
-  </button>`)}</div>`;
+  </button>`))}</div>`;
 }
 
 function hourRows(k: string, h0: number, h1: number, timed: readonly CalEvent[]): Html {
@@ -85,7 +85,7 @@ function hourRows(k: string, h0: number, h1: number, timed: readonly CalEvent[])
         ? html`<button type="button" class="free-btn chosen" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">${ic('check', 'ic-14')}Müsait Seçildi (${pad(h)}:00)</button>`
         : html`<button type="button" class="free-btn" data-click="toggleFreeSlot" data-a="${k}" data-b="${h}">+ Müsait Aralığı Seç</button>`;
     }
-    rows.push(html`<div class="tl-row${zone}" data-drop="daily-hour" data-hour="${h}" style="height:${ROW_H}px"><span class="tl-label">${pad(h)}:00</span><div class="tl-slot" data-slot data-hour="${h}">${free}</div>${label}</div>`);
+    rows.push(region('dh:' + h, html`<div class="tl-row${zone}" data-drop="daily-hour" data-hour="${h}" style="height:${ROW_H}px"><span class="tl-label">${pad(h)}:00</span><div class="tl-slot" data-slot data-hour="${h}">${free}</div>${label}</div>`));
   }
   return html`${rows}`;
 }
@@ -110,11 +110,13 @@ function eventCard(e: CalEvent, k: string, h0: number, i: number, n: number): Ht
   if (hasBuffer(e.buffer)) {
     const bh = (e.buffer.mins / 60) * ROW_H;
     if (top - bh >= 0) {
-      buffer = html`<div class="ev-buffer" style="top:${top - bh}px;height:${Math.max(20, bh - 2)}px;${hor}" aria-hidden="true">${bufferHtml(e.buffer)}</div>`;
+      buffer = region('db:' + e.id, html`<div class="ev-buffer" style="top:${top - bh}px;height:${Math.max(20, bh - 2)}px;${hor}" aria-hidden="true">${bufferHtml(e.buffer)}</div>`);
     }
   }
   const sub = short ? nothing : html`<div class="ev-sub"><span data-time>${formatHourFloat(e.startHour)} – ${formatHourFloat(e.startHour + e.duration)}</span>${e.location ? ' • ' + e.location : ''}${e.rec ? ' • tekrar' : ''}</div>`;
-  return html`${buffer}<div class="ev-card ${colorClass(e.color)}${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" tabindex="0" role="button" style="top:${top}px;height:${height}px;${hor}">${categoryIcon(e.category)}<span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle"></span>${sub}<div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"></div></div>`;
+  // a card and its buffer are regions keyed by the event: a series' card on the next day is the
+  // same element with another day in its attributes
+  return html`${buffer}${region('dc:' + e.id, html`<div class="ev-card ${colorClass(e.color)}${short ? ' short' : ''}" data-drag="daily-hour" data-ev="${e.id}" data-k="${k}" tabindex="0" role="button" style="top:${top}px;height:${height}px;${hor}">${categoryIcon(e.category)}<span class="ev-title">${e.title ?? ''}</span><span class="ev-grip" data-grip title="Sürükle"></span>${sub}<div class="ev-resize" data-resize="${e.id}" title="Süreyi uzatmak için aşağı/yukarı çek"></div></div>`)}`;
 }
 
 export function renderDailyView(): Html {

@@ -33,13 +33,14 @@ function miniCalendar(): Html {
     <div class="dw-mini-grid" role="group" aria-label="${MONTHS[Number(sel.slice(5, 7)) - 1]} ${sel.slice(0, 4)} günleri">
       ${MINI_HEADS.map((h) => html`<span class="dw-mini-wd">${h}</span>`)}
       ${Array.from({ length: lead }, () => html`<span></span>`)}
-      ${days.map((k) => {
+      ${days.map((k, i) => {
         const cls = 'dw-day' + (k === sel ? ' sel' : k === today ? ' today' : '') + holidayClass(k);
         const hol = holidayText(k);
         const dot = k !== sel && hasEventsOn(k);
         // one tab stop for the whole month (the chosen day); arrow keys move inside. Each day is
-        // a region of its own: a step to another day repaints the two buttons that changed
-        return region('dw-d:' + k, html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}"${hol ? html` title="${hol}"` : nothing} data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${holidaySrText(k)}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`);
+        // a region of its own, keyed by its place: a step to another day repaints the two
+        // buttons that changed, a step to another month keeps the buttons
+        return region('dw-d:' + i, html`<button type="button" class="${cls}" tabindex="${k === sel ? 0 : -1}" aria-pressed="${k === sel ? 'true' : 'false'}"${hol ? html` title="${hol}"` : nothing} data-drop="monthly-day" data-k="${k}" data-click="calSelectDay" data-a="${k}">${Number(k.slice(8, 10))}${holidaySrText(k)}${dot ? html`<i class="dw-dot"></i>` : ''}</button>`);
       })}
     </div>
   </section>`;

@@ -50,7 +50,8 @@ export function renderMonthlyView(): Html {
   const events = getEventsForDay(sel);
   const title = (MONTHS[Number(monthKey.slice(5, 7)) - 1] ?? '') + ' ' + monthKey.slice(0, 4);
   // the grid and the day list are regions: a tap on a day changes the list and two cells; a month
-  // step changes the title and the cells, the buttons and weekday heads around them stay
+  // step changes the title and the cells, the buttons and weekday heads around them stay. Cells
+  // are keyed by their place in the grid (a step keeps the buttons), cards by their event
   return html`<div class="mo-view">
     ${region('mo:grid', html`<section class="panel mo-panel">
       <div class="cal-head mo-head">
@@ -61,7 +62,7 @@ export function renderMonthlyView(): Html {
       <div class="mo-grid mo-wd">${WEEKDAY_HEADS.map((d) => html`<span>${d}</span>`)}</div>
       ${region('mo:cells', html`<div class="mo-grid">
         ${Array.from({ length: lead }, () => html`<span class="mo-cell empty"></span>`)}
-        ${days.map((k) => region('mo-d:' + k, dayCell(k, sel, today, payDays)))}
+        ${days.map((k, i) => region('mo-d:' + i, dayCell(k, sel, today, payDays)))}
       </div>`)}
       ${payDays.size ? html`<p class="mo-legend" aria-hidden="true"><i class="mo-pay"></i>${PAY_LABEL}</p>` : nothing}
     </section>`)}
@@ -75,7 +76,7 @@ export function renderMonthlyView(): Html {
       </div>
       ${holidayLineHtml(sel)}
       ${events.length
-        ? html`<div class="cal-cards">${events.map((e) => calCard(e, 'monthly-day', sel))}</div>`
+        ? region('mo:cards', html`<div class="cal-cards">${events.map((e) => region('mc:' + e.id, calCard(e, 'monthly-day', sel)))}</div>`)
         : html`<p class="wk-empty">Bu günde etkinlik yok.</p>`}
     </section>`)}
   </div>`;

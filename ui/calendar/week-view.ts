@@ -23,37 +23,39 @@ const later = new Map<string, string>();
 /** Where the days of the last painted week were estimated to stand, Monday first. */
 let sight: Sight[] = [];
 
-function dayPanel(k: string, today: string, events: readonly CalEvent[], hold: boolean): Html {
+function dayPanel(i: number, k: string, today: string, events: readonly CalEvent[], hold: boolean): Html {
   const isToday = k === today;
-  const cards = html`${events.map((e) => calCard(e, 'weekly-day', k))}`;
-  if (hold) later.set(k, cards.s);
-  return html`<section class="panel wk-day${isToday ? ' today' : ''}${holidayClass(k)}" data-drop="weekly-day" data-k="${k}"${hold ? html` data-out-of-sight` : nothing}>
-    <div class="wk-day-head">
+  if (hold) later.set(k, html`${events.map((e) => calCard(e, 'weekly-day', k))}`.s);
+  // the head and the cards are regions inside the day, each card keyed by its event: a step to
+  // the next week keeps a series' cards and changes the day in their attributes
+  const cards = hold ? nothing : html`${events.map((e) => region(`wc:${i}:${e.id}`, calCard(e, 'weekly-day', k)))}`;
+  return html`<section class="panel wk-day${isToday ? ' today' : ''}${holidayClass(k)}" data-drop="weekly-day" data-k="${k}"${hold ? html` data-out-of-sight` : nothing}>${region('wkh:' + i, html`<div class="wk-day-head">
       <button type="button" class="wk-day-btn" data-click="calOpenDay" data-a="${k}">
         <span class="wk-badge">${dayNum(k)}</span>
         <span class="wk-day-name">${DSHORT[weekday(k)] ?? ''}, ${dNice(k)}</span>
         ${isToday ? html`<span class="tag">Bugün</span>` : nothing}
       </button>
       <button type="button" class="wk-add" data-click="calAddEvent" data-a="${k}">+ Ekle</button>
-    </div>
-    ${holidayLineHtml(k)}
-    ${events.length
-      ? html`<div class="cal-cards"${hold ? html` data-later` : nothing}>${hold ? nothing : cards}</div>`
-      : html`<p class="wk-empty">Boş gün — etkinlik bırakabilirsin</p>`}
-  </section>`;
+    </div>`)}${holidayLineHtml(k)}${region('wkc:' + i, events.length
+      ? html`<div class="cal-cards"${hold ? html` data-later` : nothing}>${cards}</div>`
+      : html`<p class="wk-empty">Boş gün — etkinlik bırakabilirsin</p>`)}</section>`;
 }
 
 /** The scroller the week is shown in: the desktop's centre column, the phone's viewport. */
 const weekScroller = (): Element | null =>
   document.querySelector(state.deviceMode === 'desktop' ? '[data-scroll-col="center"]' : '#app-viewport');
 
-/** A held day shown: its cards go in; its region is painted anew next time, as it was changed here. */
+/**
+ * A held day shown: its cards go in and the day loses its mark; the day and its cards are painted
+ * anew next time, as both were changed here.
+ */
 function showLater(panel: HTMLElement): void {
   const box = panel.querySelector('.cal-cards[data-later]');
   const cards = later.get(panel.dataset.k ?? '');
   if (!box || cards === undefined) return;
   box.innerHTML = cards;
   box.removeAttribute('data-later');
+  markStale(box);
   markStale(panel);
 }
 
@@ -82,7 +84,7 @@ export function renderWeeklyView(): Html {
         <button type="button" class="icon-btn" aria-label="Sonraki hafta" title="Sonraki hafta" data-click="calShiftWeek" data-a="1">${ic('chevR')}</button>
       </div>
     </div>`)}
-    <div class="wk-days">${days.map((k, i) => region('wk:' + i, dayPanel(k, today, events[i] ?? [], hold[i] ?? false)))}</div>
+    <div class="wk-days">${days.map((k, i) => region('wk:' + i, dayPanel(i, k, today, events[i] ?? [], hold[i] ?? false)))}</div>
   </div>`;
 }
 

@@ -13,8 +13,6 @@ const TAG = 'dv-region';
 /** How a region's placeholder begins in its parent's markup: `<dv-region data-rid="id"></dv-region>`. */
 const PLACEHOLDER_START = `<${TAG} data-rid="`;
 const PLACEHOLDER = new RegExp(`${PLACEHOLDER_START}([^"]*)"></${TAG}>`, 'g');
-/** The start tag a region's markup begins with (quoted attribute values may hold anything). */
-const START_TAG = /^<[a-zA-Z][^\s/>]*(?:\s+[^\s"'=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*>/;
 /** Thrown when an element that should be there is gone: the paint falls back to a full one. */
 const LOST = new Error('region lost');
 
@@ -72,9 +70,37 @@ function markFocusedField(): void {
   if (a && isField(a) && actionSource()?.contains(a)) markStale(a);
 }
 
-function takeAttributes(old: Element, next: Element): void {
-  for (const a of [...old.attributes]) if (!next.hasAttribute(a.name)) old.removeAttribute(a.name);
-  for (const a of [...next.attributes]) if (old.getAttribute(a.name) !== a.value) old.setAttribute(a.name, a.value);
+/** old takes exactly the attributes of next (an element, or names and values). */
+function takeAttributes(old: Element, next: Element | Map<string, string>): void {
+  const want = next instanceof Map ? next : new Map(next.getAttributeNames().map((n) => [n, next.getAttribute(n) ?? '']));
+  for (const n of old.getAttributeNames()) if (!want.has(n)) old.removeAttribute(n);
+  for (const [n, v] of want) if (old.getAttribute(n) !== v) old.setAttribute(n, v);
+}
+
+/** A start tag's name, each attribute (its value in double quotes), and its end. */
+const TAG_NAME = /^<[a-zA-Z][^\s/>]*/;
+const ATTR = /\s+([^\s"'=/>]+)(?:="([^"]*)")?/y;
+const TAG_END = /\s*>/y;
+/** A character reference that esc does not write. */
+const OTHER_REF = /&(?!(?:amp|quot|lt|gt|#39);)/;
+
+/**
+ * The start tag a region's markup begins with, in the form the html template writes (values in
+ * double quotes, escaped by esc): its length and attributes, read without the parser. Null for
+ * any other form (the region is then painted anew).
+ */
+function startTag(tag: string): { end: number; attrs: Map<string, string> } | null {
+  const name = TAG_NAME.exec(tag);
+  if (!name) return null;
+  const attrs = new Map<string, string>();
+  let at = name[0].length;
+  for (let a; (ATTR.lastIndex = at, a = ATTR.exec(tag)); at = ATTR.lastIndex) {
+    const value = a[2] ?? '';
+    if (OTHER_REF.test(value)) return null;
+    attrs.set((a[1] as string).toLowerCase(), unesc(value));
+  }
+  TAG_END.lastIndex = at;
+  return TAG_END.exec(tag) ? { end: TAG_END.lastIndex, attrs } : null;
 }
 
 const NAMES = ['id', 'data-click', 'aria-label'];
@@ -180,7 +206,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
   // to another document, and moving its nodes into the page adopts each of them (slow). The
   // regions built together are parsed together, each in a wrapper of its own: one parse for a
   // month of day buttons instead of one each.
-  const build = (ids: string[]): Element[] => {
+  const build = (ids: string[], shallow = false): Element[] => {
     if (!ids.length) return [];
     const box = document.createElement(TAG);
     box.innerHTML = ids.map((id) => `<${TAG}>${markup.get(id) ?? ''}</${TAG}>`).join('');
@@ -188,9 +214,11 @@ export function paintRegions(container: Element, paint: () => Html): void {
     const built = ids.map((id, i) => {
       const wrap = wraps[i] as HTMLElement;
       let el: Element;
-      if (wrap.childNodes.length === 1 && wrap.firstElementChild) el = wrap.firstElementChild;
+      const only = wrap.childNodes.length === 1 ? wrap.firstElementChild : null;
+      if (only && !(only.tagName === wrap.tagName && only.hasAttribute('data-rid'))) el = only;
       else {
-        // not one element: the wrapper stays and takes no part in layout
+        // not one element (or one region alone, which goes in its place inside): the wrapper
+        // stays and takes no part in layout
         el = wrap;
         wrap.style.display = 'contents';
       }
@@ -199,7 +227,7 @@ export function paintRegions(container: Element, paint: () => Html): void {
       return el;
     });
     // only markup with a placeholder in it is searched for nested regions (a month of day cells has none)
-    fill(built.filter((_, i) => (markup.get(ids[i] as string) ?? '').includes(PLACEHOLDER_START)));
+    if (!shallow) fill(built.filter((_, i) => hasRegions(ids[i] as string)));
     return built;
   };
   /** Puts the regions inside the scopes in place of their placeholders: kept ones, or built anew. */
@@ -239,29 +267,89 @@ export function paintRegions(container: Element, paint: () => Html): void {
    * whose hours and cards are regions of their own): the root takes the new attributes and
    * everything inside stays in place, the regions within it handled as in any kept parent.
    */
+  /**
+   * A changed region whose content is unchanged, only its root's attributes (a day's timeline
+   * whose hours and cards are regions of their own, a series' card on another day): the root
+   * takes the new attributes and everything inside stays in place, the regions within it handled
+   * as in any kept parent. False for any other region.
+   */
   const rootOnly = (id: string, old: Element): boolean => {
     const was = prev?.markup.get(id);
     const now = markup.get(id);
     if (was === undefined || now === undefined || stale.has(old) || old.tagName === TAG.toUpperCase()) return false;
-    const a = START_TAG.exec(was)?.[0];
-    const b = START_TAG.exec(now)?.[0];
-    if (!a || !b || was.slice(a.length) !== now.slice(b.length)) return false;
-    if (!placeable(id)) return false;
-    const box = document.createElement(TAG);
-    box.innerHTML = b;
-    const root = box.firstElementChild;
-    if (!root || root.tagName !== old.tagName) return false;
-    takeAttributes(old, root);
+    const a = startTag(was);
+    const b = startTag(now);
+    if (!a || !b || was.length - a.end !== now.length - b.end || was.slice(a.end) !== now.slice(b.end) || !placeable(id)) return false;
+    takeAttributes(old, b.attrs);
     adopt(old, id);
     update(id, old);
     return true;
   };
+  const hasRegions = (id: string): boolean => (markup.get(id) ?? '').includes(PLACEHOLDER_START);
   const runJobs = (): void => {
     while (jobs.length) {
       const batch = jobs.splice(0).filter(([id, old]) => !rootOnly(id, old));
-      const built = build(batch.map(([id]) => id));
-      batch.forEach(([id, old], i) => morph(id, old, built[i] as Element));
+      const built = build(batch.map(([id]) => id), true);
+      // a list of regions is taken in place; other markup with regions in it is filled first
+      const deep = new Set<Element>();
+      const done = new Set<Element>();
+      batch.forEach(([id, old], i) => {
+        const next = built[i] as Element;
+        if (!hasRegions(id)) return;
+        if (keyedList(id, old, next)) done.add(next);
+        else deep.add(next);
+      });
+      fill([...deep]);
+      batch.forEach(([id, old], i) => {
+        const next = built[i] as Element;
+        if (!done.has(next)) morph(id, old, next);
+      });
     }
+  };
+  /**
+   * A changed region whose regions are all its own children (a list of cards, rows or days) takes
+   * its new list in place: its children that stay are neither moved nor rebuilt (a changed one
+   * takes its new markup where it stands, later in runJobs), and only the new ones are put in.
+   * The browser then restyles and lays out what changed, not the whole list. False when the
+   * region is not such a list, or the keyboard focus is on something of it that would be rebuilt.
+   */
+  const keyedList = (id: string, old: Element, next: Element): boolean => {
+    if (old.tagName !== next.tagName) return false;
+    const nodes = [...next.childNodes];
+    const rids = nodes.map((n) => (n instanceof Element && n.tagName === TAG.toUpperCase() && n.hasAttribute('data-rid') ? unesc(n.getAttribute('data-rid') ?? '') : null));
+    const own = rids.filter((r): r is string => r !== null).length;
+    if (!own || own !== childIds(markup.get(id) ?? '').length) return false;
+    // each child: the element of the last paint that stays (same region, still a child of old),
+    // or the new node (plain markup, or a region to build)
+    const stays = new Set<Element>();
+    const target: Node[] = nodes.map((n, i) => {
+      const rid = rids[i];
+      const was = rid == null ? undefined : prev?.els.get(rid);
+      if (!was || was.parentNode !== old || stays.has(was)) return n;
+      stays.add(was);
+      return was;
+    });
+    const focused = document.activeElement;
+    if (focused && focused !== old && old.contains(focused) && ![...stays].some((t) => t.contains(focused))) return false;
+    const fresh: number[] = [];
+    target.forEach((n, i) => {
+      const rid = rids[i];
+      if (rid == null) return;
+      if (!stays.has(n as Element)) fresh.push(i);
+      else if (kept(rid)) update(rid, n as Element);
+      else jobs.push([rid, n as Element]);
+    });
+    const built = build(fresh.map((i) => rids[i] as string));
+    fresh.forEach((at, i) => { target[at] = built[i] as Element; });
+    takeAttributes(old, next);
+    // what goes, then the list in order: a child already in its place is left where it is
+    for (const n of [...old.childNodes]) if (!(n instanceof Element && stays.has(n))) n.remove();
+    target.forEach((n, i) => {
+      const here = old.childNodes[i];
+      if (here !== n) old.insertBefore(n, here ?? null);
+    });
+    adopt(old, id);
+    return true;
   };
   /**
    * A changed region whose root is the same kind of element keeps that element and takes the new
@@ -298,11 +386,11 @@ export function paintRegions(container: Element, paint: () => Html): void {
   else {
     try {
       update('', container);
+      runJobs();
     } catch (e) {
       if (e !== LOST) throw e;
       full();
     }
-    runJobs();
   }
   painted.set(container, { markup, els });
 }
