@@ -97,7 +97,7 @@ describe('what fits', () => {
     await page.click('#ph-tabs [data-a="monthly"]');
     await page.waitForSelector('.mo-legend');
     expect(await page.textContent('.mo-legend')).toBe('Ödeme günü');
-    expect(await page.locator('.mo-cell:has(.mo-pay) .sr-only').first().textContent()).toBe('Ödeme günü');
+    expect(await page.locator('.mo-cell .mo-pay + .sr-only').first().textContent()).toBe('Ödeme günü');
     expect(errors).toEqual([]);
     await close();
   });

@@ -103,7 +103,8 @@ describe('two devices, one account', () => {
     await b.page.waitForSelector(CARD('Sunum son'));
     expect(pulls).toHaveLength(1);
     expect(pulls[0]).not.toContain('since=0');
-    expect(b.errors).toEqual([]);
+    // (the change stream held back above is the one request that failed)
+    expect(b.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     await context.close();
   });
 
