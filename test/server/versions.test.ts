@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY, MIN, signedUp, startTestServer, type Client, type TestServer } from './helpers.ts';
 import { makeStamp } from '../../core/clock.ts';
+import { queryRows } from '../support/db-query.ts';
 
 let ts: TestServer;
 beforeAll(async () => { ts = await startTestServer({ ACCOUNT_MAX_MB: '1', TOMBSTONE_DAYS: '5', VERSION_DAYS: '30' }); });
@@ -99,9 +100,12 @@ describe('deleted records', () => {
     await ts.srv.services.housekeeping();
     expect((await versions(c)).map((v) => v.data.title)).toEqual(['Bir']);
     expect((await deleted(c)).map((r) => r.id)).toEqual(['e2']);
+    const versionBytes = async () => (await queryRows<{ n: number }>(ts, 'SELECT version_bytes AS n FROM users WHERE email = ?', [c.email]))[0]?.n;
+    expect(await versionBytes()).toBeGreaterThan(0);
     ts.clock.advance(21 * DAY);
     await ts.srv.services.housekeeping();
     expect(await versions(c)).toEqual([]);
     expect(await deleted(c)).toEqual([]);
+    expect(await versionBytes()).toBe(0); // the room they took counts for the account again
   });
 });

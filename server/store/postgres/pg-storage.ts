@@ -306,9 +306,10 @@ export async function openPostgres(url: string, opts: PgOptions = {}): Promise<S
         // a deleted record stays (for the deleted records list) as long as prior versions do
         const keep = l.now - (l.versionMs ?? l.tombstoneMs);
         await q('DELETE FROM records WHERE data IS NULL AND mt < $1', [Math.min(cut, keep)]);
-        await q('DELETE FROM record_versions WHERE at < $1', [keep]);
-        await q(`UPDATE users SET version_bytes = (SELECT coalesce(sum(bytes), 0) FROM record_versions v WHERE v.user_id = users.id)
-          WHERE version_bytes > 0`);
+        // the accounts whose old versions went give back just those bytes: no walk over every account
+        const gone = await q(`WITH gone AS (DELETE FROM record_versions WHERE at < $1 RETURNING user_id, bytes)
+          SELECT user_id, sum(bytes) AS n FROM gone GROUP BY user_id`, [keep]) as Array<{ user_id: number; n: string | number }>;
+        for (const g of gone) await q('UPDATE users SET version_bytes = greatest(version_bytes - $1, 0) WHERE id = $2', [Number(g.n), g.user_id]);
         await q('DELETE FROM applied_writes WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
         await q('DELETE FROM write_marks WHERE at < $1', [l.now - (l.writeIdMs ?? l.tombstoneMs)]);
       });
