@@ -7,6 +7,7 @@ import axe from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, storeEnv, useTestEnv } from './harness.ts';
 import { runDemo } from '../../scripts/demo.ts';
+import { scaled } from '../support/time-scale.ts';
 
 const env = useTestEnv();
 /** The page is not zoomable on purpose (a planner that is dragged and resized with fingers). */
@@ -150,7 +151,7 @@ describe('accessibility', () => {
     ['phone screens, dark', 390, 'dark', PHONE, true],
     ['desktop screens, light', 1280, 'light', DESKTOP, true],
     ['desktop screens, dark', 1280, 'dark', DESKTOP, true],
-  ])('%s: no violations', { timeout: 180_000 }, async (_name, width, theme, screens, signedIn) => {
+  ])('%s: no violations', { timeout: scaled(180_000) }, async (_name, width, theme, screens, signedIn) => {
     expect(await pass(width, theme, screens, signedIn)).toEqual([]);
   });
 

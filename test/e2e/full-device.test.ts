@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { CHROMIUM_ARGS, apiSignUp, findChromium, reloadOffline, startTestServer, type TestServer } from './harness.ts';
 import { editTitle } from './calendar-steps.ts';
 import { addDays, todayKey } from '../../core/dates.ts';
+import { scaled } from '../support/time-scale.ts';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -85,13 +86,14 @@ it('keeps every record and edit through a full spell and an offline reload', asy
     try { execFileSync('dd', ['if=/dev/zero', 'of=' + filler, 'bs=64k'], { stdio: 'ignore' }); } catch { /* stops when full */ }
     await context.setOffline(true);
     for (const i of [0, 1, 2]) await editTitle(page, 'Kayıt ' + i, 'Dolu düzenleme ' + i);
-    // said once (a refusal of the browser's database may be reported a moment after the write)
-    await expect.poll(async () => (await toasts()).filter((t) => t === STORE_FULL), { timeout: 10_000 }).toEqual([STORE_FULL]);
+    // said once: what localStorage refuses goes to the browser's database, whose refusal on a
+    // full disk comes back later, the later the busier the machine
+    await expect.poll(async () => (await toasts()).filter((t) => t === STORE_FULL), { timeout: scaled(30_000) }).toEqual([STORE_FULL]);
 
     // room again: the device saves on its own, and says so
     rmSync(filler, { force: true });
     await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('fill')) localStorage.removeItem(k); });
-    await expect.poll(() => syncLine(page), { timeout: 20_000 }).toContain('Değişiklikler bu cihaza kaydedildi');
+    await expect.poll(() => syncLine(page), { timeout: scaled(20_000) }).toContain('Değişiklikler bu cihaza kaydedildi');
 
     // a reload while still offline: every record and every edit are there
     const net = await reloadOffline(page);

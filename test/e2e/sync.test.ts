@@ -2,7 +2,7 @@
 // the device cache, the other device; offline edits wait in the queue; a lost session wipes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, reloadOffline, startTestServer, type TestServer } from './harness.ts';
+import { apiSignUp, changesSent, launchBrowser, openPage, reloadOffline, startTestServer, type TestServer } from './harness.ts';
 import { editTitle } from './calendar-steps.ts';
 
 let server: TestServer;
@@ -159,6 +159,8 @@ describe('two devices, one account', () => {
     await a.page.waitForSelector(CARD('İkinci hesabın işi'));
     await a.page.unroute('**/api.php?a=sync*');
     expect(await a.page.locator('[data-drag="daily-hour"][data-ev]').count()).toBe(1);
+    // the new account's own first-use defaults are sent; the old account's write never is
+    await changesSent(a.page);
     expect(await serverTitles(other)).toEqual(['İkinci hesabın işi']);
     expect(await a.page.evaluate(() => localStorage.getItem('dv.q'))).toBeNull();
     expect(a.errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|401/.test(e))).toEqual([]);

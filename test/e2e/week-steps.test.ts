@@ -2,7 +2,7 @@
 // every day is in the page straight away, and a day scrolled to is filled in without waiting.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { columnMeasured, painted, useTestEnv } from './harness.ts';
+import { columnMeasured, painted, pauseClock, useTestEnv } from './harness.ts';
 import { signedInPage } from './calendar-steps.ts';
 import { addDays, todayKey, weekStart } from '../../core/dates.ts';
 
@@ -33,7 +33,9 @@ async function seedFullDays(context: BrowserContext, perDay = PER_DAY): Promise<
 
 describe('week steps', () => {
   it('hold back only the days out of sight, render them once the page rests or they are scrolled to', async () => {
-    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 900 });
+    // the page's time stands still while what a step holds back is looked at, so the quiet time
+    // that fills the days in cannot come first on a slow machine
+    const { page, context } = await signedInPage(env.browser, env.server, { width: 1280, height: 900, clock: true });
     await seedFullDays(context);
     await page.reload();
     await page.waitForSelector('[data-timeline]');
@@ -41,6 +43,7 @@ describe('week steps', () => {
     await expect.poll(() => page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
     await columnMeasured(page, '[data-scroll-col="center"]'); // a quiet page: the column's sizes are taken
 
+    await pauseClock(page);
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
     // every day is in the page at once, the last ones still without their cards; those in sight
     // are marked to be laid out at once
@@ -50,17 +53,21 @@ describe('week steps', () => {
     const shown = held.indexOf('H');
     expect(await page.locator('.dw-centre .wk-day').count()).toBe(7);
     expect(await page.locator('.dw-centre .cal-card').count()).toBe(shown * PER_DAY);
+    await page.clock.resume();
     await expect.poll(() => heldDays(page)).toBe('-------');
     expect(await page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
     // the cards filled in are those of their day
     const lastDay = await page.locator('.dw-centre .wk-day:last-child').getAttribute('data-k');
     expect(await page.locator('.dw-centre .wk-day:last-child .cal-card').evaluateAll((cs) => cs.map((c) => c.getAttribute('data-k')))).toEqual(Array(PER_DAY).fill(lastDay));
     // a repaint of the same week holds the same days back again, and fills them in again
+    await pauseClock(page);
     await page.click('.dw-left [data-click="toggleFocusAura"]');
     expect(await heldDays(page)).toMatch(/H$/);
+    await page.clock.resume();
     await expect.poll(() => heldDays(page)).toBe('-------');
     expect(await page.locator('.dw-centre .cal-card').count()).toBe(7 * PER_DAY);
 
+    await pauseClock(page);
     await page.click('.dw-centre [aria-label="Sonraki hafta"]');
     expect(await heldDays(page)).toMatch(/H$/);
     // scrolled to the end at once: the last day is rendered as it comes near, while days far
@@ -71,6 +78,7 @@ describe('week steps', () => {
       return !last.hasAttribute('data-out-of-sight') && (last.querySelector('.cal-card') as HTMLElement).getBoundingClientRect().height > 0;
     });
     expect(await heldDays(page)).toMatch(/H.*-$/);
+    await page.clock.resume();
 
     // a view switch sends a scrolled column back to the top: the days there are painted whole
     await expect.poll(() => heldDays(page)).toBe('-------');

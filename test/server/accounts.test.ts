@@ -212,13 +212,13 @@ describe('login', () => {
     const owner = new Client(ts);
     expect((await owner.call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
     expect((await owner.call('sync')).status).toBe(200);
-  }, 30_000);
+  }, scaled(30_000));
 
   it('100 wrong passwords spread over 100 addresses do not keep the owner out of a new address', async () => {
     const a = await signedUp(ts);
     expect((await guess(a.email, 100)).every((s) => s === 400)).toBe(true);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
-  }, 30_000);
+  }, scaled(30_000));
 
   it(`the account's ceiling (${LOGIN_ACCOUNT_MAX} an hour from anywhere) stops spread guessing, existing sessions untouched, until the hour passes`, async () => {
     const a = await signedUp(ts);
@@ -230,7 +230,7 @@ describe('login', () => {
     expect((await new Client(ts).call('login', { email: b.email, password: PASSWORD })).status).toBe(200);
     ts.clock.advance(HOUR + 1000);
     expect((await new Client(ts).call('login', { email: a.email, password: PASSWORD })).status).toBe(200);
-  }, 60_000);
+  }, scaled(60_000));
 
   it('lets the owner in from a browser that signed in before, even past the ceiling', async () => {
     const a = await signedUp(ts);

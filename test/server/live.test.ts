@@ -165,7 +165,7 @@ describe('a stream whose session ends', () => {
     ['idle expiry', async () => { ts.clock.advance(400 * DAY); }],
   ];
 
-  it.each(endings)('is closed within seconds after %s', { timeout: 20_000 }, async (_what, end) => {
+  it.each(endings)('is closed within seconds after %s', { timeout: scaled(20_000) }, async (_what, end) => {
     const c = await signedUp(ts);
     const t0 = ts.clock.t;
     const s = await openStream(ts.url, c);
@@ -180,7 +180,7 @@ describe('a stream whose session ends', () => {
     }
   });
 
-  it('sign-out closes that session\'s streams only; the account\'s other device keeps its stream', { timeout: 20_000 }, async () => {
+  it('sign-out closes that session\'s streams only; the account\'s other device keeps its stream', { timeout: scaled(20_000) }, async () => {
     const c = await signedUp(ts);
     const web = await signedUpSame(c);
     const [mine, theirs] = [await openStream(ts.url, c), await openStream(ts.url, web)];
@@ -196,7 +196,7 @@ describe('a stream whose session ends', () => {
     theirs.abort();
   });
 
-  it('held by another instance on the same store, it closes when the session ends through this one', { timeout: 20_000 }, async () => {
+  it('held by another instance on the same store, it closes when the session ends through this one', { timeout: scaled(20_000) }, async () => {
     const c = await signedUp(ts);
     const second: RunningServer = await quietly(() => startServer({
       ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_LOG_N: '12', TRUST_PROXY: '1', SMTP_URL: '', PUBLIC_URL: '', DIST_DIR: 'dist', ...storeEnv(ts),
@@ -215,7 +215,7 @@ describe('a stream whose session ends', () => {
 });
 
 describe('streams of one address', () => {
-  it('hold at most LIVE_STREAMS_PER_ADDRESS (32) whatever the accounts; the next is refused with 429 and changes nothing', { timeout: 60_000 }, async () => {
+  it('hold at most LIVE_STREAMS_PER_ADDRESS (32) whatever the accounts; the next is refused with 429 and changes nothing', { timeout: scaled(60_000) }, async () => {
     const hub = hubFor(ts.srv.services);
     const MAX_STREAMS_PER_ADDRESS = ts.srv.services.cfg.liveStreamsPerAddress;
     expect(MAX_STREAMS_PER_ADDRESS).toBe(32);

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { Client, HOUR, MIN, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
+import { scaled } from '../support/time-scale.ts';
 
 const KB = 1024;
 const WEBM = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01];
@@ -104,7 +105,7 @@ describe('with MEDIA_GRACE_HOURS=0', () => {
   beforeAll(async () => { ts = await startTestServer({ MEDIA_GRACE_HOURS: '0' }); });
   afterAll(async () => { await ts.close(); });
 
-  it('an unlisted medium goes at the next sweep; two instances sweeping together delete each one once', { timeout: 30_000 }, async () => {
+  it('an unlisted medium goes at the next sweep; two instances sweeping together delete each one once', { timeout: scaled(30_000) }, async () => {
     const a = await signedUp(ts);
     const ids = Array.from({ length: 12 }, (_, i) => 'auGone' + i);
     for (const id of ids) expect((await upload(a, id, 'evNever', 1000)).status).toBe(200);

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { scaled } from '../support/time-scale.ts';
 
 const dirs: string[] = [];
 const started: ChildProcess[] = [];
@@ -52,5 +53,5 @@ describe('npm start', () => {
     await exited;
     // npm ends when its child has: a server left behind as an orphan would still hold the port
     expect(await portFree(port)).toBe(true);
-  }, 120_000);
+  }, scaled(120_000));
 });
