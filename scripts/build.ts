@@ -39,7 +39,7 @@ export async function buildClient(opts: { minify?: boolean } = {}): Promise<Meta
   });
 
   const common = { bundle: true, minify, sourcemap: false, logLevel: 'warning' as const, metafile: true,
-    target: ['chrome100', 'safari15', 'firefox100'], outdir: OUT, legalComments: 'none' as const };
+    target: ['chrome100', 'safari15', 'firefox100'], outdir: OUT, legalComments: 'none' as const, charset: 'utf8' as const };
 
   const app = await build({
     ...common,

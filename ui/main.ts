@@ -11,13 +11,11 @@ import './calendar/week-view.ts';
 import './calendar/month-view.ts';
 import './calendar/calendar-actions.ts';
 import './calendar/drag/index.ts';
-import './pad/pad-actions.ts';
 import './media/media-gate.ts';
 import './calendar/daily-view.ts';
 import './calendar/focus-availability.ts';
 import './calendar/reminder-items-global.ts';
 import './calendar/prepare-neighbours.ts';
-import './editor/event-editor.ts';
 import './auth/auth-gate.ts';
 import './finance/companion-wiring.ts';
 import './notify/index.ts';
@@ -35,6 +33,8 @@ lazyScreen(() => import('./history/history-sheets.ts'), { actions: ['padVersions
 lazyScreen(() => import('./assistant/assistant-view.ts'), { view: 'ai' });
 lazyScreen(() => import('./finance/hub-view.ts'), { view: 'tilvi' });
 lazyScreen(() => import('./finance/quick-add.ts'), { slot: 'openQuickAdd' });
+// an event's pad and editor; a drag with Shift asks the editor's question of which days
+lazyScreen(() => import('./pad/event-sheets.ts'), { actions: ['openPad'], slot: ['openEventPad', 'openEventEditor', 'askSeriesScope'] });
 
 // The device store is read into memory before anything of the data core runs.
 await installBrowserPlatform();

@@ -32,4 +32,13 @@ describe('lazy screens', () => {
     slots.openQuickAdd();
     await vi.waitFor(() => expect(loads).toBe(1), WAIT_MS);
   });
+
+  it('hands a slot call made before the module arrived its arguments once it has', async () => {
+    const opened: unknown[][] = [];
+    lazyScreen(async () => {
+      slots.openEventPad = (...args) => { opened.push(args); };
+    }, { slot: 'openEventPad' });
+    slots.openEventPad('ev1', '2026-05-12');
+    await vi.waitFor(() => expect(opened).toEqual([['ev1', '2026-05-12']]), WAIT_MS);
+  });
 });

@@ -10,7 +10,8 @@ import { pushAgendaToTasks, toggleEventBuffer, toggleNoteBox } from '../../ui/pa
 import { closeModal, modalKind, openModal } from '../../ui/shell/modal.ts';
 import { slots } from '../../ui/shell/slots.ts';
 import { installActionDelegation } from '../../ui/dom/actions.ts';
-import '../../ui/pad/pad-actions.ts';
+// the pad and the editor, as the page loads them together
+import '../../ui/pad/event-sheets.ts';
 import { nextFrame } from '../support/frames.ts';
 
 const toastText = (): string => document.getElementById('toast-text')?.textContent ?? '';

@@ -3,7 +3,7 @@ import { state } from '../../core/state.ts';
 import { todayKey } from '../../core/dates.ts';
 import { arg, onAction } from '../dom/actions.ts';
 import { switchView } from '../shell/render.ts';
-import { openEventModal } from '../editor/event-editor.ts';
+import { slots } from '../shell/slots.ts';
 import { selectDay } from './day-nav.ts';
 import { shiftMonth, shiftWeek } from './calendar-nav.ts';
 
@@ -15,4 +15,4 @@ onAction('calOpenDay', (el) => {
   state.selectedDay = arg(el);
   switchView('daily');
 });
-onAction('calAddEvent', (el) => openEventModal(undefined, arg(el)));
+onAction('calAddEvent', (el) => slots.openEventEditor(undefined, arg(el)));

@@ -1,27 +1,15 @@
 // Keyboard on the desktop: previous / next, today, the three views, a new event at the next free
 // hour, the assistant field, and a sheet listing the keys. Never while a field has the focus or
-// a sheet is open. The mini calendar is one tab stop; arrow keys move inside it.
+// a sheet is open. The mini calendar is one tab stop; arrow keys move inside it. What the keys
+// open is in key-openers.ts, loaded after the first paint: such a key pressed before it arrived
+// runs when it does.
 import { state } from '../../core/state.ts';
-import { addDays, todayKey } from '../../core/dates.ts';
-import { nextFreeHour } from '../../core/day-queries.ts';
-import { nowHour } from '../../core/time-format.ts';
-import { html } from '../dom/html.ts';
-import { isModalOpen, openModal } from '../shell/modal.ts';
+import { addDays } from '../../core/dates.ts';
+import { isModalOpen } from '../shell/modal.ts';
 import { switchView } from '../shell/render.ts';
-import { openEventModal } from '../editor/event-editor.ts';
+import { lazyScreen, loadFailed } from '../shell/lazy.ts';
 import { goToday, selectDay } from './day-nav.ts';
 import { shiftMonth, shiftWeek } from './calendar-nav.ts';
-
-export const DESK_KEYS: ReadonlyArray<readonly [string, string]> = [
-  ['← →', 'Önceki / sonraki gün, hafta ya da ay'],
-  ['T', 'Bugün'],
-  ['D', 'Günlük görünüm'],
-  ['W', 'Haftalık görünüm'],
-  ['M', 'Aylık görünüm'],
-  ['N', 'Sıradaki boş saate yeni etkinlik'],
-  ['/  ya da  Ctrl+K', 'Asistana yaz'],
-  ['?', 'Bu liste'],
-];
 
 function inField(t: EventTarget | null): boolean {
   return t instanceof HTMLElement && (t.isContentEditable || !!t.closest('input, textarea, select, [contenteditable="true"]'));
@@ -34,32 +22,16 @@ export function stepView(n: 1 | -1): void {
   else if (state.activeView === 'daily' || state.activeView === 'notes') selectDay(addDays(state.selectedDay, n));
 }
 
-export function newEventAtNextFreeHour(): void {
-  const day = state.selectedDay;
-  const from = day === todayKey() ? nowHour() : 9;
-  openEventModal(undefined, day, nextFreeHour(day, from));
-}
+type KeyOpeners = typeof import('./key-openers.ts');
+const openers = lazyScreen(() => import('./key-openers.ts'));
 
-/** The assistant's field; the assistant screen loads on first use, so it may take a moment. */
-const AI_INPUT = 'ai-cmd-input';
-
-function focusAssistant(): void {
-  if (state.activeView !== 'ai') switchView('ai');
-  let tries = 0;
-  const attempt = (): void => {
-    const el = document.getElementById(AI_INPUT);
-    if (el) el.focus();
-    else if (++tries < 40 && state.activeView === 'ai') setTimeout(attempt, 50);
-  };
-  attempt();
-}
-
-export function openKeysSheet(): void {
-  openModal(html`<div data-sheet="keys" class="pf keys-sheet" aria-labelledby="keys-title">
-    <div class="sheet-head"><h2 id="keys-title">Klavye kısayolları</h2><button type="button" class="sheet-link" data-click="closeSheet">Bitti</button></div>
-    <dl class="keys-list">${DESK_KEYS.map(([k, what]) => html`<div class="keys-row"><dt><kbd>${k}</kbd></dt><dd>${what}</dd></div>`)}</dl>
-  </div>`);
-}
+/** A shortcut that opens something: it runs once the openers are in. */
+const opening = (pick: (m: KeyOpeners) => () => void) => (): void => {
+  void openers().then((m) => pick(m as KeyOpeners)(), loadFailed);
+};
+const newEventAtNextFreeHour = opening((m) => m.newEventAtNextFreeHour);
+const focusAssistant = opening((m) => m.focusAssistant);
+const openKeysSheet = opening((m) => m.openKeysSheet);
 
 /** The desktop shortcut for a key press, or null when the press is not one. */
 export function deskKeyAction(ev: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>): (() => void) | null {

@@ -16,7 +16,8 @@ import { captureUndo, offerUndo } from '../shell/undo.ts';
 import { slots } from '../shell/slots.ts';
 import { editorFormHtml } from './editor-form.ts';
 import { editorValues } from './editor-prefill.ts';
-import { SCOPE_NOTE, askSeriesScope } from './series-scope.ts';
+import { askSeriesScope } from './series-scope.ts';
+import { SCOPE_NOTE } from './scope-note.ts';
 
 const findEvent = (id: string | undefined): CalEvent | undefined =>
   id ? state.events.find((e) => e.id === id) : undefined;
@@ -180,4 +181,4 @@ onAction('pickColor', (el) => pickOne(el, '.swatch'));
 onAction('evAllDay', () => syncAllDay());
 onAction('evRec', () => syncRepeatEnd());
 
-slots.openNewEvent = () => openEventModal();
+slots.openEventEditor = openEventModal;

@@ -14,13 +14,6 @@ const SCOPES: ReadonlyArray<readonly [SeriesScope, string]> = [
   ['all', 'Tüm seri'],
 ];
 
-/** What a message adds after the change it tells of, for each answer. */
-export const SCOPE_NOTE: Record<SeriesScope, string> = {
-  one: ' (yalnızca bu gün)',
-  following: ' (bu ve sonraki günler)',
-  all: ' (tüm seri)',
-};
-
 let pending: ((scope: SeriesScope) => void) | null = null;
 
 const panel = (): HTMLElement | null => document.querySelector<HTMLElement>('#modal-sheet [data-scope-panel]');
@@ -77,3 +70,4 @@ escapeTakers.push(() => {
   return true;
 });
 slots.onModalClose.push(() => { pending = null; });
+slots.askSeriesScope = askSeriesScope;

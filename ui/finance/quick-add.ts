@@ -102,5 +102,5 @@ slots.openQuickAdd = openQuickFinanceOrEventModal;
 onAction('qaSave', () => void saveQuickTilviExpense());
 onAction('qaEventForm', () => {
   closeModal();
-  slots.openNewEvent();
+  slots.openEventEditor();
 });

@@ -1,7 +1,6 @@
 // Controls of the action pad, and the all-day chips of the daily view that open it.
 import { arg, onAction } from '../dom/actions.ts';
 import { closeModal } from '../shell/modal.ts';
-import { openEventModal } from '../editor/event-editor.ts';
 import { followDataChange, openEventActionPad } from './action-pad.ts';
 import { slots } from '../shell/slots.ts';
 import { padCtx } from './pad-ctx.ts';
@@ -13,6 +12,7 @@ import {
 const index = (el: HTMLElement): number => Number(arg(el, 'b'));
 
 slots.afterDataChange.push(followDataChange);
+slots.openEventPad = openEventActionPad;
 
 onAction('openPad', (el) => openEventActionPad(arg(el), arg(el, 'b') || undefined));
 onAction('padClose', () => closeModal());
@@ -20,7 +20,7 @@ onAction('padEdit', (el) => {
   const k = padCtx.k;
   // the editor takes the sheet: the pad closes first, with everything closing the sheet does
   closeModal();
-  openEventModal(arg(el), undefined, undefined, k);
+  slots.openEventEditor(arg(el), undefined, undefined, k);
 });
 onAction('padBuffer', (el) => toggleEventBuffer(arg(el)));
 onAction('padAgendaAdd', (el) => addAgendaItem(arg(el)));

@@ -10,7 +10,7 @@ export function installChromeActions(): void {
   onAction('switchView', (el) => switchView(arg(el) as ViewId));
   onAction('goToday', () => slots.goToday());
   onAction('openProfile', () => slots.openProfileModal());
-  onAction('newEvent', () => slots.openNewEvent());
+  onAction('newEvent', () => slots.openEventEditor());
   onAction('quickAdd', () => slots.openQuickAdd());
   onAction('toggleBudget', () => slots.toggleBudgetPopover());
   onAction('toggleAvailability', () => slots.toggleAvailabilityMode());

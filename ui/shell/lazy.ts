@@ -33,7 +33,8 @@ export function preloadLazyScreens(): void {
   }, LAZY_PRELOAD_MS);
 }
 
-const failed = (): void => showToast('Bu bölüm yüklenemedi; internet varken tekrar dene.');
+/** Tells that a screen could not be fetched (for code that waits on a loader itself). */
+export const loadFailed = (): void => showToast('Bu bölüm yüklenemedi; internet varken tekrar dene.');
 
 function once(load: Loader): Loader {
   let p: Promise<unknown> | null = null;
@@ -53,7 +54,9 @@ function once(load: Loader): Loader {
  * The actions that open a screen; the first use loads it, then runs the real handler. A screen that
  * is already in the page (imported by other code) keeps its own handlers and painter.
  */
-type LazySlot = 'openQuickAdd' | 'openProfileModal' | 'flushPendingAudio' | 'prefetchMedia';
+type LazySlot = 'openQuickAdd' | 'openProfileModal' | 'flushPendingAudio' | 'prefetchMedia'
+  | 'openEventEditor' | 'openEventPad' | 'askSeriesScope';
+type SlotFn = (...args: unknown[]) => void;
 
 export function lazyScreen(load: Loader, opts: { actions?: string[]; view?: ViewId; slot?: LazySlot | LazySlot[] } = {}): Loader {
   const get = once(load);
@@ -61,23 +64,25 @@ export function lazyScreen(load: Loader, opts: { actions?: string[]; view?: View
   for (const name of opts.actions ?? []) {
     if (hasAction(name)) continue;
     stubAction(name, (el, ev) => {
-      void get().then(() => runAction(name, el, ev), failed);
+      void get().then(() => runAction(name, el, ev), loadFailed);
     });
   }
   if (opts.view && !slots.views.has(opts.view)) {
     const view = opts.view;
     const stub = () => {
-      void get().then(() => { if (slots.views.get(view) !== stub) render(); }, failed);
+      void get().then(() => { if (slots.views.get(view) !== stub) render(); }, loadFailed);
       return html`<div class="loading">Yükleniyor…</div>`;
     };
     registerView(view, stub);
   }
   for (const slot of [opts.slot ?? []].flat()) {
-    const stub = (): void => void get().then(() => {
+    // the call's arguments wait with it for the module
+    const stub: SlotFn = (...args) => void get().then(() => {
       // the module set the slot when it loaded; one that did not leaves nothing to run
-      if (slots[slot] !== stub) slots[slot]();
-    }, failed);
-    slots[slot] = stub;
+      const real = slots[slot] as SlotFn;
+      if (real !== stub) real(...args);
+    }, loadFailed);
+    (slots as Record<LazySlot, unknown>)[slot] = stub;
   }
   return get;
 }

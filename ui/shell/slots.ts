@@ -2,6 +2,7 @@
 // they load, so the shell never imports them and no import cycle can form.
 import type { Html } from '../dom/html.ts';
 import type { ViewId } from '../../core/state.ts';
+import type { SeriesScope } from '../../core/series-edit.ts';
 
 type Fn = () => void;
 
@@ -28,7 +29,12 @@ export const slots = {
   toggleBudgetPopover: (() => {}) as Fn,
   openProfileModal: (() => {}) as Fn,
   openQuickAdd: (() => {}) as Fn,
-  openNewEvent: (() => {}) as Fn,
+  /** The event editor: a new event (on a day, at an hour) or an existing one (from one day of its series). */
+  openEventEditor: ((_id?: string, _day?: string, _hour?: number, _k?: string) => {}) as (id?: string, day?: string, hour?: number, k?: string) => void,
+  /** The action pad of an event, for the occurrence day k. */
+  openEventPad: ((_id: string, _k?: string) => {}) as (id: string, k?: string) => void,
+  /** Asks which days of a series an edit applies to; run gets the answer (nothing on cancel). */
+  askSeriesScope: ((_run: (scope: SeriesScope) => void) => {}) as (run: (scope: SeriesScope) => void) => void,
   goToday: (() => {}) as Fn,
   /** Companion data load: force skips the 60 s freshness rule. */
   tilviLoad: ((_force: boolean) => {}) as (force: boolean) => void,

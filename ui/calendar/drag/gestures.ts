@@ -3,8 +3,6 @@
 // their regions (data-drag on cards, data-drop on regions, data-grip, data-resize).
 import { state } from '../../../core/state.ts';
 import { slots } from '../../shell/slots.ts';
-import { openEventActionPad } from '../../pad/action-pad.ts';
-import { openEventModal } from '../../editor/event-editor.ts';
 import {
   dragContext, isDragKind, setDragContext, setSuppressClickUntil, suppressClickUntil, type DragContext,
 } from './drag-context.ts';
@@ -190,7 +188,7 @@ export function endDrag(cancel: boolean, at?: { x: number; y: number; shiftKey?:
     discard(ctx);
     if (cancel) return;
     setSuppressClickUntil(Date.now() + CLICK_SWALLOW_MS);
-    openEventActionPad(ctx.evId, ctx.k);
+    slots.openEventPad(ctx.evId, ctx.k);
     return;
   }
   // the page is read before the ghost goes and repainted before it is tidied: a read after a
@@ -237,7 +235,7 @@ export function onEmptyHourClick(ev: MouseEvent): void {
   const hour = Number(row.dataset.hour ?? slot.dataset.hour);
   if (!Number.isFinite(hour)) return;
   const r = row.getBoundingClientRect();
-  openEventModal(undefined, timeline.dataset.timeline, dropHour(hour, r.top, r.height, ev.clientY));
+  slots.openEventEditor(undefined, timeline.dataset.timeline, dropHour(hour, r.top, r.height, ev.clientY));
 }
 
 let installed = false;
@@ -248,7 +246,7 @@ function onCardKey(ev: KeyboardEvent): void {
   const card = ev.target instanceof HTMLElement ? ev.target : null;
   if (!card?.matches('[data-drag][data-ev]')) return;
   ev.preventDefault();
-  openEventActionPad(card.dataset.ev ?? '', card.dataset.k ?? state.selectedDay);
+  slots.openEventPad(card.dataset.ev ?? '', card.dataset.k ?? state.selectedDay);
 }
 
 export function installDragHandlers(): void {

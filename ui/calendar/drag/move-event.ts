@@ -9,7 +9,8 @@ import type { CalEvent } from '../../../core/types.ts';
 import { render } from '../../shell/render.ts';
 import { showToast } from '../../shell/toast.ts';
 import { offerUndo } from '../../shell/undo.ts';
-import { SCOPE_NOTE, askSeriesScope } from '../../editor/series-scope.ts';
+import { SCOPE_NOTE } from '../../editor/scope-note.ts';
+import { slots } from '../../shell/slots.ts';
 import { clampStart } from './drag-math.ts';
 import { touchRecord } from '../../../core/record-writes.ts';
 
@@ -39,7 +40,7 @@ function tell(message: string, undo: Undo | undefined): void {
 /** With Shift on a day of a series, asks first; the move then runs with the answer. */
 export function moveWithChoice(eventId: string, shiftKey: boolean, move: (scope?: SeriesScope) => void): void {
   const found = state.events.find((e) => e.id === eventId);
-  if (shiftKey && found?.rec && state.deviceMode === 'desktop') askSeriesScope(move);
+  if (shiftKey && found?.rec && state.deviceMode === 'desktop') slots.askSeriesScope(move);
   else move();
 }
 
