@@ -23,7 +23,9 @@ function run(cmd: string, args: string[], env: Record<string, string>): number {
 }
 
 if (run('npm', ['run', 'build'], {}) !== 0) process.exit(1);
-for (let i = 0; i < load; i++) busy.push(spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+// each busy process also ends by itself once this script is gone, however it was stopped
+const BUSY = 'const p = process.ppid; for (let i = 1; ; i++) if (i % 1e8 === 0 && process.ppid !== p) process.exit();';
+for (let i = 0; i < load; i++) busy.push(spawn(process.execPath, ['-e', BUSY], { stdio: 'ignore' }));
 console.log(`Yük: ${busy.length} meşgul süreç; ${rounds} tur, SQLite ve PostgreSQL`);
 
 const dir = mkdtempSync(join(tmpdir(), 'dv-stress-'));
