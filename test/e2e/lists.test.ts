@@ -122,6 +122,7 @@ describe('grocery list', () => {
     await page.waitForSelector(CARD('Market Alışverişi'));
     expect(await page.locator('[data-timeline]').getAttribute('data-timeline')).toBe(day);
     await page.click(CARD('Market Alışverişi'));
+    await page.waitForSelector('[data-sheet="pad"]');
     expect(await page.locator('.pad-ag-text').allInnerTexts()).toEqual(['Zeytinyağı (1.251 ₺)', 'Süt (13 ₺)']);
     await expect.poll(async () => (await serverRows(page, env.server, 'events'))[0]).toMatchObject({
       title: 'Market Alışverişi', date: day, startHour: 18.5, duration: 1, color: 'amber', buffer: { type: 'travel', mins: 15 },
