@@ -22,8 +22,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-// no background worker: a page it controls may send past the routes that hold a request back
-const newContext = (): Promise<BrowserContext> => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul', serviceWorkers: 'block' });
+const newContext = (): Promise<BrowserContext> => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
 
 /** Two devices signed in to one new account holding one event, both showing it. */
 async function twoDevices(): Promise<{ a: Page; b: Page; close(): Promise<void> }> {
