@@ -142,10 +142,17 @@ describe('daily timeline, finger', () => {
     const scrolled = await vp.evaluate((el) => el.scrollTop);
     await finger(cdp, 'touchStart', p.x, p.y);
     await page.waitForSelector('#drag-ghost', { state: 'visible' }); // the long press took the card
-    for (let i = 1; i <= 6; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 6);
+    for (let i = 1; i <= 5; i++) await finger(cdp, 'touchMove', p.x, p.y + ((target.y - p.y) * i) / 6);
     expect(await page.locator('#drag-ghost').isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.drop-hot').getAttribute('data-hour')).toBe('12');
-    await finger(cdp, 'touchEnd', p.x, target.y);
+    // the last step goes to where the 12:00 row stands now, and again should the page have moved
+    let endY = target.y;
+    await expect.poll(async () => {
+      const row = (await page.locator(hourRow(12)).boundingBox())!;
+      endY = row.y + row.height * 0.3;
+      await finger(cdp, 'touchMove', p.x, endY);
+      return page.locator('.drop-hot').getAttribute('data-hour');
+    }).toBe('12');
+    await finger(cdp, 'touchEnd', p.x, endY);
     await expectToast(page, '"Toplantı" 12:00 saatine taşındı');
     expect(await vp.evaluate((el) => el.scrollTop)).toBe(scrolled); // the finger dragged, the page did not pan
     expect(await cardTime(page, 'Toplantı')).toBe('12:00 – 13:00');
