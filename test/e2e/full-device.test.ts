@@ -84,6 +84,11 @@ it('keeps every record and edit through a full spell and an offline reload', asy
       }
     });
     try { execFileSync('dd', ['if=/dev/zero', 'of=' + filler, 'bs=64k'], { stdio: 'ignore' }); } catch { /* stops when full */ }
+    // the browser's database may still fit a small write into a file it already has: its quota
+    // for the origin goes too, so every write of the page is refused
+    const origin = new URL(server.url).origin;
+    const quota = await context.newCDPSession(page);
+    await quota.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
     await context.setOffline(true);
     for (const i of [0, 1, 2]) await editTitle(page, 'Kayıt ' + i, 'Dolu düzenleme ' + i);
     // said once: what localStorage refuses goes to the browser's database, whose refusal on a
@@ -92,6 +97,7 @@ it('keeps every record and edit through a full spell and an offline reload', asy
 
     // room again: the device saves on its own, and says so
     rmSync(filler, { force: true });
+    await quota.send('Storage.overrideQuotaForOrigin', { origin });
     await page.evaluate(() => { for (const k of Object.keys(localStorage)) if (k.startsWith('fill')) localStorage.removeItem(k); });
     await expect.poll(() => syncLine(page), { timeout: scaled(20_000) }).toContain('Değişiklikler bu cihaza kaydedildi');
 
