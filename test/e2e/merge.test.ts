@@ -1,39 +1,30 @@
 // Two devices of one account in real Chromium against the real server: offline edits of one
 // event merge by field, the device whose value lost is told and can put it back, and a request
 // that arrives late after a reload never overwrites the newer edit.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { apiSignUp, launchBrowser, openPage, startTestServer, type TestServer } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { apiSignUp, openPage, useTestEnv } from './harness.ts';
 import { todayKey } from '../../core/dates.ts';
 
-let server: TestServer;
-let browser: Browser;
+const env = useTestEnv();
 
 const HEADERS = { 'X-DV': '1', 'Content-Type': 'application/json' };
 const CARD = (title: string): string => `[data-drag="daily-hour"][data-ev]:has-text("${title}")`;
 const CHANGED_ELSEWHERE = 'Bu etkinlik başka bir cihazda da değiştirildi';
 
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
-const newContext = (): Promise<BrowserContext> => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
+const newContext = (): Promise<BrowserContext> => env.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'tr-TR', timezoneId: 'Europe/Istanbul' });
 
 /** Two devices signed in to one new account holding one event, both showing it. */
 async function twoDevices(): Promise<{ a: Page; b: Page; close(): Promise<void> }> {
   const ca = await newContext();
-  const account = await apiSignUp(ca, server);
+  const account = await apiSignUp(ca, env.server);
   const data = { id: 'e1', title: 'Toplantı', location: 'Ofis', date: todayKey(), startHour: 10, duration: 1, agenda: [], voiceNotes: [], ct: 1 };
-  expect((await ca.request.post(server.url + 'api.php?a=put', { headers: HEADERS, data: { ops: [{ col: 'events', id: 'e1', data }] } })).status()).toBe(200);
+  expect((await ca.request.post(env.server.url + 'api.php?a=put', { headers: HEADERS, data: { ops: [{ col: 'events', id: 'e1', data }] } })).status()).toBe(200);
   const cb = await newContext();
-  expect((await cb.request.post(server.url + 'api.php?a=login', { headers: HEADERS, data: { email: account.email, password: account.password } })).status()).toBe(200);
-  const a = (await openPage(browser, server.url, { context: ca })).page;
-  const b = (await openPage(browser, server.url, { context: cb })).page;
+  expect((await cb.request.post(env.server.url + 'api.php?a=login', { headers: HEADERS, data: { email: account.email, password: account.password } })).status()).toBe(200);
+  const a = (await openPage(env.browser, env.server.url, { context: ca })).page;
+  const b = (await openPage(env.browser, env.server.url, { context: cb })).page;
   for (const p of [a, b]) await p.waitForSelector(CARD('Toplantı'));
   return { a, b, close: async () => { await ca.close(); await cb.close(); } };
 }
@@ -66,7 +57,7 @@ const cached = (page: Page) => page.evaluate(() => {
 });
 
 async function onServer(page: Page): Promise<{ title: unknown; location: unknown } | undefined> {
-  const res = await page.context().request.get(server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
+  const res = await page.context().request.get(env.server.url + 'api.php?a=sync&since=0', { headers: { 'X-DV': '1' } });
   const rows = ((await res.json()) as { rows: Array<{ id: string; data: Record<string, unknown> | null }> }).rows;
   const e = rows.find((r) => r.id === 'e1')?.data;
   return e ? { title: e.title, location: e.location } : undefined;
