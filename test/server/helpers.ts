@@ -142,3 +142,17 @@ export async function signedUp(ts: TestServer, opts: { email?: string; name?: st
 
 export { lastCode };
 export { storeEnv } from '../support/pg-db.ts';
+
+/** Runs fn with the server's start-up lines on the console held back. */
+export async function quietly<T>(fn: () => Promise<T>): Promise<T> {
+  const log = console.log;
+  const warn = console.warn;
+  console.log = () => {};
+  console.warn = () => {};
+  try {
+    return await fn();
+  } finally {
+    console.log = log;
+    console.warn = warn;
+  }
+}

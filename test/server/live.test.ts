@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
 import { hubFor, MAX_STREAMS_PER_ACCOUNT } from '../../server/live/live-hub.ts';
 import { ADDRESS_FULL } from '../../server/api/actions/live.ts';
-import { Client, DAY, PASSWORD, lastCode, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
+import { Client, DAY, PASSWORD, lastCode, signedUp, startTestServer, quietly, storeEnv, type TestServer } from './helpers.ts';
 import { scaled } from '../support/time-scale.ts';
 
 let ts: TestServer;
@@ -287,15 +287,3 @@ async function signedUpSame(c: Client & { email: string }): Promise<Client> {
   return web;
 }
 
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  const warn = console.warn;
-  console.log = () => {};
-  console.warn = () => {};
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-    console.warn = warn;
-  }
-}

@@ -3,7 +3,7 @@
 // the account limit, never touching a medium some live event lists, and safe with two instances.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/main.ts';
-import { Client, HOUR, MIN, signedUp, startTestServer, storeEnv, type TestServer } from './helpers.ts';
+import { Client, HOUR, MIN, signedUp, startTestServer, quietly, storeEnv, type TestServer } from './helpers.ts';
 import { scaled } from '../support/time-scale.ts';
 
 const KB = 1024;
@@ -127,15 +127,3 @@ describe('with MEDIA_GRACE_HOURS=0', () => {
   });
 });
 
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  const warn = console.warn;
-  console.log = () => {};
-  console.warn = () => {};
-  try {
-    return await fn();
-  } finally {
-    console.log = log;
-    console.warn = warn;
-  }
-}
